@@ -1,0 +1,75 @@
+import { APIRequestContext, Page, TestInfo, expect } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { API_ORIGIN, API_URL } from './ports';
+
+/** Seeded development accounts (see server/README.md for what each one shows). */
+export const ACCOUNTS = {
+  admin: 'laura.mendez@ulmornetworks.com',
+  responsable: 'carlos.ruiz@ulmornetworks.com',
+  areaMember: 'sofia.herrera@ulmornetworks.com',
+  employee: 'juan.perez@ulmornetworks.com',
+  empty: 'maria.lopez@ulmornetworks.com',
+} as const;
+
+export function isPhone(testInfo: TestInfo): boolean {
+  return testInfo.project.name === 'phone';
+}
+
+/** Puts the local Backend API back to its seed data. */
+export async function resetData(request: APIRequestContext): Promise<void> {
+  const answer = await request.post(`${API_ORIGIN}/dev-idp/reset`);
+  expect(answer.ok()).toBeTruthy();
+}
+
+/** Opens the app against this run's Backend API; the phone project runs in the simulated phone shell. */
+export async function openApp(page: Page, testInfo: TestInfo, path = '/'): Promise<void> {
+  const params = new URLSearchParams({ api: API_URL });
+  if (isPhone(testInfo)) params.set('shell', 'phone');
+  await page.goto(`${path}${path.includes('?') ? '&' : '?'}${params}`);
+}
+
+/** Picks an account in the development account chooser. */
+export async function chooseAccount(page: Page, email: string): Promise<void> {
+  const chooser = page.getByTestId('dev-account-chooser');
+  await expect(chooser).toBeVisible();
+  await chooser.getByRole('button', { name: email }).click();
+}
+
+/** Signs in from the login screen as a person would, and waits for the home feed. */
+export async function signIn(page: Page, testInfo: TestInfo, email: string): Promise<void> {
+  await openApp(page, testInfo, '/');
+  await expect(page).toHaveURL(/\/login$/);
+  const button = page.getByRole('button', { name: 'Iniciar Sesión' });
+  await expect(button).toBeVisible();
+  // The desktop button gets its sign-in attached a moment after the screen shows.
+  await page.waitForTimeout(700);
+  await button.click();
+  await chooseAccount(page, email);
+  await expect(page).toHaveURL(/\/dashboard\/home$/);
+}
+
+/** Waits until page transitions and animations have finished. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5000 },
+  ).catch(() => undefined);
+  await page.waitForTimeout(350);
+}
+
+/** Keeps a screenshot of what the user sees, per project, as a test artefact. */
+export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await settle(page);
+  const path = `e2e/artifacts/${testInfo.project.name}/${name}.png`;
+  mkdirSync(dirname(path), { recursive: true });
+  const body = await page.screenshot({ path });
+  await testInfo.attach(name, { body, contentType: 'image/png' });
+}
+
+/** The toast with this text shows. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('ion-toast').filter({ hasText: text }).first()).toBeVisible();
+}

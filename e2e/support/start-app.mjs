@@ -1,0 +1,11 @@
+// Builds the development build once and serves it for the browser tests.
+import { spawnSync } from 'node:child_process';
+import { serveStatic } from '../../scripts/serve-static.mjs';
+
+const port = Number(process.env.E2E_APP_PORT ?? 4300);
+const out = `.e2e-www-${port}`;
+const build = spawnSync('npx', ['ng', 'build', '--configuration', 'development', '--output-path', out], {
+  stdio: 'inherit',
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+serveStatic(out, port);

@@ -1,0 +1,112 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonApp, IonRouterOutlet, NavController } from '@ionic/angular';
+import {
+  PUSH_SERVICE,
+  PushNotificationEvent,
+  SHELL_INFO,
+  SPLASH_SCREEN,
+  STATUS_BAR,
+  WEB_GOOGLE_AUTH,
+} from '../platform/platform';
+import { LoginService } from '../services/login.service';
+import { APP_SETTINGS } from './app.settings';
+
+/** Wait after the ready signal before deciding where a start-up goes. */
+export const STARTUP_DELAY_MS = 500;
+/** How long a desktop browser has to be signed in with Google after start-up. */
+export const DESKTOP_SIGNIN_CHECK_MS = 2000;
+export const BRAND_COLOR = '#fac633';
+
+/** The root: one navigation outlet, the start-up sequence and the push registration. */
+@Component({
+  selector: 'app-root',
+  template: `<ion-app [class.mobile-app]="os() !== 'desktop'" [class.web-app]="os() === 'desktop'">
+    <ion-router-outlet></ion-router-outlet>
+  </ion-app>`,
+  imports: [IonApp, IonRouterOutlet],
+})
+export class AppRoot {
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly shell = inject(SHELL_INFO);
+  private readonly splash = inject(SPLASH_SCREEN);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly push = inject(PUSH_SERVICE);
+  private readonly webGoogle = inject(WEB_GOOGLE_AUTH);
+  private readonly navCtrl = inject(NavController);
+  private readonly login = inject(LoginService);
+
+  protected readonly os = signal<string | undefined>(undefined);
+
+  constructor() {
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    this.shell.ready().then(
+      () => {
+        this.os.set(this.login.os);
+        setTimeout(() => void this.afterReady(), STARTUP_DELAY_MS);
+      },
+      () => undefined,
+    );
+  }
+
+  private async afterReady(): Promise<void> {
+    if (this.login.os !== 'desktop') {
+      const stored = await this.login.getNativeToken();
+      if (stored !== undefined && stored !== null && stored !== '') {
+        this.start();
+        await this.navCtrl.navigateRoot('/dashboard');
+        this.login.trySilentLogin().catch((reason) => {
+          console.log('error silent login', reason);
+          this.logout();
+        });
+      } else {
+        this.start();
+      }
+      return;
+    }
+    try {
+      const instance = await this.webGoogle.init(this.settings.google_web_client_id, this.settings.google_scope);
+      setTimeout(() => {
+        if (instance.isSignedIn.get() !== true) this.logout();
+      }, DESKTOP_SIGNIN_CHECK_MS);
+    } catch (error) {
+      console.log('err', error);
+      setTimeout(() => this.logout(), DESKTOP_SIGNIN_CHECK_MS);
+    }
+  }
+
+  /** Phone only. */
+  start(): void {
+    this.initPushNotification();
+    this.splash.hide().catch(() => undefined);
+    this.statusBar.backgroundColorByHexString(BRAND_COLOR).catch(() => undefined);
+  }
+
+  /** Root sign-out after a failed automatic sign-in; its outcome is not waited for. */
+  logout(): void {
+    this.login.doGoogleLogout().catch(() => undefined);
+    void this.navCtrl.navigateRoot('/');
+  }
+
+  initPushNotification(): void {
+    const handle = this.push.init({
+      android: { senderID: this.settings.firebase_sender_id, sound: true, vibrate: true, forceShow: true },
+      ios: { alert: 'true', badge: 'true', sound: 'true' },
+    });
+    handle.on('registration', (data) => {
+      this.login.deviceToken = data.registrationId;
+    });
+    handle.on('notification', (data: PushNotificationEvent) => {
+      if (this.shell.ios) {
+        console.log(data.additionalData?.foreground ? 'foreground notification' : 'redirected, not foreground notification');
+      } else if (data.additionalData) {
+        console.log(data.additionalData.dismissed === false ? 'redirected' : 'background, increase badge');
+      }
+    });
+    handle.on('error', (error) => {
+      console.log('Error with Push plugin' + ((error as Error)?.message ?? String(error)));
+    });
+  }
+}

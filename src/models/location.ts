@@ -1,0 +1,16 @@
+import { copyKnown } from './record';
+
+/** Catalog record: keeps only its own members and `_id`. */
+export class Location {
+  _id?: string;
+  name = '';
+  areas: string[] = [];
+  incidentes: unknown[] = [];
+  responsables: unknown[] = [];
+  active = false;
+  order = 0;
+
+  constructor(source?: unknown) {
+    copyKnown(this, source);
+  }
+}

@@ -1,0 +1,109 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { APP_SETTINGS } from '../app/app.settings';
+import { asSource } from '../models/record';
+import { LoginService } from './login.service';
+
+/** A failed Backend API call: HTTP status, transport failure or an answer without a JSON body. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly body?: unknown,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/**
+ * Builds a request path whose interpolated values are percent-encoded as single segments, so that a
+ * value holding "/", "?" or ".." can never reach another endpoint.
+ */
+export function apiPath(strings: TemplateStringsArray, ...values: (string | number | boolean | undefined)[]): string {
+  return strings.reduce((path, text, i) => {
+    if (i === 0) return text;
+    return path + encodeSegment(values[i - 1]) + text;
+  }, '');
+}
+
+export function encodeSegment(value: string | number | boolean | undefined): string {
+  const text = String(value ?? '');
+  // "." and ".." survive encodeURIComponent and would be resolved as relative segments.
+  if (text === '.' || text === '..') return text.replace(/\./g, '%2E');
+  return encodeURIComponent(text);
+}
+
+/** The payload of an answer: its `data`, or the whole answer where `data` is missing or empty. */
+export function payloadOf(answer: unknown): unknown {
+  const src = asSource(answer);
+  if (!src) return answer;
+  const data = src['data'];
+  if (data === undefined || data === null || data === false || data === 0 || data === '') return answer;
+  return data;
+}
+
+/** A list of records; any payload that is not a list gives none. */
+export function recordList<T>(payload: unknown, build: (source: unknown) => T): T[] {
+  return Array.isArray(payload) ? payload.map((element) => build(element)) : [];
+}
+
+/** One record; a list payload gives a record built from nothing, which callers take as a failure. */
+export function oneRecord<T>(payload: unknown, build: (source?: unknown) => T): T {
+  return Array.isArray(payload) ? build() : build(payload);
+}
+
+type Method = 'GET' | 'POST' | 'PATCH';
+
+/** The one place that knows the Backend API's transport rules. Nothing is retried. */
+@Injectable({ providedIn: 'root' })
+export class BackendApi {
+  private readonly http = inject(HttpClient);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly injector = inject(Injector);
+
+  get(path: string): Promise<unknown> {
+    return this.request('GET', path);
+  }
+
+  post(path: string, body: unknown, options: { auth?: boolean } = {}): Promise<unknown> {
+    return this.request('POST', path, body, options.auth ?? true);
+  }
+
+  patch(path: string, body: unknown): Promise<unknown> {
+    return this.request('PATCH', path, body);
+  }
+
+  /** Address of a stored photo. */
+  fileUrl(name: unknown): string {
+    return this.settings.apiUrl + 'file/' + encodeSegment(String(name ?? ''));
+  }
+
+  /** Sends one request and resolves with the parsed JSON answer (envelope untouched). */
+  async request(method: Method, path: string, body?: unknown, auth = true): Promise<unknown> {
+    // Resolved lazily: the login service itself sends its requests through here.
+    const headers = auth ? this.injector.get(LoginService)._requestOptions().headers : new HttpHeaders();
+    let text: string;
+    try {
+      text = await firstValueFrom(
+        this.http.request(method, this.settings.apiUrl + path, {
+          body: method === 'GET' ? undefined : (body ?? {}),
+          headers,
+          responseType: 'text',
+        }),
+      );
+    } catch (error) {
+      if (error instanceof HttpErrorResponse) {
+        throw new ApiError(error.message, error.status, error.error);
+      }
+      throw new ApiError(String((error as Error)?.message ?? error), 0);
+    }
+    if (!text || !text.trim()) throw new ApiError(`Respuesta vacía de ${path}`, 200);
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new ApiError(`Respuesta no válida de ${path}`, 200);
+    }
+  }
+}

@@ -1,0 +1,80 @@
+import { Injectable, inject } from '@angular/core';
+import { Post } from '../models/post';
+import { Respuesta } from '../models/respuesta';
+import { BackendApi, apiPath, oneRecord, payloadOf, recordList } from './backend-api';
+
+const post = (source?: unknown) => new Post(source);
+
+/**
+ * Posts, comments, favourites and assignments. One method per endpoint; every call fails on an HTTP
+ * error, a transport failure or an answer without JSON. Writes succeed only when the record has `_id`.
+ */
+@Injectable({ providedIn: 'root' })
+export class PostService {
+  private readonly api = inject(BackendApi);
+
+  /** GET publicaciones: the home feed, in feed order. */
+  async getPosts(): Promise<Post[]> {
+    return recordList(payloadOf(await this.api.get('publicaciones')), post);
+  }
+
+  /** GET publicaciones/pending-grade: own closed posts waiting for a rating. */
+  async getPendingGrade(): Promise<Post[]> {
+    return recordList(payloadOf(await this.api.get('publicaciones/pending-grade')), post);
+  }
+
+  /** GET publicaciones/favorites. */
+  async getFavorites(): Promise<Post[]> {
+    return recordList(payloadOf(await this.api.get('publicaciones/favorites')), post);
+  }
+
+  /** GET publicaciones/{id}: a result without `_id` is a failed load for the caller. */
+  async getPostById(id: string): Promise<Post> {
+    return oneRecord(payloadOf(await this.api.get(apiPath`publicaciones/${id}`)), post);
+  }
+
+  /** POST publicaciones with the whole new post. */
+  async savePost(newPost: Post): Promise<Post> {
+    return oneRecord(payloadOf(await this.api.post('publicaciones', newPost)), post);
+  }
+
+  /** PATCH publicaciones/{id} with only the members to change. */
+  async updatePost(id: string, changes: Record<string, unknown>): Promise<Post> {
+    return oneRecord(payloadOf(await this.api.patch(apiPath`publicaciones/${id}`, changes)), post);
+  }
+
+  /** GET publicaciones/{id}/respuestas, in list order. */
+  async getPostComments(id: string): Promise<Respuesta[]> {
+    return recordList(payloadOf(await this.api.get(apiPath`publicaciones/${id}/respuestas`)), (s) => new Respuesta(s));
+  }
+
+  /** POST publicaciones/{id}/respuestas; the answer is built by the post rule and read as a comment. */
+  async savePostComment(id: string, comment: Respuesta | Record<string, unknown>): Promise<Post> {
+    return oneRecord(payloadOf(await this.api.post(apiPath`publicaciones/${id}/respuestas`, comment)), post);
+  }
+
+  /** POST publicaciones/{id}/fav/{true|false} with an empty object. */
+  async setFav(id: string, value: boolean): Promise<Post> {
+    return oneRecord(payloadOf(await this.api.post(apiPath`publicaciones/${id}/fav/${value}`, {})), post);
+  }
+
+  /** GET assigned/count: an object whose `cant` is the review count (passed through). */
+  async getAssignationCount(): Promise<unknown> {
+    return payloadOf(await this.api.get('assigned/count'));
+  }
+
+  /** GET assigned/page/{page}; pages count from 1. */
+  async getAssignations(page: number): Promise<Post[]> {
+    return recordList(payloadOf(await this.api.get(apiPath`assigned/page/${page}`)), post);
+  }
+
+  /** POST publicaciones/{id}/assign with `area` and `_location`. */
+  async addAssignation(id: string, assignation: { area: string; _location: string }): Promise<Post> {
+    return oneRecord(payloadOf(await this.api.post(apiPath`publicaciones/${id}/assign`, assignation)), post);
+  }
+
+  /** GET usuarios/{location}/{area}: the users of an area at a location (passed through). */
+  async getUsersByLocation(location: string, area: string): Promise<unknown> {
+    return payloadOf(await this.api.get(apiPath`usuarios/${location}/${area}`));
+  }
+}
