@@ -162,6 +162,7 @@ export class LoginService {
   /** Browser login with the ID token of the web sign-in. */
   async doWebLogin(idToken: string): Promise<LoginAnswer> {
     const answer = await this.backLoginOrDismiss(idToken);
+    if (!answer) this.dismissLoading();
     if (answer && hasText(answer.user?._id)) return answer;
     throw answer;
   }

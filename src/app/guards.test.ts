@@ -1,0 +1,68 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, UrlTree, provideRouter } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platformTestProviders } from '../testing/platform-fakes';
+import { DashboardGuard } from './dashboard.guard';
+import { GOOGLE_STATE_WAIT_MS } from './google-session';
+import { LoginGuard } from './login.guard';
+
+function setUp(kind: 'phone' | 'browser') {
+  const env = platformTestProviders({ kind });
+  TestBed.configureTestingModule({ providers: [...env.providers, provideRouter([])] });
+  return { ...env, router: TestBed.inject(Router) };
+}
+
+const path = (answer: boolean | UrlTree) => (answer instanceof UrlTree ? answer.toString() : answer);
+
+describe('route guards', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+  });
+
+  it('both answer yes at once on the phone, without asking Google', async () => {
+    const { fakes } = setUp('phone');
+    expect(await TestBed.inject(LoginGuard).canActivate()).toBe(true);
+    expect(await TestBed.inject(DashboardGuard).canActivate()).toBe(true);
+    expect(fakes.webGoogle.init).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['LoginGuard', LoginGuard, true, '/dashboard/home'],
+    ['LoginGuard', LoginGuard, false, true],
+    ['DashboardGuard', DashboardGuard, true, true],
+    ['DashboardGuard', DashboardGuard, false, '/login'],
+  ] as const)('desktop %s with signed-in %s reads the state when the wait ends', async (_n, guard, signedIn, expected) => {
+    const { fakes } = setUp('browser');
+    fakes.web.setState(signedIn);
+    let answer: boolean | UrlTree | undefined;
+    void TestBed.inject<{ canActivate(): Promise<boolean | UrlTree> }>(guard)
+      .canActivate()
+      .then((a) => (answer = a));
+    await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS - 1);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(path(answer!)).toBe(expected);
+  });
+
+  it('answers with the first state the listener reports, and later reports change nothing', async () => {
+    const { fakes } = setUp('browser');
+    let answer: boolean | UrlTree | undefined;
+    void TestBed.inject(DashboardGuard)
+      .canActivate()
+      .then((a) => (answer = a));
+    await vi.advanceTimersByTimeAsync(10);
+    fakes.web.report(true);
+    fakes.web.report(false);
+    await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS);
+    expect(answer).toBe(true);
+  });
+
+  it('counts a library that cannot be loaded as not signed in', async () => {
+    const { fakes } = setUp('browser');
+    fakes.webGoogle.init.mockRejectedValue(new Error('blocked'));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(path(await TestBed.inject(DashboardGuard).canActivate())).toBe('/login');
+  });
+});
