@@ -1,0 +1,5 @@
+package net.ulmor.parlena;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
