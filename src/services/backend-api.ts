@@ -21,7 +21,10 @@ export class ApiError extends Error {
  * Builds a request path whose interpolated values are percent-encoded as single segments, so that a
  * value holding "/", "?" or ".." can never reach another endpoint.
  */
-export function apiPath(strings: TemplateStringsArray, ...values: (string | number | boolean | undefined)[]): string {
+export function apiPath(
+  strings: TemplateStringsArray,
+  ...values: (string | number | boolean | undefined)[]
+): string {
   return strings.reduce((path, text, i) => {
     if (i === 0) return text;
     return path + encodeSegment(values[i - 1]) + text;
@@ -30,9 +33,14 @@ export function apiPath(strings: TemplateStringsArray, ...values: (string | numb
 
 export function encodeSegment(value: string | number | boolean | undefined): string {
   const text = String(value ?? '');
-  // "." and ".." survive encodeURIComponent and would be resolved as relative segments.
-  if (text === '.' || text === '..') return text.replace(/\./g, '%2E');
+  // URL parsers resolve "." and ".." as dot segments in every spelling, "%2E%2E" included, so
+  // no encoding keeps them in place: such a value fails the call before anything is sent.
+  if (isDotSegment(text)) throw new ApiError(`Segmento de ruta no válido: ${text}`, 0);
   return encodeURIComponent(text);
+}
+
+function isDotSegment(text: string): boolean {
+  return text === '.' || text === '..';
 }
 
 /** The payload of an answer: its `data`, or the whole answer where `data` is missing or empty. */
@@ -77,7 +85,9 @@ export class BackendApi {
 
   /** Address of a stored photo. */
   fileUrl(name: unknown): string {
-    return this.settings.apiUrl + 'file/' + encodeSegment(String(name ?? ''));
+    const text = String(name ?? '');
+    // Shown in templates, so an unusable name gives no address rather than an exception.
+    return isDotSegment(text) ? '' : this.settings.apiUrl + 'file/' + encodeSegment(text);
   }
 
   /** Sends one request and resolves with the parsed JSON answer (envelope untouched). */

@@ -1,0 +1,162 @@
+import { HttpHeaders, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { APP_SETTINGS } from '../app/app.settings';
+import { ApiError, BackendApi, apiPath, oneRecord, payloadOf, recordList } from './backend-api';
+import { LoginService } from './login.service';
+
+const API = 'https://api.test/v1/';
+
+function setup() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      {
+        provide: APP_SETTINGS,
+        useValue: {
+          production: false,
+          apiUrl: API,
+          google_web_client_id: '',
+          google_scope: '',
+          firebase_sender_id: '',
+        },
+      },
+      {
+        provide: LoginService,
+        useValue: { _requestOptions: () => ({ headers: new HttpHeaders({ Authorization: 'tok-123' }) }) },
+      },
+    ],
+  });
+  return { api: TestBed.inject(BackendApi), http: TestBed.inject(HttpTestingController) };
+}
+
+describe('payloadOf', () => {
+  it.each<[string, unknown, unknown]>([
+    ['data holding a list', { data: [1] }, [1]],
+    ['data holding an empty list', { data: [] }, []],
+    ['data holding an object', { data: { _id: 'p1' } }, { _id: 'p1' }],
+    ['data holding an empty object', { data: {} }, {}],
+    ['a bare list', [{ _id: 'p1' }], [{ _id: 'p1' }]],
+    ['an object without data', { _id: 'p1' }, { _id: 'p1' }],
+    ['data null', { _id: 'p1', data: null }, { _id: 'p1', data: null }],
+    ['data false', { _id: 'p1', data: false }, { _id: 'p1', data: false }],
+    ['data zero', { _id: 'p1', data: 0 }, { _id: 'p1', data: 0 }],
+    ['data empty text', { _id: 'p1', data: '' }, { _id: 'p1', data: '' }],
+    ['null', null, null],
+    ['a number', 5, 5],
+  ])('%s', (_label, answer, payload) => {
+    expect(payloadOf(answer)).toEqual(payload);
+  });
+});
+
+describe('record mapping', () => {
+  const build = (source?: unknown) => ({ from: source });
+
+  it.each<[string, unknown]>([
+    ['an object', { _id: 'p1' }],
+    ['null', null],
+    ['a text', 'x'],
+  ])('a list of records from %s is empty', (_label, payload) => {
+    expect(recordList(payload, build)).toEqual([]);
+  });
+
+  it('builds one record per list element, in order', () => {
+    expect(recordList([{ a: 1 }, { a: 2 }], build)).toEqual([{ from: { a: 1 } }, { from: { a: 2 } }]);
+  });
+
+  it('one record from a list payload is built from nothing', () => {
+    expect(oneRecord([{ _id: 'p1' }], build)).toEqual({ from: undefined });
+    expect(oneRecord({ _id: 'p1' }, build)).toEqual({ from: { _id: 'p1' } });
+  });
+});
+
+describe('apiPath', () => {
+  it.each<[string, string, string]>([
+    ['a slash and dots', 'a/../b', 'a%2F..%2Fb'],
+    ['a query and a fragment', 'p1?x=1#h', 'p1%3Fx%3D1%23h'],
+    ['UTF-8 and spaces', 'Atención a Empleados', 'Atenci%C3%B3n%20a%20Empleados'],
+    ['a percent sign', '%2E%2E', '%252E%252E'],
+    ['three dots', '...', '...'],
+  ])('encodes %s as one segment that the URL parser keeps in place', (_label, value, encoded) => {
+    const path = apiPath`publicaciones/${value}/respuestas`;
+    expect(path).toBe(`publicaciones/${encoded}/respuestas`);
+    expect(new URL(API + path).pathname).toBe(`/v1/publicaciones/${encoded}/respuestas`);
+  });
+
+  it.each(['.', '..'])('refuses the dot segment %j, which no encoding keeps in place', (value) => {
+    expect(() => apiPath`publicaciones/${value}/respuestas`).toThrow(ApiError);
+  });
+});
+
+describe('BackendApi', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('prefixes apiUrl, sends the token exactly as the only header and resolves with the whole JSON answer', async () => {
+    const { api, http } = setup();
+    const done = api.get('publicaciones');
+    const req = http.expectOne(API + 'publicaciones');
+    expect(req.request.method).toBe('GET');
+    expect(req.request.headers.keys()).toEqual(['Authorization']);
+    expect(req.request.headers.get('Authorization')).toBe('tok-123');
+    req.flush(JSON.stringify({ data: [{ _id: 'p1' }], total: 1 }));
+    await expect(done).resolves.toEqual({ data: [{ _id: 'p1' }], total: 1 });
+  });
+
+  it('sends the login without Authorization', async () => {
+    const { api, http } = setup();
+    const done = api.post('auth/login', { token: 'google-id-token' }, { auth: false });
+    const req = http.expectOne(API + 'auth/login');
+    expect(req.request.method).toBe('POST');
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    expect(req.request.body).toEqual({ token: 'google-id-token' });
+    req.flush(JSON.stringify({ token: 't', user: { _id: 'u1' } }));
+    await expect(done).resolves.toEqual({ token: 't', user: { _id: 'u1' } });
+  });
+
+  it.each<[string, (api: BackendApi) => Promise<unknown>, string, unknown]>([
+    ['post', (api) => api.post('publicaciones/p1/fav/true', {}), 'POST', {}],
+    ['patch', (api) => api.patch('publicaciones/p1', { status: 'Cerrado' }), 'PATCH', { status: 'Cerrado' }],
+  ])('%s carries its JSON body and the token', async (_label, call, method, body) => {
+    const { api, http } = setup();
+    const done = call(api);
+    const req = http.expectOne({ method });
+    expect(req.request.body).toEqual(body);
+    expect(req.request.headers.get('Authorization')).toBe('tok-123');
+    req.flush(JSON.stringify({ _id: 'p1' }));
+    await expect(done).resolves.toEqual({ _id: 'p1' });
+  });
+
+  it.each<[string, (req: TestRequest) => void, number | undefined]>([
+    [
+      'HTTP 500',
+      (req) => req.flush(JSON.stringify({ message: 'x' }), { status: 500, statusText: 'Error' }),
+      500,
+    ],
+    [
+      'HTTP 401',
+      (req) => req.flush(JSON.stringify({ message: 'x' }), { status: 401, statusText: 'Unauthorized' }),
+      401,
+    ],
+    ['a transport error', (req) => req.error(new ProgressEvent('error')), 0],
+    ['an empty 200 body', (req) => req.flush(''), undefined],
+    ['a blank 200 body', (req) => req.flush('  \n'), undefined],
+    ['a 204 without body', (req) => req.flush(null), undefined],
+    ['a non-JSON 200 body', (req) => req.flush('<html>Bad gateway</html>'), undefined],
+  ])('%s rejects with an ApiError', async (_label, answer, status) => {
+    const { api, http } = setup();
+    const done = api.get('notifications');
+    answer(http.expectOne(API + 'notifications'));
+    await expect(done).rejects.toBeInstanceOf(ApiError);
+    if (status !== undefined) await expect(done).rejects.toMatchObject({ status });
+  });
+
+  it.each<[unknown, string]>([
+    ['a b.jpg', API + 'file/a%20b.jpg'],
+    ['../secret', API + 'file/..%2Fsecret'],
+    ['..', ''],
+  ])('fileUrl(%j) stays inside file/', (name, url) => {
+    const { api } = setup();
+    expect(api.fileUrl(name)).toBe(url);
+  });
+});
