@@ -1,0 +1,166 @@
+/**
+ * Answer times of the local Backend API with a large database: the feed (administrator and employee),
+ * one post's details and its comments, at CONCURRENCY clients over loopback.
+ *
+ *   npm --prefix server run bench
+ *
+ * Seeds POST_COUNT posts into a temporary database, starts the server on 127.0.0.1 on a free port,
+ * runs each scenario for at most REQUESTS_PER_SCENARIO requests or SCENARIO_SECONDS, prints the
+ * figures against the budgets, and stops. Exit code 0 whatever the figures: budgets are reported, not enforced.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../server/src/app.ts';
+import { DEV_GOOGLE_CLIENT_ID, type Settings } from '../server/src/settings.ts';
+import { SEED_EMAILS, SEED_IDS, USERS, LOCATIONS, POST_TYPES } from '../server/src/db/seed.ts';
+
+const POST_COUNT = 10_000;
+const CONCURRENCY = 20;
+const REQUESTS_PER_SCENARIO = 4_000;
+const WARMUP_REQUESTS = 200;
+const SCENARIO_SECONDS = 20;
+const COMMENTS_ON_DETAIL_POST = 30;
+const EXTRA_USERS = 200;
+
+/** p95 budgets in milliseconds. */
+const BUDGETS = {
+  'feed (administrator)': 100,
+  'feed (employee)': 100,
+  details: 50,
+  comments: 50,
+} as const;
+type Scenario = keyof typeof BUDGETS;
+
+const MINUTE = 60_000;
+
+function seedMany(store: Awaited<ReturnType<typeof buildApp>>['ctx']['store'], db: Awaited<ReturnType<typeof buildApp>>['ctx']['db']) {
+  const themes = store.incidentes().filter((t) => t.active);
+  const activeLocations = LOCATIONS.filter((l) => l.active);
+  const insertUser = db.prepare(
+    `INSERT INTO users (id, name, email, has_avatar, admin, area, location_id, position, badges) VALUES (?, ?, ?, 1, 0, ?, ?, 'Analista', 0)`,
+  );
+  const authors = USERS.map((u) => SEED_IDS.userId(u.key));
+  const now = Date.now();
+  let detailPost = '';
+  db.transaction(() => {
+    for (let i = 0; i < EXTRA_USERS; i++) {
+      const location = activeLocations[i % activeLocations.length];
+      const id = SEED_IDS.userId(`bench-${i}`);
+      insertUser.run(id, `Empleado ${i}`, `empleado${i}@ulmornetworks.com`, location.areas[i % location.areas.length], SEED_IDS.locationId(location.key));
+      authors.push(id);
+    }
+    for (let i = 0; i < POST_COUNT; i++) {
+      const theme = themes[i % themes.length];
+      const location = LOCATIONS.find((l) => SEED_IDS.locationId(l.key) === theme.location_id)!;
+      const id = store.insertPost({
+        userId: authors[(i * 7) % authors.length],
+        contenido: `Publicación de prueba número ${i}: el equipo de la sala ${i % 40} necesita revisión.`,
+        postTypeId: theme.post_type_id,
+        locationId: theme.location_id,
+        temaId: theme.id,
+        tema: theme.name,
+        extra: {},
+        files: [],
+        responsables: JSON.parse(theme.responsables),
+        status: (i % 3) + 1,
+        createdMs: now - i * MINUTE,
+      });
+      if (i % 4 === 0) store.addAssignation(id, location.areas[i % location.areas.length], theme.location_id, now - i * MINUTE);
+      for (let c = 0; c < i % 4; c++) store.addComment(id, authors[(i + c) % authors.length], `Comentario ${c}`, now - i * MINUTE + c);
+      if (i % 10 === 0) store.setFav(SEED_IDS.userId('juan'), id, true);
+      if (i === POST_COUNT / 2) detailPost = id;
+    }
+    for (let c = 0; c < COMMENTS_ON_DETAIL_POST; c++) store.addComment(detailPost, authors[c % authors.length], `Seguimiento ${c}`);
+  })();
+  return detailPost;
+}
+
+async function measure(url: string, token: string, limit: number) {
+  const latencies: number[] = [];
+  let errors = 0;
+  let issued = 0;
+  const deadline = Date.now() + SCENARIO_SECONDS * 1000;
+  const started = performance.now();
+  const worker = async () => {
+    while (issued < limit && Date.now() < deadline) {
+      issued++;
+      const t0 = performance.now();
+      const res = await fetch(url, { headers: { authorization: token } });
+      await res.arrayBuffer();
+      latencies.push(performance.now() - t0);
+      if (res.status !== 200) errors++;
+    }
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))];
+  return { count: latencies.length, errors, p50: pct(50), p95: pct(95), p99: pct(99), rps: latencies.length / seconds };
+}
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parlena-bench-'));
+  const settings: Settings = {
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: path.join(dir, 'bench.sqlite'),
+    mode: 'development',
+    origins: [],
+    bodyLimit: 60 * 1024 * 1024,
+    publicOrigin: 'http://127.0.0.1:3000',
+    googleClientId: DEV_GOOGLE_CLIENT_ID,
+    reset: false,
+  };
+  const { app, ctx } = await buildApp({ settings });
+  try {
+    console.log(`Seeding ${POST_COUNT} posts…`);
+    const detailPost = seedMany(ctx.store, ctx.db);
+    ctx.db.pragma('optimize');
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    if (!address || typeof address === 'string') throw new Error('no address');
+    const base = `http://127.0.0.1:${address.port}`;
+
+    const signIn = async (email: string) => {
+      const idp = (await (await fetch(`${base}/dev-idp/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email }) })).json()) as { id_token: string };
+      const login = (await (await fetch(`${base}/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: idp.id_token }) })).json()) as { token: string };
+      return login.token;
+    };
+    const admin = await signIn(SEED_EMAILS.admin);
+    const employee = await signIn(SEED_EMAILS.areaMember);
+
+    const scenarios: [Scenario, string, string][] = [
+      ['feed (administrator)', `${base}/v1/publicaciones`, admin],
+      ['feed (employee)', `${base}/v1/publicaciones`, employee],
+      ['details', `${base}/v1/publicaciones/${detailPost}`, employee],
+      ['comments', `${base}/v1/publicaciones/${detailPost}/respuestas`, employee],
+    ];
+    const feedSize = ((await (await fetch(`${base}/v1/publicaciones`, { headers: { authorization: employee } })).json()) as { data: unknown[] }).data.length;
+    console.log(`Server ${base}, ${POST_COUNT} posts, ${POST_TYPES.length} types; employee feed page: ${feedSize} posts; ${CONCURRENCY} concurrent clients\n`);
+
+    const rows: string[] = [];
+    let allMet = true;
+    for (const [name, url, token] of scenarios) {
+      await measure(url, token, WARMUP_REQUESTS);
+      const r = await measure(url, token, REQUESTS_PER_SCENARIO);
+      const budget = BUDGETS[name];
+      const met = r.p95 < budget && r.errors === 0;
+      allMet &&= met;
+      rows.push(
+        `${name.padEnd(22)} ${String(r.count).padStart(6)} ${r.p50.toFixed(1).padStart(8)} ${r.p95.toFixed(1).padStart(8)} ${r.p99.toFixed(1).padStart(8)} ${r.rps.toFixed(0).padStart(8)} ${String(r.errors).padStart(6)}   p95 < ${budget} ms: ${met ? 'met' : 'NOT MET'}`,
+      );
+    }
+    console.log(`${'scenario'.padEnd(22)} ${'reqs'.padStart(6)} ${'p50 ms'.padStart(8)} ${'p95 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'req/s'.padStart(8)} ${'errors'.padStart(6)}`);
+    console.log(rows.join('\n'));
+    console.log(`\nAll budgets ${allMet ? 'met' : 'NOT met'}.`);
+  } finally {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,144 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import type { JWTVerifyGetKey } from 'jose';
+import type { Settings } from './settings.ts';
+import { filesDirFor, openDatabase, type Database } from './db/database.ts';
+import { Store, type UserRow } from './db/store.ts';
+import { isSeeded, seedDatabase } from './db/seed.ts';
+import { PhotoStore } from './photos.ts';
+import { HttpError, MESSAGES } from './errors.ts';
+import { createIdTokenVerifier, GOOGLE_ISSUERS, googleKeys, type IdTokenVerifier } from './auth/id-token.ts';
+import { createDevIdentityProvider, type DevIdentityProvider } from './auth/dev-idp.ts';
+import { authenticate } from './auth/session.ts';
+import { authRoutes } from './routes/auth.ts';
+import { fileRoutes } from './routes/files.ts';
+import { avatarRoutes } from './routes/avatars.ts';
+import { devIdpRoutes } from './routes/dev-idp.ts';
+import { publicacionesRoutes } from './routes/publicaciones.ts';
+import { assignedRoutes } from './routes/assigned.ts';
+import { usuariosRoutes } from './routes/usuarios.ts';
+import { catalogRoutes } from './routes/catalog.ts';
+import { incidentesRoutes } from './routes/incidentes.ts';
+import { notificationsRoutes } from './routes/notifications.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: UserRow;
+  }
+}
+
+export const API_PREFIX = '/v1';
+/** Every body but a new post's (which carries its photos) is small. */
+export const SMALL_BODY_LIMIT = 1024 * 1024;
+const DEV_LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+
+export interface AppContext {
+  settings: Settings;
+  db: Database;
+  store: Store;
+  photos: PhotoStore;
+  verifyIdToken: IdTokenVerifier;
+  devIdp?: DevIdentityProvider;
+  reseed(): void;
+}
+
+export interface BuildOptions {
+  settings: Settings;
+  /** Keys that stand for Google's in production mode (tests use locally generated ones). */
+  googleKeys?: JWTVerifyGetKey;
+  /** The development provider's key pair (tests sign their own tokens with it). */
+  devIdpKeyPair?: Parameters<typeof createDevIdentityProvider>[2];
+  logger?: boolean;
+}
+
+export async function buildApp(options: BuildOptions): Promise<{ app: FastifyInstance; ctx: AppContext }> {
+  const { settings } = options;
+  const db = openDatabase(settings.dbPath);
+  const store = new Store(db, settings.publicOrigin);
+  const photos = new PhotoStore(filesDirFor(settings.dbPath));
+  const reseed = () => seedDatabase(db, store, photos);
+  if (settings.reset || !isSeeded(db)) reseed();
+
+  const development = settings.mode === 'development';
+  const devIdp = development
+    ? await createDevIdentityProvider(settings.publicOrigin, settings.googleClientId, options.devIdpKeyPair)
+    : undefined;
+  const verifyIdToken = devIdp
+    ? createIdTokenVerifier({ keys: devIdp.keys, issuers: [devIdp.issuer], audience: settings.googleClientId, requireVerifiedEmail: true })
+    : createIdTokenVerifier({
+        keys: options.googleKeys ?? googleKeys(),
+        issuers: GOOGLE_ISSUERS,
+        audience: settings.googleClientId,
+        requireVerifiedEmail: true,
+      });
+  const ctx: AppContext = { settings, db, store, photos, verifyIdToken, devIdp, reseed };
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    bodyLimit: settings.bodyLimit,
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false, allowUnionTypes: true },
+    },
+  });
+  app.decorateRequest('user', null as unknown as UserRow);
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(cors, {
+    origin: (origin, done) => {
+      if (!origin) return done(null, true);
+      const allowed = settings.origins.includes(origin) || (development && DEV_LOOPBACK_ORIGIN.test(origin));
+      done(null, allowed);
+    },
+    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    if (error.validation) {
+      return reply.code(400).send({ message: `Datos inválidos: ${error.message}` });
+    }
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(413).send({ message: MESSAGES.tooLarge });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(415).send({ message: MESSAGES.unsupportedMedia });
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+        return reply.code(400).send({ message: MESSAGES.invalidJson });
+    }
+    if (error instanceof SyntaxError) return reply.code(400).send({ message: MESSAGES.invalidJson });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    request.log.error(error);
+    return reply.code(500).send({ message: MESSAGES.internal });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
+
+  await app.register(avatarRoutes(ctx));
+  if (devIdp) await app.register(devIdpRoutes(ctx, devIdp), { prefix: '/dev-idp' });
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes(ctx));
+      await api.register(fileRoutes(ctx));
+      await api.register(async (secured) => {
+        secured.addHook('onRequest', authenticate(store));
+        await secured.register(publicacionesRoutes(ctx));
+        await secured.register(assignedRoutes(ctx));
+        await secured.register(usuariosRoutes(ctx));
+        await secured.register(catalogRoutes(ctx));
+        await secured.register(incidentesRoutes(ctx));
+        await secured.register(notificationsRoutes(ctx));
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  return { app, ctx };
+}

@@ -1,0 +1,32 @@
+import crypto from 'node:crypto';
+
+const ID_BYTES = 12;
+/** Record ids: lower-case hex of ID_BYTES bytes. */
+export const ID_PATTERN = '^[0-9a-f]{24}$';
+const ID_REGEX = new RegExp(ID_PATTERN);
+
+export function newId(): string {
+  return crypto.randomBytes(ID_BYTES).toString('hex');
+}
+
+/** Stable id for seed records, so that a re-seed keeps the ids that browsers and sessions hold. */
+export function seedId(key: string): string {
+  return crypto.createHash('sha256').update(`parlena-seed:${key}`).digest('hex').slice(0, ID_BYTES * 2);
+}
+
+export function isId(value: unknown): value is string {
+  return typeof value === 'string' && ID_REGEX.test(value);
+}
+
+export const STATUS_NAMES: Record<number, string> = { 1: 'Iniciado', 2: 'En proceso', 3: 'Cerrado' };
+export const STATUS = { INICIADO: 1, EN_PROCESO: 2, CERRADO: 3 } as const;
+
+/** Status as a code: accepts the status texts and the codes themselves, as numbers or as text. */
+export function statusCode(value: unknown): number | undefined {
+  if (value === 1 || value === 2 || value === 3) return value;
+  if (typeof value !== 'string') return undefined;
+  const byName = Object.entries(STATUS_NAMES).find(([, name]) => name === value);
+  if (byName) return Number(byName[0]);
+  if (value === '1' || value === '2' || value === '3') return Number(value);
+  return undefined;
+}

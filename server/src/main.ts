@@ -1,0 +1,47 @@
+import { buildApp, API_PREFIX } from './app.ts';
+import { loadSettings, SettingsError } from './settings.ts';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = loadSettings(process.argv.slice(2));
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+
+  const { app, ctx } = await buildApp({ settings, logger: true });
+  await app.listen({ host: settings.host, port: settings.port });
+
+  const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
+  const lines = [
+    '',
+    `Parlena local Backend API (${settings.mode}) listening on ${address}`,
+    `  API:      ${address}${API_PREFIX}/`,
+    `  Database: ${settings.dbPath}`,
+  ];
+  if (ctx.devIdp) {
+    lines.push(`  Development sign-in: ${address}/dev-idp/accounts`, '  Accounts:');
+    for (const u of ctx.store.allUsers()) lines.push(`    ${u.email.padEnd(36)} ${u.name}${u.admin ? ' (administrador)' : ''}`);
+  }
+  console.log(lines.join('\n') + '\n');
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal} received, closing`);
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,45 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../app.ts';
+import { SMALL_BODY_LIMIT } from '../app.ts';
+import { IdTokenError } from '../auth/id-token.ts';
+import { HttpError } from '../errors.ts';
+import { text } from './schemas.ts';
+
+const MAX_ID_TOKEN_LENGTH = 16 * 1024;
+export const LOGIN_MESSAGES = {
+  invalidToken: 'No pudimos verificar tu inicio de sesión con Google. Vuelve a intentarlo.',
+  unknownAccount: 'Tu cuenta no está registrada en Parlena. Pide a Capital Humano que te dé de alta.',
+} as const;
+
+export function authRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    app.post<{ Body: { token: string } }>(
+      '/auth/login',
+      {
+        bodyLimit: SMALL_BODY_LIMIT,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['token'],
+            properties: { token: text(MAX_ID_TOKEN_LENGTH, 1) },
+          },
+        },
+      },
+      async (request) => {
+        let identity;
+        try {
+          identity = await ctx.verifyIdToken(request.body.token);
+        } catch (error) {
+          if (error instanceof IdTokenError) {
+            request.log.info({ reason: error.message }, 'ID token refused');
+            throw new HttpError(401, LOGIN_MESSAGES.invalidToken);
+          }
+          throw error;
+        }
+        const user = ctx.store.userByEmail(identity.email);
+        if (!user) throw new HttpError(401, LOGIN_MESSAGES.unknownAccount);
+        return { token: ctx.store.createSession(user.id), user: ctx.store.userRecord(user) };
+      },
+    );
+  };
+}

@@ -1,0 +1,125 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+export type Mode = 'development' | 'production';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** SQLite file; stored photos live in the "files" folder beside it. */
+  dbPath: string;
+  mode: Mode;
+  /** Exact origins allowed by CORS, on top of the loopback rule of development mode. */
+  origins: string[];
+  bodyLimit: number;
+  /** Origin used to build absolute addresses (avatars, the development issuer). */
+  publicOrigin: string;
+  googleClientId: string;
+  /** Re-seed the database at start. */
+  reset: boolean;
+}
+
+const MIB = 1024 * 1024;
+export const DEFAULT_PORT = 3000;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_BODY_LIMIT = 60 * MIB;
+export const DEV_GOOGLE_CLIENT_ID = 'parlena-dev.apps.googleusercontent.com';
+export const DEFAULT_ORIGINS = ['http://localhost:4200', 'http://127.0.0.1:4200'];
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DB_PATH = path.join(SERVER_ROOT, 'data', 'parlena.sqlite');
+
+/** Flag name → environment variable that sets the same thing. */
+const ENV_NAMES = {
+  host: 'PARLENA_HOST',
+  port: 'PARLENA_PORT',
+  db: 'PARLENA_DB',
+  mode: 'PARLENA_MODE',
+  origins: 'PARLENA_ORIGINS',
+  'body-limit': 'PARLENA_BODY_LIMIT',
+  'public-origin': 'PARLENA_PUBLIC_ORIGIN',
+  'google-client-id': 'PARLENA_GOOGLE_CLIENT_ID',
+} as const;
+type FlagName = keyof typeof ENV_NAMES;
+
+export class SettingsError extends Error {}
+
+function parseFlags(argv: string[]): { values: Partial<Record<FlagName, string>>; reset: boolean } {
+  const values: Partial<Record<FlagName, string>> = {};
+  let reset = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--reset') {
+      reset = true;
+      continue;
+    }
+    const match = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
+    if (!match || !(match[1] in ENV_NAMES)) throw new SettingsError(`Unknown argument: ${arg}`);
+    const name = match[1] as FlagName;
+    let value = match[2];
+    if (value === undefined) {
+      value = argv[++i];
+      if (value === undefined) throw new SettingsError(`Missing value for --${name}`);
+    }
+    values[name] = value;
+  }
+  return { values, reset };
+}
+
+function parsePort(text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 0 || port > 65535) throw new SettingsError(`Invalid port: ${text}`);
+  return port;
+}
+
+/** Accepts a byte count or a number followed by "MiB"/"MB"/"KiB"/"KB". */
+function parseSize(text: string): number {
+  const match = /^(\d+)\s*(k|kb|kib|m|mb|mib)?$/i.exec(text.trim());
+  if (!match) throw new SettingsError(`Invalid body limit: ${text}`);
+  const unit = (match[2] ?? '').toLowerCase();
+  const factor = unit.startsWith('m') ? MIB : unit.startsWith('k') ? 1024 : 1;
+  return Number(match[1]) * factor;
+}
+
+function parseOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`Invalid origin: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`Invalid origin: ${text}`);
+  return url.origin;
+}
+
+export function loadSettings(argv: string[], env: NodeJS.ProcessEnv = process.env): Settings {
+  const { values, reset } = parseFlags(argv);
+  const get = (name: FlagName): string | undefined => values[name] ?? (env[ENV_NAMES[name]] || undefined);
+
+  const modeText = get('mode') ?? 'development';
+  if (modeText !== 'development' && modeText !== 'production') throw new SettingsError(`Invalid mode: ${modeText}`);
+  const mode: Mode = modeText;
+
+  const port = parsePort(get('port') ?? String(DEFAULT_PORT));
+  const host = get('host') ?? DEFAULT_HOST;
+  const originsText = get('origins');
+  const origins = originsText
+    ? originsText.split(',').map((o) => o.trim()).filter(Boolean).map(parseOrigin)
+    : DEFAULT_ORIGINS;
+
+  const googleClientId = get('google-client-id') ?? (mode === 'development' ? DEV_GOOGLE_CLIENT_ID : '');
+  if (!googleClientId) {
+    throw new SettingsError('Production mode needs the Google web client id (--google-client-id or PARLENA_GOOGLE_CLIENT_ID)');
+  }
+
+  return {
+    host,
+    port,
+    dbPath: path.resolve(get('db') ?? DEFAULT_DB_PATH),
+    mode,
+    origins,
+    bodyLimit: parseSize(get('body-limit') ?? String(DEFAULT_BODY_LIMIT)),
+    publicOrigin: parseOrigin(get('public-origin') ?? `http://127.0.0.1:${port}`),
+    googleClientId,
+    reset,
+  };
+}

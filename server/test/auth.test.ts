@@ -1,0 +1,217 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { call, login, PUBLIC_ORIGIN, SEED_EMAILS, SEED_IDS, startServer, type KeyPair, type TestServer } from './helpers.ts';
+import { DEV_GOOGLE_CLIENT_ID } from '../src/settings.ts';
+import { LOGIN_MESSAGES } from '../src/routes/auth.ts';
+
+const DEV_ISSUER = `${PUBLIC_ORIGIN}/dev-idp`;
+const HOUR_SECONDS = 3600;
+
+interface Claims {
+  iss?: string;
+  aud?: string;
+  email?: string;
+  email_verified?: boolean;
+  exp?: number;
+  iat?: number;
+  sub?: string;
+}
+
+function idToken(keyPair: KeyPair, claims: Claims = {}, alg = 'RS256') {
+  const now = Math.floor(Date.now() / 1000);
+  const payload = {
+    iss: DEV_ISSUER,
+    aud: DEV_GOOGLE_CLIENT_ID,
+    sub: 'subject-1',
+    email: SEED_EMAILS.employee,
+    email_verified: true,
+    iat: now,
+    exp: now + HOUR_SECONDS,
+    ...claims,
+  };
+  return new SignJWT(payload).setProtectedHeader({ alg }).sign(keyPair.privateKey);
+}
+
+describe('development sign-in', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it('lists the seed accounts', async () => {
+    const { status, body } = await call(server.app, 'GET', '/dev-idp/accounts');
+    expect(status).toBe(200);
+    expect(body).toEqual(expect.arrayContaining(Object.values(SEED_EMAILS).map((email) => ({ email, name: expect.any(String) }))));
+  });
+
+  it('issues an RS256 ID token that its own key set verifies, with the expected claims', async () => {
+    const { body } = await call(server.app, 'POST', '/dev-idp/token', undefined, { email: SEED_EMAILS.admin });
+    const jwks = (await call(server.app, 'GET', '/dev-idp/jwks.json')).body;
+    expect(jwks.keys[0]).not.toHaveProperty('d');
+    const { jwtVerify } = await import('jose');
+    const { payload, protectedHeader } = await jwtVerify(body.id_token, createLocalJWKSet(jwks), {
+      issuer: DEV_ISSUER,
+      audience: DEV_GOOGLE_CLIENT_ID,
+    });
+    expect(protectedHeader.alg).toBe('RS256');
+    expect(payload).toMatchObject({
+      sub: SEED_IDS.userId('laura'),
+      email: SEED_EMAILS.admin,
+      name: 'Laura Méndez',
+      picture: `${PUBLIC_ORIGIN}/avatars/s96/${SEED_IDS.userId('laura')}.svg`,
+    });
+    expect(payload.exp! - payload.iat!).toBeLessThanOrEqual(HOUR_SECONDS);
+  });
+
+  it('refuses a token for an e-mail that is not an account', async () => {
+    const { status, body } = await call(server.app, 'POST', '/dev-idp/token', undefined, { email: 'nadie@example.com' });
+    expect(status).toBe(404);
+    expect(body.message).toEqual(expect.any(String));
+  });
+
+  it('exchanges the ID token for an opaque token and the user record', async () => {
+    const { body: idp } = await call(server.app, 'POST', '/dev-idp/token', undefined, { email: SEED_EMAILS.employee });
+    const { status, body } = await call(server.app, 'POST', '/v1/auth/login', undefined, { token: idp.id_token });
+    expect(status).toBe(200);
+    expect(Object.keys(body).sort()).toEqual(['token', 'user']);
+    expect(body.token).not.toContain('.');
+    expect(body.user).toEqual({
+      _id: SEED_IDS.userId('juan'),
+      name: 'Juan Pérez',
+      email: SEED_EMAILS.employee,
+      avatar: `${PUBLIC_ORIGIN}/avatars/s96/${SEED_IDS.userId('juan')}.svg`,
+      admin: false,
+      area: 'Ventas',
+      _location: SEED_IDS.locationId('cdmx'),
+      position: 'Ejecutivo de Ventas',
+      location: 'Oficina CDMX',
+      badges: 2,
+    });
+    expect(body.user.avatar.split('s96')).toHaveLength(2);
+  });
+
+  it('gives the user without a picture an empty avatar', async () => {
+    const { body: idp } = await call(server.app, 'POST', '/dev-idp/token', undefined, { email: SEED_EMAILS.noAvatar });
+    const { body } = await call(server.app, 'POST', '/v1/auth/login', undefined, { token: idp.id_token });
+    expect(body.user.avatar).toBe('');
+  });
+
+  describe('refuses ID tokens that do not prove the account', () => {
+    const cases: { name: string; token: (own: KeyPair, other: KeyPair) => Promise<string>; message: string }[] = [
+      { name: 'wrong issuer', token: (own) => idToken(own, { iss: 'https://evil.example.com' }), message: LOGIN_MESSAGES.invalidToken },
+      { name: 'wrong audience', token: (own) => idToken(own, { aud: 'another-client.apps.googleusercontent.com' }), message: LOGIN_MESSAGES.invalidToken },
+      {
+        name: 'expired',
+        token: (own) => idToken(own, { iat: Math.floor(Date.now() / 1000) - 3 * HOUR_SECONDS, exp: Math.floor(Date.now() / 1000) - 2 * HOUR_SECONDS }),
+        message: LOGIN_MESSAGES.invalidToken,
+      },
+      { name: 'signed by another key', token: (_own, other) => idToken(other), message: LOGIN_MESSAGES.invalidToken },
+      { name: 'unverified e-mail', token: (own) => idToken(own, { email_verified: false }), message: LOGIN_MESSAGES.invalidToken },
+      { name: 'unknown account', token: (own) => idToken(own, { email: 'desconocido@ulmornetworks.com' }), message: LOGIN_MESSAGES.unknownAccount },
+      {
+        name: 'tampered payload',
+        token: async (own) => {
+          const [head, , sig] = (await idToken(own)).split('.');
+          const forged = Buffer.from(JSON.stringify({ iss: DEV_ISSUER, aud: DEV_GOOGLE_CLIENT_ID, email: SEED_EMAILS.admin, exp: 9e9 })).toString('base64url');
+          return `${head}.${forged}.${sig}`;
+        },
+        message: LOGIN_MESSAGES.invalidToken,
+      },
+      {
+        name: 'unsigned',
+        token: async () => {
+          const enc = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+          return `${enc({ alg: 'none' })}.${enc({ iss: DEV_ISSUER, aud: DEV_GOOGLE_CLIENT_ID, email: SEED_EMAILS.admin })}.`;
+        },
+        message: LOGIN_MESSAGES.invalidToken,
+      },
+      { name: 'not a JWT', token: async () => 'hello', message: LOGIN_MESSAGES.invalidToken },
+    ];
+    let other: KeyPair;
+    beforeAll(async () => {
+      other = await generateKeyPair('RS256');
+    });
+
+    it.each(cases)('$name → 401 with a message', async ({ token, message }) => {
+      const { status, body } = await call(server.app, 'POST', '/v1/auth/login', undefined, { token: await token(server.keyPair, other) });
+      expect(status).toBe(401);
+      expect(body).toEqual({ message });
+    });
+
+    it('accepts a token signed with the provider key and the right claims', async () => {
+      const { status } = await call(server.app, 'POST', '/v1/auth/login', undefined, { token: await idToken(server.keyPair) });
+      expect(status).toBe(200);
+    });
+  });
+
+  describe('bearer tokens', () => {
+    it.each([
+      ['no header', undefined],
+      ['an empty header', ''],
+      ['an unknown token', 'not-a-session'],
+      ['the ID token instead of the session token', 'eyJhbGciOiJSUzI1NiJ9.e30.c2ln'],
+    ])('%s → 401 with a message', async (_name, token) => {
+      const { status, body } = await call(server.app, 'GET', '/v1/publicaciones', token);
+      expect(status).toBe(401);
+      expect(body.message).toEqual(expect.any(String));
+    });
+
+    it('accepts the token bare and with a Bearer prefix', async () => {
+      const token = await login(server.app, SEED_EMAILS.employee);
+      expect((await call(server.app, 'GET', '/v1/notifications', token)).status).toBe(200);
+      expect((await call(server.app, 'GET', '/v1/notifications', `Bearer ${token}`)).status).toBe(200);
+    });
+
+    it('stores the device token, also from an empty body', async () => {
+      const token = await login(server.app, SEED_EMAILS.employee);
+      expect((await call(server.app, 'POST', '/v1/usuarios/device-token', token, { token: 'push-registration-1' })).body).toEqual({ ok: true });
+      const row = server.ctx.db.prepare('SELECT device_token FROM users WHERE id = ?').get(SEED_IDS.userId('juan'));
+      expect(row).toEqual({ device_token: 'push-registration-1' });
+      expect((await call(server.app, 'POST', '/v1/usuarios/device-token', token, {})).status).toBe(200);
+    });
+  });
+
+  it('reset re-seeds in place and keeps sessions working', async () => {
+    const token = await login(server.app, SEED_EMAILS.empty);
+    const created = await call(server.app, 'POST', `/v1/publicaciones/${SEED_IDS.postId('juan-laptop')}/respuestas`, token, { respuesta: 'Hola' });
+    expect(created.status).toBe(201);
+    expect((await call(server.app, 'POST', '/dev-idp/reset')).body).toEqual({ ok: true });
+    const comments = await call(server.app, 'GET', `/v1/publicaciones/${SEED_IDS.postId('juan-laptop')}/respuestas`, token);
+    expect(comments.status).toBe(200);
+    expect(comments.body.map((c: { respuesta: string }) => c.respuesta)).not.toContain('Hola');
+  });
+});
+
+describe('production mode', () => {
+  let server: TestServer;
+  let google: KeyPair;
+  beforeAll(async () => {
+    google = await generateKeyPair('RS256', { extractable: true });
+    const jwk = { ...(await exportJWK(google.publicKey)), alg: 'RS256' };
+    server = await startServer(
+      { mode: 'production', googleClientId: 'prod-client.apps.googleusercontent.com' },
+      { googleKeys: createLocalJWKSet({ keys: [jwk] }) },
+    );
+  });
+  afterAll(() => server.close());
+
+  it.each(['/dev-idp/accounts', '/dev-idp/jwks.json'])('has no development identity provider: %s → 404', async (url) => {
+    expect((await call(server.app, 'GET', url)).status).toBe(404);
+    expect((await call(server.app, 'POST', '/dev-idp/reset')).status).toBe(404);
+  });
+
+  it.each([
+    ['accounts.google.com', 200],
+    ['https://accounts.google.com', 200],
+    [DEV_ISSUER, 401],
+  ])('issuer %s → %i', async (iss, expected) => {
+    const token = await idToken(google, { iss, aud: 'prod-client.apps.googleusercontent.com' });
+    expect((await call(server.app, 'POST', '/v1/auth/login', undefined, { token })).status).toBe(expected);
+  });
+
+  it('checks the audience against the configured client id', async () => {
+    const token = await idToken(google, { iss: 'https://accounts.google.com', aud: DEV_GOOGLE_CLIENT_ID });
+    expect((await call(server.app, 'POST', '/v1/auth/login', undefined, { token })).status).toBe(401);
+  });
+});
