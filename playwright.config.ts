@@ -30,14 +30,14 @@ const launchOptions = {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'test-results',
+  outputDir: `test-results/app-${APP_PORT}`,
   // One local Backend API whose data every journey resets: journeys run one after another.
   workers: 1,
   fullyParallel: false,
   retries: 0,
   timeout: 90_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
+  reporter: [['list'], ['html', { open: 'never', outputFolder: `playwright-report/app-${APP_PORT}` }]],
   use: {
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     launchOptions,

@@ -7,7 +7,7 @@ test.beforeEach(async ({ request }) => {
 
 test('the app starts on the login screen', async ({ page }, testInfo) => {
   await openApp(page, testInfo, '/');
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/login(\?|$)/);
   await expect(page).toHaveTitle('Parlena');
   await expect(page.getByText('Ha llegado el momento de hacerte escuchar.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
@@ -17,7 +17,7 @@ test('the app starts on the login screen', async ({ page }, testInfo) => {
 
 test('an unknown location leads to the login screen', async ({ page }, testInfo) => {
   await openApp(page, testInfo, '/no/such/place');
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/login(\?|$)/);
 });
 
 test('a signed-in user who reloads the app lands on the home feed again', async ({ page }, testInfo) => {
@@ -33,5 +33,5 @@ test('a signed-in user who reloads the app lands on the home feed again', async 
 test('desktop: the dashboard is closed to a browser that is not signed in', async ({ page }, testInfo) => {
   test.skip(isPhone(testInfo), 'the guards let every location through on the phone');
   await openApp(page, testInfo, '/dashboard/home');
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/login(\?|$)/);
 });

@@ -39,7 +39,7 @@ export async function chooseAccount(page: Page, email: string): Promise<void> {
 /** Signs in from the login screen as a person would, and waits for the home feed. */
 export async function signIn(page: Page, testInfo: TestInfo, email: string): Promise<void> {
   await openApp(page, testInfo, '/');
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/login(\?|$)/);
   const button = page.getByRole('button', { name: 'Iniciar Sesión' });
   await expect(button).toBeVisible();
   // The desktop button gets its sign-in attached a moment after the screen shows.

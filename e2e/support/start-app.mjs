@@ -1,5 +1,6 @@
 // Builds the development build once and serves it for the browser tests.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { serveStatic } from '../../scripts/serve-static.mjs';
 
 const port = Number(process.env.E2E_APP_PORT ?? 4300);
@@ -8,4 +9,5 @@ const build = spawnSync('npx', ['ng', 'build', '--configuration', 'development',
   stdio: 'inherit',
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
-serveStatic(out, port);
+// An --output-path given on the command line brings back the builder's "browser" sub-folder.
+serveStatic(existsSync(`${out}/index.html`) ? out : `${out}/browser`, port);

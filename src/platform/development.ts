@@ -1,0 +1,96 @@
+import { EnvironmentProviders, Provider } from '@angular/core';
+import type { AppSettings } from '../app/app.settings';
+import {
+  CAMERA_SERVICE,
+  CameraService,
+  FILE_READER,
+  NATIVE_STORE,
+  ORIGIN_STORAGE,
+  PHONE_GOOGLE_AUTH,
+  PUSH_SERVICE,
+  PushService,
+  SHELL_INFO,
+  ShellInfo,
+  SPLASH_SCREEN,
+  SplashScreenService,
+  STATUS_BAR,
+  StatusBarService,
+  WEB_GOOGLE_AUTH,
+} from './platform';
+import { CapacitorCameraService, NoCameraService } from './camera/capacitor-camera';
+import { DevCameraService } from './camera/dev-camera';
+import { BrowserFileReader } from './file/file-reader';
+import { DevPhoneGoogleAuth, DevWebGoogleAuth } from './google/dev-google';
+import { CapacitorPushService, NoPushService } from './push/capacitor-push';
+import { DevPushService } from './push/dev-push';
+import { CapacitorShellInfo } from './shell/capacitor-shell';
+import { DevShellMode, devShellMode, SimulatedShellInfo } from './shell/dev-shell';
+import { DevSplashScreen } from './splash/dev-splash';
+import { CapacitorSplashScreen, NoSplashScreen } from './splash/splash';
+import { DevStatusBar } from './statusbar/dev-status-bar';
+import { CapacitorStatusBar, NoStatusBar } from './statusbar/status-bar';
+import { SecureNativeStore } from './store/secure-store';
+import { SessionNativeStore } from './store/session-store';
+
+function byMode<T>(mode: DevShellMode, choices: Record<DevShellMode, () => T>): () => T {
+  return choices[mode];
+}
+
+/**
+ * Platform bindings of development builds. Every Google sign-in goes through the development account
+ * chooser (no Google script is loaded). `?shell=phone` on the first load runs the simulated phone shell
+ * for the tab session; inside a real native shell the device's own plugins serve the other facilities.
+ */
+export function developmentPlatformProviders(settings: AppSettings): (Provider | EnvironmentProviders)[] {
+  const mode = devShellMode(window.location.search, window.sessionStorage);
+  return [
+    {
+      provide: SHELL_INFO,
+      useFactory: byMode<ShellInfo>(mode, {
+        native: () => new CapacitorShellInfo(),
+        simulated: () => new SimulatedShellInfo(),
+        browser: () => new CapacitorShellInfo(),
+      }),
+    },
+    {
+      provide: NATIVE_STORE,
+      useFactory: () => (mode === 'native' ? new SecureNativeStore() : new SessionNativeStore()),
+    },
+    { provide: ORIGIN_STORAGE, useFactory: () => window.localStorage },
+    { provide: PHONE_GOOGLE_AUTH, useFactory: () => new DevPhoneGoogleAuth(settings.apiUrl) },
+    { provide: WEB_GOOGLE_AUTH, useFactory: () => new DevWebGoogleAuth(settings.apiUrl) },
+    {
+      provide: PUSH_SERVICE,
+      useFactory: byMode<PushService>(mode, {
+        native: () => new CapacitorPushService(),
+        simulated: () => new DevPushService(),
+        browser: () => new NoPushService(),
+      }),
+    },
+    {
+      provide: CAMERA_SERVICE,
+      useFactory: byMode<CameraService>(mode, {
+        native: () => new CapacitorCameraService(),
+        simulated: () => new DevCameraService(),
+        browser: () => new NoCameraService(),
+      }),
+    },
+    { provide: FILE_READER, useFactory: () => new BrowserFileReader() },
+    {
+      provide: SPLASH_SCREEN,
+      useFactory: byMode<SplashScreenService>(mode, {
+        native: () => new CapacitorSplashScreen(),
+        simulated: () => new DevSplashScreen(),
+        browser: () => new NoSplashScreen(),
+      }),
+    },
+    {
+      provide: STATUS_BAR,
+      useFactory: byMode<StatusBarService>(mode, {
+        native: () => new CapacitorStatusBar(),
+        simulated: () => new DevStatusBar(),
+        browser: () => new NoStatusBar(),
+      }),
+    },
+  ];
+}

@@ -1,0 +1,223 @@
+import { WebGoogleAuth, WebGoogleInstance, WebGoogleUser } from '../platform';
+
+/** The part of Google Identity Services (`google.accounts.id`) this app uses. */
+export interface GisCredentialResponse {
+  credential: string;
+  select_by?: string;
+}
+export interface GisPromptNotification {
+  isNotDisplayed?(): boolean;
+  getNotDisplayedReason?(): string;
+  isSkippedMoment?(): boolean;
+  getSkippedReason?(): string;
+  isDismissedMoment?(): boolean;
+  getDismissedReason?(): string;
+}
+export interface GisId {
+  initialize(config: {
+    client_id: string;
+    callback: (response: GisCredentialResponse) => void;
+    auto_select?: boolean;
+    cancel_on_tap_outside?: boolean;
+    itp_support?: boolean;
+    use_fedcm_for_prompt?: boolean;
+    ux_mode?: 'popup' | 'redirect';
+  }): void;
+  prompt(listener?: (notification: GisPromptNotification) => void): void;
+  renderButton(parent: HTMLElement, options: Record<string, unknown>): void;
+  disableAutoSelect(): void;
+  revoke(hint: string, done?: (response: unknown) => void): void;
+}
+interface GisWindow {
+  google?: { accounts?: { id?: GisId } };
+}
+
+export const GIS_SCRIPT_URL = 'https://accounts.google.com/gsi/client';
+export const GIS_UNAVAILABLE = 'No se pudo cargar el inicio de sesión de Google';
+
+function gisOf(win: Window): GisId | undefined {
+  return (win as unknown as GisWindow).google?.accounts?.id;
+}
+
+function gisScript(doc: Document): HTMLScriptElement | null {
+  return doc.querySelector<HTMLScriptElement>(`script[src^="${GIS_SCRIPT_URL}"]`);
+}
+
+/** The e-mail inside an ID token, read without verification: it only names the grant to revoke. */
+function emailOf(idToken: string): string | null {
+  try {
+    const payload = idToken.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+    const claims = JSON.parse(atob(payload)) as { email?: unknown };
+    return typeof claims.email === 'string' ? claims.email : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A prompt moment that ended without a credential, as a failure without `message` (no toast). */
+function promptFailure(notification: GisPromptNotification): { error: string } | null {
+  if (notification.isNotDisplayed?.())
+    return { error: notification.getNotDisplayedReason?.() ?? 'not_displayed' };
+  if (notification.isSkippedMoment?.()) return { error: notification.getSkippedReason?.() ?? 'skipped' };
+  if (notification.isDismissedMoment?.() && notification.getDismissedReason?.() !== 'credential_returned') {
+    return { error: notification.getDismissedReason?.() ?? 'dismissed' };
+  }
+  return null;
+}
+
+interface Attachment {
+  element: HTMLElement;
+  onSuccess: (user: WebGoogleUser) => void;
+  onFailure: (error: unknown) => void;
+}
+
+/**
+ * The browser sign-in instance over Google Identity Services. GIS has no signed-in state of its own, so
+ * the state is kept here: it turns true with every credential (the button's or automatic sign-in) and
+ * false on disconnect, and listeners hear each change.
+ */
+export class GisWebGoogleInstance implements WebGoogleInstance {
+  private signedIn = false;
+  private lastEmail: string | null = null;
+  private readonly listeners: ((signedIn: boolean) => void)[] = [];
+  private attachment: Attachment | null = null;
+
+  constructor(
+    private readonly gis: GisId,
+    clientId: string,
+  ) {
+    gis.initialize({
+      client_id: clientId,
+      callback: (response) => this.onCredential(response),
+      auto_select: true,
+      cancel_on_tap_outside: false,
+      itp_support: true,
+      use_fedcm_for_prompt: true,
+      ux_mode: 'popup',
+    });
+    // Automatic sign-in of a returning user; its credential arrives through the same callback.
+    gis.prompt();
+  }
+
+  readonly isSignedIn = {
+    get: (): boolean => this.signedIn,
+    listen: (listener: (signedIn: boolean) => void): void => {
+      this.listeners.push(listener);
+    },
+  };
+
+  /**
+   * Renders Google's button over the element, nearly transparent, so the app keeps its own look while
+   * the click lands on Google's button (which GIS requires for its popup). The credential that follows
+   * goes to the handler of the element still on the page.
+   */
+  attachClickHandler(
+    element: HTMLElement,
+    onSuccess: (user: WebGoogleUser) => void,
+    onFailure: (error: unknown) => void,
+  ): void {
+    this.attachment = { element, onSuccess, onFailure };
+    const doc = element.ownerDocument;
+    const view = doc.defaultView;
+    if (view && view.getComputedStyle(element).position === 'static') element.style.position = 'relative';
+    element.querySelector(':scope > [data-gis-button]')?.remove();
+    const overlay = doc.createElement('div');
+    overlay.dataset['gisButton'] = '';
+    Object.assign(overlay.style, {
+      position: 'absolute',
+      inset: '0',
+      overflow: 'hidden',
+      opacity: '0.01',
+      zIndex: '1',
+    });
+    element.append(overlay);
+    try {
+      this.gis.renderButton(overlay, {
+        type: 'standard',
+        theme: 'outline',
+        size: 'large',
+        text: 'signin_with',
+        shape: 'pill',
+        locale: 'es',
+        width: Math.max(Math.round(element.getBoundingClientRect().width), 200),
+      });
+    } catch {
+      // Without Google's button a click can still ask for the prompt.
+      overlay.remove();
+      element.addEventListener('click', () => this.promptFor(element));
+    }
+  }
+
+  async disconnect(): Promise<void> {
+    this.gis.disableAutoSelect();
+    const email = this.lastEmail;
+    if (email) await new Promise<void>((done) => this.gis.revoke(email, () => done()));
+    this.lastEmail = null;
+    this.setSignedIn(false);
+  }
+
+  private promptFor(element: HTMLElement): void {
+    this.gis.prompt((notification) => {
+      const failure = promptFailure(notification);
+      if (failure && this.attachment?.element === element) this.attachment.onFailure(failure);
+    });
+  }
+
+  private onCredential(response: GisCredentialResponse): void {
+    if (!response?.credential) return;
+    this.lastEmail = emailOf(response.credential) ?? this.lastEmail;
+    this.setSignedIn(true);
+    const attachment = this.attachment;
+    if (attachment?.element.isConnected) attachment.onSuccess({ id_token: response.credential });
+  }
+
+  private setSignedIn(signedIn: boolean): void {
+    if (this.signedIn === signedIn) return;
+    this.signedIn = signedIn;
+    for (const listener of [...this.listeners]) listener(signedIn);
+  }
+}
+
+/**
+ * Browser Google sign-in of production builds over Google Identity Services, whose script the host page
+ * loads. `init` waits for the script, initialises GIS once and gives the same instance on later calls.
+ * The scope is not passed on: GIS returns an ID token that already carries the profile and e-mail.
+ */
+export class GisWebGoogleAuth implements WebGoogleAuth {
+  private instance: Promise<WebGoogleInstance> | null = null;
+
+  constructor(private readonly win: Window = window) {}
+
+  present(): boolean {
+    return gisOf(this.win) !== undefined || gisScript(this.win.document) !== null;
+  }
+
+  init(clientId: string): Promise<WebGoogleInstance> {
+    this.instance ??= this.load().then(
+      (gis) => new GisWebGoogleInstance(gis, clientId),
+      (error: unknown) => {
+        this.instance = null;
+        throw error;
+      },
+    );
+    return this.instance;
+  }
+
+  private load(): Promise<GisId> {
+    const ready = gisOf(this.win);
+    if (ready) return Promise.resolve(ready);
+    const script = gisScript(this.win.document);
+    if (!script) return Promise.reject(new Error(GIS_UNAVAILABLE));
+    return new Promise<GisId>((resolve, reject) => {
+      const settle = () => {
+        const gis = gisOf(this.win);
+        if (gis) resolve(gis);
+        else reject(new Error(GIS_UNAVAILABLE));
+      };
+      script.addEventListener('load', settle, { once: true });
+      script.addEventListener('error', () => reject(new Error(GIS_UNAVAILABLE)), { once: true });
+      // The script may have finished between the first look and the listeners.
+      if (gisOf(this.win)) settle();
+    });
+  }
+}
