@@ -56,14 +56,14 @@ export default defineConfig({
       url: `http://127.0.0.1:${API_PORT}/dev-idp/accounts`,
       reuseExistingServer: false,
       timeout: 120_000,
-      stdout: 'pipe',
+      stdout: 'ignore',
     },
     {
       command: 'node e2e/support/start-app.mjs',
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 300_000,
-      stdout: 'pipe',
+      stdout: 'ignore',
     },
   ],
 });
