@@ -1,0 +1,63 @@
+import { Component, inject, signal, viewChild } from '@angular/core';
+import { IonFabButton, IonIcon, IonTabBar, IonTabButton, IonTabs, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, heart, home, notifications, person } from 'ionicons/icons';
+import { Post } from '../../models/post';
+import { PostService } from '../../services/post.service';
+import { TabsService } from '../../services/tabs.service';
+
+addIcons({ home, person, heart, notifications, add });
+
+/** Wait between the dimmed layer of the rating prompt and its card. */
+export const GRADE_BOX_DELAY_MS = 500;
+
+/** The tab container: four tabs, the add button and the rating prompt. */
+@Component({
+  selector: 'app-dashboard',
+  templateUrl: './dashboard.page.html',
+  styleUrls: ['./dashboard.page.scss'],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonFabButton],
+})
+export class DashboardPage {
+  private readonly postService = inject(PostService);
+  private readonly navCtrl = inject(NavController);
+  private readonly tabsService = inject(TabsService);
+
+  /** Posts waiting for the user's rating; while non-empty the prompt's layer shows. */
+  readonly grade = signal<Post[] | undefined>(undefined);
+  /** Whether the prompt's card shows. */
+  readonly gradeBox = signal(false);
+  protected readonly dashTabs = viewChild<IonTabs>('dashTabs');
+
+  constructor() {
+    this.tabsService.navEvents();
+    void this.loadPendingGrade();
+  }
+
+  /** Opens the new-post screen inside the selected tab, so that going back returns there. */
+  goToNewPost(): void {
+    const tab = this.dashTabs()?.getSelected();
+    if (!tab) return;
+    void this.navCtrl.navigateForward('/dashboard/' + tab + '/new-post');
+  }
+
+  /** Leaves the prompt for the post's details in the home tab, where it is rated. */
+  goToPost(id: string | undefined): void {
+    this.grade.set(undefined);
+    this.gradeBox.set(false);
+    void this.navCtrl.navigateForward(['/dashboard/home/post-details', id ?? '']);
+  }
+
+  private async loadPendingGrade(): Promise<void> {
+    let pending: unknown;
+    try {
+      pending = await this.postService.getPendingGrade();
+    } catch (error) {
+      console.log('err', error);
+      return;
+    }
+    if (!Array.isArray(pending) || pending.length === 0) return;
+    this.grade.set(pending as Post[]);
+    setTimeout(() => this.gradeBox.set(true), GRADE_BOX_DELAY_MS);
+  }
+}

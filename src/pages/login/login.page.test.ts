@@ -1,0 +1,161 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_SETTINGS, AppSettings } from '../../app/app.settings';
+import { WEB_GOOGLE_AUTH, WebGoogleUser } from '../../platform/platform';
+import { LoginService } from '../../services/login.service';
+import { ATTACH_SIGNIN_DELAY_MS, LoginPage } from './login.page';
+
+const SETTINGS: AppSettings = {
+  production: false,
+  apiUrl: 'http://127.0.0.1:3000/v1/',
+  google_web_client_id: 'client-id.apps',
+  google_scope: 'profile email',
+  firebase_sender_id: '1',
+};
+
+type Handlers = {
+  element: HTMLElement;
+  onSuccess: (user: WebGoogleUser) => void;
+  onFailure: (e: unknown) => void;
+};
+
+function setUp(options: {
+  os: 'mobile' | 'desktop' | undefined;
+  present?: boolean;
+  login?: () => Promise<unknown>;
+}) {
+  let handlers: Handlers | undefined;
+  const auth2 = {
+    isSignedIn: { get: () => false, listen: () => undefined },
+    attachClickHandler: vi.fn(
+      (element: HTMLElement, onSuccess: Handlers['onSuccess'], onFailure: Handlers['onFailure']) => {
+        handlers = { element, onSuccess, onFailure };
+      },
+    ),
+    disconnect: async () => undefined,
+  };
+  const webGoogle = { present: vi.fn(() => options.present ?? true), init: vi.fn(async () => auth2) };
+  const answer = options.login ?? (async () => ({ token: 't', user: { _id: 'u1' } }));
+  const login = {
+    os: options.os,
+    ready: Promise.resolve(),
+    doGoogleLogin: vi.fn(answer),
+    doWebLogin: vi.fn(answer),
+    presentToast: vi.fn(async () => undefined),
+  };
+  const nav = { navigateRoot: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_SETTINGS, useValue: SETTINGS },
+      { provide: WEB_GOOGLE_AUTH, useValue: webGoogle },
+      { provide: LoginService, useValue: login },
+      { provide: NavController, useValue: nav },
+    ],
+  });
+  // Only the desktop button matters to these operations: the rest of the layout is checked in the browser.
+  TestBed.overrideComponent(LoginPage, { set: { template: '<button #googleBtn id="googleBtn"></button>' } });
+  const fixture = TestBed.createComponent(LoginPage);
+  fixture.detectChanges();
+  return { page: fixture.componentInstance, fixture, login, nav, webGoogle, auth2, handlers: () => handlers };
+}
+
+describe('LoginPage', () => {
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+  });
+
+  describe('phone button', () => {
+    it('a successful sign-in opens the dashboard as the only screen', async () => {
+      const { page, nav, login } = setUp({ os: 'mobile' });
+      await page.doGoogleLogin();
+      expect(login.doGoogleLogin).toHaveBeenCalledTimes(1);
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
+      expect(login.presentToast).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      { failure: { message: 'Usuario no registrado' }, toast: 'Usuario no registrado', logged: false },
+      { failure: { error: 'popup_closed_by_user' }, toast: undefined, logged: true },
+      { failure: 'Http failure response for auth/login: 0 Unknown Error', toast: undefined, logged: true },
+      { failure: { message: '' }, toast: undefined, logged: true },
+    ])('failure $failure: toast $toast, logged $logged', async ({ failure, toast, logged }) => {
+      const { page, nav, login } = setUp({ os: 'mobile', login: () => Promise.reject(failure) });
+      await page.doGoogleLogin();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(login.presentToast.mock.calls).toEqual(toast ? [[toast]] : []);
+      expect(log.mock.calls).toEqual(logged ? [['error', failure]] : []);
+    });
+
+    it('with os still unset, the browser sign-in is not prepared', async () => {
+      const { webGoogle } = setUp({ os: undefined });
+      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS * 2);
+      expect(webGoogle.init).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('desktop button', () => {
+    it('initialises the browser sign-in with the settings and attaches it to googleBtn 500 ms later', async () => {
+      const { webGoogle, auth2, fixture } = setUp({ os: 'desktop' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(webGoogle.init).toHaveBeenCalledWith('client-id.apps', 'profile email');
+      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS - 1);
+      expect(auth2.attachClickHandler).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(auth2.attachClickHandler).toHaveBeenCalledTimes(1);
+      expect(auth2.attachClickHandler.mock.calls[0][0]).toBe(
+        fixture.nativeElement.querySelector('#googleBtn'),
+      );
+    });
+
+    it('does nothing when the browser sign-in library is absent', async () => {
+      const { webGoogle, auth2 } = setUp({ os: 'desktop', present: false });
+      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS * 2);
+      expect(webGoogle.init).not.toHaveBeenCalled();
+      expect(auth2.attachClickHandler).not.toHaveBeenCalled();
+    });
+
+    it('a click that signs in hands the ID token to doWebLogin and opens the dashboard', async () => {
+      const { login, nav, handlers } = setUp({ os: 'desktop' });
+      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS);
+      handlers()!.onSuccess({ id_token: 'google-id-token' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(login.doWebLogin).toHaveBeenCalledWith('google-id-token');
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
+    });
+
+    it.each([
+      { failure: { message: 'Usuario inactivo' }, toast: 'Usuario inactivo' },
+      { failure: 'Http failure response', toast: undefined },
+      { failure: { token: '', user: {} }, toast: undefined },
+    ])('a refused Backend API login $failure: toast $toast, no navigation', async ({ failure, toast }) => {
+      const { login, nav, handlers } = setUp({ os: 'desktop', login: () => Promise.reject(failure) });
+      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS);
+      handlers()!.onSuccess({ id_token: 'tok' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(login.presentToast.mock.calls).toEqual(toast ? [[toast]] : []);
+    });
+
+    it.each([
+      { failure: { message: 'Acceso denegado' }, toast: 'Acceso denegado' },
+      { failure: { error: 'popup_closed_by_user' }, toast: undefined },
+    ])('a failed Google dialog $failure: toast $toast, always logged', async ({ failure, toast }) => {
+      const { login, nav, handlers } = setUp({ os: 'desktop' });
+      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS);
+      handlers()!.onFailure(failure);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(login.doWebLogin).not.toHaveBeenCalled();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(login.presentToast.mock.calls).toEqual(toast ? [[toast]] : []);
+      expect(log).toHaveBeenCalledWith('error', failure);
+    });
+  });
+});

@@ -1,0 +1,94 @@
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { IonButton, IonContent, NavController } from '@ionic/angular';
+import { APP_SETTINGS } from '../../app/app.settings';
+import { WEB_GOOGLE_AUTH, WebGoogleInstance, WebGoogleUser } from '../../platform/platform';
+import { LoginService } from '../../services/login.service';
+
+/** Wait after the browser sign-in is ready before it takes the desktop button's clicks. */
+export const ATTACH_SIGNIN_DELAY_MS = 500;
+
+/** The `message` member of a failure, when it carries a non-empty one. */
+export function failureMessage(failure: unknown): string | undefined {
+  if (failure === null || typeof failure !== 'object') return undefined;
+  const message = (failure as { message?: unknown }).message;
+  return message === undefined || message === null || message === '' ? undefined : String(message);
+}
+
+/** Sign-in with Google: the native sign-in on the phone, the browser's sign-in on the desktop. */
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrls: ['./login.page.scss'],
+  imports: [IonContent, IonButton],
+})
+export class LoginPage {
+  private readonly login = inject(LoginService);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly webGoogle = inject(WEB_GOOGLE_AUTH);
+  private readonly navCtrl = inject(NavController);
+  private readonly googleBtn = viewChild('googleBtn', { read: ElementRef });
+
+  /** The initialised browser sign-in (desktop only). */
+  auth2?: WebGoogleInstance;
+
+  /** Decides which button shows; on the phone it may still be unset, which shows the phone button. */
+  protected readonly os = signal(this.login.os);
+
+  constructor() {
+    void this.googleInit();
+  }
+
+  async googleInit(): Promise<void> {
+    await this.login.ready;
+    this.os.set(this.login.os);
+    if (!this.webGoogle.present() || this.login.os !== 'desktop') return;
+    try {
+      this.auth2 = await this.webGoogle.init(this.settings.google_web_client_id, this.settings.google_scope);
+    } catch (error) {
+      console.log('error', error);
+      return;
+    }
+    setTimeout(() => {
+      const button = this.googleBtn()?.nativeElement as HTMLElement | undefined;
+      if (button) this.attachSignin(button);
+    }, ATTACH_SIGNIN_DELAY_MS);
+  }
+
+  /** Lets the browser sign-in take the clicks of the desktop button. */
+  attachSignin(element: HTMLElement): void {
+    this.auth2?.attachClickHandler(
+      element,
+      (googleUser) => void this.webLogin(googleUser),
+      (error) => {
+        const message = failureMessage(error);
+        if (message !== undefined) void this.login.presentToast(message);
+        console.log('error', error);
+      },
+    );
+  }
+
+  /** Phone button: native sign-in, then the Backend API login. */
+  async doGoogleLogin(): Promise<void> {
+    try {
+      await this.login.doGoogleLogin();
+    } catch (failure) {
+      const message = failureMessage(failure);
+      if (message !== undefined) void this.login.presentToast(message);
+      else console.log('error', failure);
+      return;
+    }
+    await this.navCtrl.navigateRoot('/dashboard');
+  }
+
+  private async webLogin(googleUser: WebGoogleUser): Promise<void> {
+    try {
+      await this.login.doWebLogin(googleUser.id_token);
+    } catch (failure) {
+      // A failed request arrives as its message text: LoginService has logged it already.
+      const message = failureMessage(failure);
+      if (message !== undefined) void this.login.presentToast(message);
+      return;
+    }
+    await this.navCtrl.navigateRoot('/dashboard');
+  }
+}
