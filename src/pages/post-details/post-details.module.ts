@@ -9,7 +9,8 @@ const routes: Routes = [
       { path: '', component: PostDetailsPage },
       {
         path: 'comments',
-        loadChildren: () => import('../post-comments/post-comments.module').then((m) => m.PostCommentsPageModule),
+        loadChildren: () =>
+          import('../post-comments/post-comments.module').then((m) => m.PostCommentsPageModule),
       },
       {
         path: 'assign',

@@ -1,0 +1,832 @@
+import { registerLocaleData } from '@angular/common';
+import localeEs from '@angular/common/locales/es';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import {
+  AlertController,
+  IonRouterOutlet,
+  NavController,
+  PopoverController,
+  provideIonicAngular,
+} from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Incidente } from '../../models/incidente';
+import { Location } from '../../models/location';
+import { Assignation, Post } from '../../models/post';
+import { User } from '../../models/user';
+import { BackendApi } from '../../services/backend-api';
+import { CatalogService } from '../../services/catalog.service';
+import { LoginService } from '../../services/login.service';
+import { PostService } from '../../services/post.service';
+import {
+  LOADING_DISMISS_DELAY_MS,
+  MESSAGES,
+  PostDetailsPage,
+  canAssign,
+  dayOf,
+  orderAssignations,
+  timeOf,
+} from './post-details.page';
+
+registerLocaleData(localeEs, 'es');
+
+const MTY = 'loc-mty';
+const CDMX = 'loc-cdmx';
+const LOCATIONS = [
+  new Location({ _id: MTY, name: 'Corporativo Monterrey' }),
+  new Location({ _id: CDMX, name: 'Oficina CDMX' }),
+];
+const AUTHOR = {
+  _id: 'u-juan',
+  name: 'Juan Pérez',
+  avatar: 'https://img/juan',
+  keywe: { puesto: 'Ventas', ubicacion: 'CDMX' },
+};
+
+/** A post as the Backend API answers it. */
+function aPost(overrides: Record<string, unknown> = {}): Post {
+  return new Post({
+    _id: 'p1',
+    _user: AUTHOR,
+    status: 1,
+    post_type: 'Duda',
+    post_type_id: 'type-duda',
+    _location: { _id: CDMX, name: 'Oficina CDMX' },
+    tema: 'Consulta de nómina',
+    _tema: 'theme-nomina',
+    created_at: '2024-03-05T15:07:00Z',
+    assignations: [],
+    responsables: [],
+    ...overrides,
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+interface Options {
+  user?: User;
+  post?: Post | (() => Promise<Post>);
+  canGoBack?: boolean;
+  /** Renders the real template (Ionic elements in jsdom) instead of an empty one. */
+  render?: boolean;
+}
+
+function setUp(options: Options = {}) {
+  const calls: string[] = [];
+  const login = {
+    user: options.user ?? { _id: 'u-maria', email: 'maria@x.com', area: 'Finanzas', _location: MTY },
+    presentLoading: vi.fn(async () => {
+      calls.push('presentLoading');
+    }),
+    dismissLoading: vi.fn(() => calls.push('dismissLoading')),
+    presentToast: vi.fn<(text: string) => Promise<void>>(async () => undefined),
+    fromNow: vi.fn(() => 'hace 2 horas'),
+  };
+  const loadPost = options.post ?? aPost();
+  const posts = {
+    getPostById: vi.fn((id: string) => {
+      calls.push('getPostById ' + id);
+      return typeof loadPost === 'function' ? loadPost() : Promise.resolve(new Post({ ...loadPost }));
+    }),
+    updatePost: vi.fn<(id: string, body: Record<string, unknown>) => Promise<Post>>(
+      async () => new Post({ _id: 'p1' }),
+    ),
+    setFav: vi.fn<(id: string, value: boolean) => Promise<Post>>(async () => new Post({ _id: 'p1' })),
+    savePostComment: vi.fn<(id: string, comment: unknown) => Promise<Post>>(
+      async () => new Post({ _id: 'c1' }),
+    ),
+  };
+  const catalogs: Record<string, () => Promise<unknown[]>> = {
+    Location: async () => LOCATIONS,
+    PostType: async () => [],
+  };
+  const catalog = {
+    getAll: vi.fn((model: string) => {
+      calls.push('getAll ' + model);
+      return catalogs[model]();
+    }),
+    getAllIncident: vi.fn<(model: string) => Promise<Incidente[]>>(async () => []),
+  };
+  const nav = {
+    back: vi.fn(),
+    navigateBack: vi.fn(async () => true),
+    navigateForward: vi.fn(async () => true),
+  };
+  const dismissed = { value: deferred<{ data?: { status?: string } }>() };
+  const popover = {
+    present: vi.fn(async () => undefined),
+    onDidDismiss: vi.fn(() => dismissed.value.promise),
+  };
+  const popoverCtrl = { create: vi.fn<(options: unknown) => Promise<typeof popover>>(async () => popover) };
+  type AlertOptions = {
+    header: string;
+    inputs: { name: string }[];
+    buttons: { text: string; role?: string; handler?: (d: unknown) => unknown }[];
+  };
+  const alerts: AlertOptions[] = [];
+  const alertCtrl = {
+    create: vi.fn(async (opts: AlertOptions) => {
+      alerts.push(opts);
+      return { present: vi.fn(async () => undefined) };
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LoginService, useValue: login },
+      { provide: PostService, useValue: posts },
+      { provide: CatalogService, useValue: catalog },
+      { provide: BackendApi, useValue: { fileUrl: (name: string) => 'http://api/v1/file/' + name } },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: 'p1' }) } } },
+      { provide: Router, useValue: { url: '/dashboard/home/post-details/p1?shell=phone' } },
+      { provide: NavController, useValue: nav },
+      { provide: IonRouterOutlet, useValue: { canGoBack: () => options.canGoBack ?? true } },
+      { provide: PopoverController, useValue: popoverCtrl },
+      { provide: AlertController, useValue: alertCtrl },
+      ...(options.render ? [provideIonicAngular({})] : []),
+    ],
+  });
+  if (!options.render) TestBed.overrideComponent(PostDetailsPage, { set: { template: '' } });
+  const fixture = TestBed.createComponent(PostDetailsPage);
+  const page = fixture.componentInstance;
+  return {
+    fixture,
+    page,
+    login,
+    posts,
+    catalog,
+    catalogs,
+    nav,
+    popoverCtrl,
+    dismissed,
+    alertCtrl,
+    alerts,
+    calls,
+  };
+}
+
+/** Runs the entry load to its end, the indicator's delay included. */
+async function enter(page: PostDetailsPage): Promise<void> {
+  page.ionViewWillEnter();
+  await vi.advanceTimersByTimeAsync(LOADING_DISMISS_DELAY_MS);
+}
+
+const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }) =>
+  login.presentToast.mock.calls.map((c) => c[0]);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  TestBed.resetTestingModule();
+});
+
+describe('assignation order', () => {
+  const keys = (list: Assignation[]) => list.map((a) => a['k']);
+  const rows = (...values: unknown[]) =>
+    values.map((v, i) => ({ k: i, ...(v === undefined ? {} : { assignation: v }) }) as Assignation);
+
+  it.each([
+    { name: 'numbers, greatest first', given: rows(1, 3, 2), order: [1, 2, 0] },
+    { name: 'numbers by value, not as text', given: rows(9, 10, 2), order: [1, 0, 2] },
+    { name: 'texts character by character', given: rows('10', '9', '2'), order: [1, 2, 0] },
+    { name: 'equal values in reverse received order', given: rows(2, 1, 2, 2), order: [3, 2, 0, 1] },
+    {
+      name: 'entries without a value first, in reverse received order',
+      given: rows(5, undefined, 1, undefined),
+      order: [3, 1, 0, 2],
+    },
+    { name: 'null counts as no value', given: rows(null, 4), order: [0, 1] },
+    { name: 'empty list', given: rows(), order: [] },
+  ])('$name', ({ given, order }) => {
+    expect(keys(orderAssignations(given))).toEqual(order);
+  });
+
+  it('does not reorder the list it was given', () => {
+    const given = rows(1, 2);
+    orderAssignations(given);
+    expect(keys(given)).toEqual([0, 1]);
+  });
+});
+
+describe('userCanAssign', () => {
+  const located = (area: string, id: string | undefined) => ({
+    area,
+    _location: id ? (LOCATIONS.find((l) => l._id === id) ?? undefined) : undefined,
+  });
+  const users: Record<string, User> = {
+    admin: { admin: true, email: 'laura@x.com' },
+    responsable: { email: 'carlos@x.com', area: 'Nómina', _location: MTY },
+    member: { email: 'sofia@x.com', area: 'Soporte TI', _location: CDMX },
+    nobody: { email: 'maria@x.com', area: 'Finanzas', _location: MTY },
+    empty: {},
+  };
+  const posts: Record<string, Post> = {
+    plain: aPost(),
+    responsables: aPost({ responsables: [{ name: 'Carlos', email: 'carlos@x.com', location: '' }] }),
+    responsablesCase: aPost({ responsables: [{ name: 'Carlos', email: 'Carlos@x.com' }] }),
+    assignedHere: aPost({ assignations: [located('Soporte TI', CDMX)] }),
+    assignedOtherPlace: aPost({ assignations: [located('Soporte TI', MTY)] }),
+    assignedOtherArea: aPost({ assignations: [located('Nómina', CDMX)] }),
+    assignedUnknownPlace: aPost({ assignations: [located('Soporte TI', undefined)] }),
+    noEmails: aPost({ responsables: [{ name: 'Mesa' }], assignations: [located('', undefined)] }),
+  };
+  it.each([
+    ['admin', 'plain', true],
+    ['admin', 'assignedUnknownPlace', true],
+    ['responsable', 'responsables', true],
+    ['responsable', 'responsablesCase', false],
+    ['responsable', 'plain', false],
+    ['member', 'assignedHere', true],
+    ['member', 'assignedOtherPlace', false],
+    ['member', 'assignedOtherArea', false],
+    ['member', 'assignedUnknownPlace', false],
+    ['nobody', 'responsables', false],
+    ['nobody', 'assignedHere', false],
+    ['empty', 'noEmails', false],
+  ] as const)('%s on %s → %s', (user, post, expected) => {
+    expect(canAssign(users[user], posts[post])).toBe(expected);
+  });
+
+  it('is false before a post is loaded', () => {
+    expect(canAssign(users['admin'], undefined)).toBe(false);
+  });
+});
+
+describe('entry load', () => {
+  it('asks for Location then PostType, the post only once Location arrives, and dismisses 500 ms later', async () => {
+    const { page, catalogs, calls, login } = setUp();
+    const locations = deferred<unknown[]>();
+    catalogs['Location'] = () => locations.promise;
+    page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(['presentLoading', 'getAll Location', 'getAll PostType']);
+
+    locations.resolve(LOCATIONS);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.at(-1)).toBe('getPostById p1');
+    expect(page.post()?._id).toBe('p1');
+    expect(login.dismissLoading).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(LOADING_DISMISS_DELAY_MS - 1);
+    expect(login.dismissLoading).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(login.dismissLoading).toHaveBeenCalledTimes(1);
+    expect(toasts(login)).toEqual([]);
+  });
+
+  it('a failed PostType catalog is only logged', async () => {
+    const { page, catalogs, login } = setUp();
+    catalogs['PostType'] = () => Promise.reject(new Error('down'));
+    await enter(page);
+    expect(page.post()?._id).toBe('p1');
+    expect(page.post_types()).toEqual([]);
+    expect(toasts(login)).toEqual([]);
+  });
+
+  it('a failed Location catalog dismisses at once, shows its toast and does not ask for the post', async () => {
+    const { page, catalogs, login, posts, nav } = setUp();
+    catalogs['Location'] = () => Promise.reject(new Error('down'));
+    page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(login.dismissLoading).toHaveBeenCalledTimes(1);
+    expect(toasts(login)).toEqual([MESSAGES.catalogsFailed]);
+    await vi.advanceTimersByTimeAsync(LOADING_DISMISS_DELAY_MS);
+    expect(posts.getPostById).not.toHaveBeenCalled();
+    expect(page.post()).toBeUndefined();
+    expect(nav.back).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the request fails', () => Promise.reject(new Error('404'))],
+    ['the answer has no _id', () => Promise.resolve(new Post({ message: 'no existe' }))],
+  ])('when %s: after 500 ms dismiss, toast and back', async (_name, load) => {
+    const { page, login, nav } = setUp({ post: load });
+    page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(LOADING_DISMISS_DELAY_MS - 1);
+    expect(login.dismissLoading).not.toHaveBeenCalled();
+    expect(toasts(login)).toEqual([]);
+    expect(nav.back).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(login.dismissLoading).toHaveBeenCalledTimes(1);
+    expect(toasts(login)).toEqual([MESSAGES.postLoadFailed]);
+    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(page.post()).toBeUndefined();
+  });
+
+  it('goes back to the tab when the screen was opened by its address', async () => {
+    const { page, nav } = setUp({ post: () => Promise.reject(new Error('404')), canGoBack: false });
+    await enter(page);
+    expect(nav.back).not.toHaveBeenCalled();
+    expect(nav.navigateBack).toHaveBeenCalledWith('/dashboard/home');
+  });
+
+  it('runs again on every entry, replacing the post', async () => {
+    let answer = aPost({ _answers: [] });
+    const { page, posts } = setUp({ post: async () => answer });
+    await enter(page);
+    answer = aPost({ _answers: [{}, {}] });
+    await enter(page);
+    expect(posts.getPostById).toHaveBeenCalledTimes(2);
+    expect(page.post()?._answers).toHaveLength(2);
+  });
+});
+
+describe('post load', () => {
+  it('puts location records into assignations, keeps the post location id, and lists the extra keys', async () => {
+    const { page } = setUp({
+      post: aPost({
+        assignations: [
+          { area: 'Soporte TI', _location: CDMX, assignation: 1 },
+          { area: 'Nómina', _location: 'gone', assignation: 2 },
+        ],
+        extra: { 'Días solicitados': 5, 'Acepto el reglamento': true },
+      }),
+    });
+    await enter(page);
+    const post = page.post()!;
+    expect(post._location).toBe(CDMX);
+    expect(post.assignations.map((a) => [a.area, (a._location as Location | undefined)?.name])).toEqual([
+      ['Nómina', undefined],
+      ['Soporte TI', 'Oficina CDMX'],
+    ]);
+    expect(page.properties()).toEqual(['Días solicitados', 'Acepto el reglamento']);
+    expect(page.getLocationName(post._location)).toBe('Oficina CDMX');
+    expect(page.getLocationName('gone')).toBe('');
+  });
+
+  it('keeps the themes of the post type at the post location, matched by type name or id', async () => {
+    const { page, catalog } = setUp();
+    catalog.getAllIncident.mockResolvedValue([
+      new Incidente({
+        _id: 't1',
+        name: 'Consulta de nómina',
+        _location: CDMX,
+        _post_type: { _id: 'x', name: 'Duda' },
+      }),
+      new Incidente({
+        _id: 't2',
+        name: 'Vacaciones',
+        _location: CDMX,
+        _post_type: { _id: 'type-duda', name: 'Otro' },
+      }),
+      new Incidente({ _id: 't3', name: 'Prestaciones', _location: CDMX, _post_type: 'type-duda' }),
+      new Incidente({
+        _id: 't4',
+        name: 'Equipo',
+        _location: CDMX,
+        _post_type: { _id: 'type-queja', name: 'Queja' },
+      }),
+      new Incidente({ _id: 't5', name: 'Consulta de nómina', _location: MTY, _post_type: { name: 'Duda' } }),
+    ]);
+    await enter(page);
+    expect(catalog.getAllIncident).toHaveBeenCalledWith('Incidente');
+    expect(page.incidentes().map((i) => i._id)).toEqual(['t1', 't2', 't3']);
+  });
+
+  it.each([
+    { name: 'author, closed, unrated', user: 'u-juan', status: 3, grade: undefined, shows: true },
+    { name: 'author, closed, grade 0', user: 'u-juan', status: 'Cerrado', grade: 0, shows: true },
+    { name: 'author, closed, rated', user: 'u-juan', status: 3, grade: 4, shows: false },
+    { name: 'author, in progress', user: 'u-juan', status: 2, grade: undefined, shows: false },
+    { name: 'someone else, closed, unrated', user: 'u-laura', status: 3, grade: undefined, shows: false },
+  ])('rating overlay: $name → $shows', async ({ user, status, grade, shows }) => {
+    const { page } = setUp({ user: { _id: user }, post: aPost({ status, grade }) });
+    await enter(page);
+    expect(page.grade()).toBe(shows);
+  });
+
+  it('a later load never hides the overlay', async () => {
+    let answer = aPost({ status: 3 });
+    const { page } = setUp({ user: { _id: 'u-juan' }, post: async () => answer });
+    await enter(page);
+    answer = aPost({ status: 2 });
+    await enter(page);
+    expect(page.grade()).toBe(true);
+  });
+});
+
+describe('edit block send (changeDate)', () => {
+  const themes = [
+    new Incidente({
+      _id: 't-nomina',
+      name: 'Consulta de nómina',
+      _location: CDMX,
+      _post_type: { name: 'Duda' },
+    }),
+  ];
+
+  it('an administrator sends location id, type id, theme and theme id', async () => {
+    const { page, posts, catalog } = setUp({ user: { _id: 'u-laura', admin: true } });
+    catalog.getAllIncident.mockResolvedValue(themes);
+    await enter(page);
+    page.changeDate();
+    expect(posts.updatePost).toHaveBeenCalledWith('p1', {
+      _location: CDMX,
+      post_type: 'type-duda',
+      tema: 'Consulta de nómina',
+      _tema: 't-nomina',
+    });
+  });
+
+  it('sends nothing and shows nothing when the theme is not in the list', async () => {
+    const { page, posts, catalog, login } = setUp({
+      user: { admin: true },
+      post: aPost({ tema: 'Otra cosa' }),
+    });
+    catalog.getAllIncident.mockResolvedValue(themes);
+    await enter(page);
+    page.changeDate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posts.updatePost).not.toHaveBeenCalled();
+    expect(toasts(login)).toEqual([]);
+  });
+
+  it('sends nothing for a user who is not an administrator, responsable or not', async () => {
+    const { page, posts, catalog } = setUp({
+      user: { email: 'carlos@x.com' },
+      post: aPost({ responsables: [{ email: 'carlos@x.com' }] }),
+    });
+    catalog.getAllIncident.mockResolvedValue(themes);
+    await enter(page);
+    page.changeDate();
+    expect(posts.updatePost).not.toHaveBeenCalled();
+  });
+});
+
+describe('updatePost', () => {
+  it('on an answer with _id: toast and a reload without the indicator; a failed reload shows nothing', async () => {
+    const { page, posts, login } = setUp();
+    await enter(page);
+    login.presentLoading.mockClear();
+    posts.getPostById.mockImplementationOnce(() => Promise.reject(new Error('gone')));
+    await page.updatePost({ status: 'Cerrado' });
+    await vi.advanceTimersByTimeAsync(LOADING_DISMISS_DELAY_MS);
+    expect(posts.updatePost).toHaveBeenCalledWith('p1', { status: 'Cerrado' });
+    expect(toasts(login)).toEqual([MESSAGES.updated]);
+    expect(posts.getPostById).toHaveBeenCalledTimes(2);
+    expect(login.presentLoading).not.toHaveBeenCalled();
+    expect(page.post()?._id).toBe('p1');
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('500'))],
+    ['answers without _id', () => Promise.resolve(new Post({}))],
+  ])('when the update %s: its toast, no reload', async (_name, answer) => {
+    const { page, posts, login } = setUp();
+    await enter(page);
+    posts.updatePost.mockImplementationOnce(answer);
+    await page.updatePost({ status: 'Cerrado' });
+    expect(toasts(login)).toEqual([MESSAGES.updateFailed]);
+    expect(posts.getPostById).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('favourite and refresh', () => {
+  it('shows the new mark at once and puts it back silently when refused', async () => {
+    const { page, posts, login } = setUp();
+    await enter(page);
+    const answer = deferred<Post>();
+    posts.setFav.mockReturnValueOnce(answer.promise);
+    const done = page.setFav();
+    expect(page.post()?.fav).toBe(true);
+    expect(posts.setFav).toHaveBeenCalledWith('p1', true);
+    answer.resolve(new Post({}));
+    await done;
+    expect(page.post()?.fav).toBe(false);
+    expect(toasts(login)).toEqual([]);
+  });
+
+  it('refresh ends the control at once and dismisses 500 ms later, with no message on failure', async () => {
+    const { page, posts, login, nav } = setUp();
+    await enter(page);
+    login.dismissLoading.mockClear();
+    posts.getPostById.mockImplementationOnce(() => Promise.reject(new Error('down')));
+    const complete = vi.fn();
+    await page.doRefresh({ target: { complete } });
+    expect(login.presentLoading).toHaveBeenCalledTimes(2);
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(login.dismissLoading).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(LOADING_DISMISS_DELAY_MS);
+    expect(login.dismissLoading).toHaveBeenCalledTimes(1);
+    expect(toasts(login)).toEqual([]);
+    expect(nav.back).not.toHaveBeenCalled();
+    expect(page.post()?._id).toBe('p1');
+  });
+
+  it('opens comments and assign under the current address, without its query', () => {
+    const { page, nav } = setUp();
+    page.goToComments();
+    page.goToAssign();
+    expect(nav.navigateForward.mock.calls).toEqual([
+      ['/dashboard/home/post-details/p1/comments'],
+      ['/dashboard/home/post-details/p1/assign'],
+    ]);
+  });
+});
+
+describe('status popover', () => {
+  it('a chosen status shows at once and is sent', async () => {
+    const { page, popoverCtrl, dismissed, posts } = setUp({ user: { admin: true } });
+    await enter(page);
+    page.changeStatus();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(popoverCtrl.create).toHaveBeenCalledWith(
+      expect.objectContaining({ componentProps: { pop: TestBed.inject(PopoverController) } }),
+    );
+    dismissed.value.resolve({ data: { status: 'Cerrado' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posts.updatePost).toHaveBeenCalledWith('p1', { status: 'Cerrado' });
+    expect(posts.updatePost).toHaveBeenCalledTimes(1);
+  });
+
+  it('the status stays on screen when the update fails', async () => {
+    const { page, dismissed, posts, login } = setUp({ user: { admin: true } });
+    await enter(page);
+    posts.updatePost.mockRejectedValueOnce(new Error('403'));
+    page.changeStatus();
+    dismissed.value.resolve({ data: { status: 'En proceso' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.post()?.status).toBe('En proceso');
+    expect(toasts(login)).toEqual([MESSAGES.updateFailed]);
+  });
+
+  it('a dismissal without a result sends nothing', async () => {
+    const { page, dismissed, posts } = setUp({ user: { admin: true } });
+    await enter(page);
+    page.changeStatus();
+    dismissed.value.resolve({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posts.updatePost).not.toHaveBeenCalled();
+    expect(page.post()?.status).toBe('Iniciado');
+  });
+
+  it('opens nothing for a user without the right', async () => {
+    const { page, popoverCtrl } = setUp();
+    await enter(page);
+    page.changeStatus();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(popoverCtrl.create).not.toHaveBeenCalled();
+  });
+});
+
+describe('rating', () => {
+  it('sends the stars and "" as comments, shows the rating and hides the overlay at once', async () => {
+    const { page, posts } = setUp({ user: { _id: 'u-juan' }, post: aPost({ status: 3 }) });
+    await enter(page);
+    const answer = deferred<Post>();
+    posts.updatePost.mockReturnValueOnce(answer.promise);
+    const internals = page as unknown as { setGradeStar(n: number): void };
+    internals.setGradeStar(3);
+    internals.setGradeStar(1);
+    page.gradePost();
+    expect(posts.updatePost).toHaveBeenCalledWith('p1', { grade: 1, grade_comments: '' });
+    expect(page.grade()).toBe(false);
+    expect(page.post()?.grade).toBe(1);
+    expect(page.post()?.grade_comments).toBe('');
+    expect(page.gradeOptions()).toEqual({ grade: 1, grade_comments: '' });
+  });
+});
+
+describe('reopening', () => {
+  async function openDialog(options: Options = {}) {
+    const env = setUp({ user: { _id: 'u-juan' }, post: aPost({ status: 3 }), ...options });
+    await enter(env.page);
+    env.posts.getPostById.mockClear();
+    env.catalog.getAll.mockClear();
+    await env.page.presentAlertConfirm();
+    const button = (text: string) => env.alerts.at(-1)!.buttons.find((b) => b.text === text)!;
+    return { ...env, button };
+  }
+
+  it('shows the dialog with its texts, input and buttons in order', async () => {
+    const { alerts } = await openDialog();
+    expect(alerts[0]).toMatchObject({
+      header: '¿Estás seguro?',
+      message:
+        'Reabre la publicación si aún no se solucionado tu solicitud, incluir un comentario para detallar tus inquietudes.',
+      inputs: [{ name: 'comment', type: 'text', placeholder: 'Escribe un comentario' }],
+    });
+    expect(alerts[0].buttons.map((b) => b.text)).toEqual(['Cancelar', 'Continuar']);
+  });
+
+  it('an empty "Continuar" opens an identical dialog and sends nothing', async () => {
+    const { button, alerts, alertCtrl, posts } = await openDialog();
+    button('Continuar').handler!({ comment: '' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alertCtrl.create).toHaveBeenCalledTimes(2);
+    expect(JSON.stringify(alerts[1])).toBe(JSON.stringify(alerts[0]));
+    expect(alerts[1].buttons.map((b) => b.text)).toEqual(['Cancelar', 'Continuar']);
+    expect(posts.updatePost).not.toHaveBeenCalled();
+    expect(posts.savePostComment).not.toHaveBeenCalled();
+  });
+
+  it('"Cancelar" sends nothing and leaves the overlay', async () => {
+    const { button, page, posts } = await openDialog();
+    expect(button('Cancelar').role).toBe('cancel');
+    button('Cancelar').handler?.({ comment: 'algo' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posts.updatePost).not.toHaveBeenCalled();
+    expect(posts.savePostComment).not.toHaveBeenCalled();
+    expect(page.grade()).toBe(true);
+  });
+
+  it('a comment (blanks count) reopens, then stores the comment and runs the entry load again', async () => {
+    const { button, page, posts, catalog, login } = await openDialog();
+    const order: string[] = [];
+    posts.updatePost.mockImplementationOnce(async () => {
+      order.push('update');
+      return new Post({ _id: 'p1' });
+    });
+    posts.savePostComment.mockImplementationOnce(async () => {
+      order.push('comment');
+      return new Post({ _id: 'c1' });
+    });
+    button('Continuar').handler!({ comment: ' ' });
+    expect(order).toEqual(['update', 'comment']);
+    expect(posts.updatePost).toHaveBeenCalledWith('p1', { status: 'En proceso' });
+    expect(posts.savePostComment).toHaveBeenCalledWith(
+      'p1',
+      expect.objectContaining({ _id: 'p1', respuesta: ' ' }),
+    );
+    expect(page.post()?.status).toBe('En proceso');
+    expect(page.grade()).toBe(false);
+    await vi.advanceTimersByTimeAsync(LOADING_DISMISS_DELAY_MS);
+    expect(catalog.getAll).toHaveBeenCalledWith('Location');
+    expect(login.presentLoading).toHaveBeenCalledTimes(2);
+    expect(page.new_comment).toMatchObject({ _id: 'p1', respuesta: ' ' });
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('500'))],
+    ['answers without _id', () => Promise.resolve(new Post({}))],
+  ])('a comment that %s shows its toast beside the update one; the status stays', async (_name, answer) => {
+    const { button, page, posts, catalog, login } = await openDialog();
+    const update = deferred<Post>();
+    posts.updatePost.mockReturnValueOnce(update.promise);
+    posts.savePostComment.mockImplementationOnce(answer);
+    button('Continuar').handler!({ comment: 'Sigue fallando' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts(login)).toEqual([MESSAGES.commentFailed]);
+    expect(page.post()?.status).toBe('En proceso');
+    update.resolve(new Post({ _id: 'p1' }));
+    await vi.advanceTimersByTimeAsync(LOADING_DISMISS_DELAY_MS);
+    expect(toasts(login)).toEqual([MESSAGES.commentFailed, MESSAGES.updated]);
+    expect(catalog.getAll).not.toHaveBeenCalled();
+    expect(login.presentLoading).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('attention list dates', () => {
+  it.each([
+    [new Date(2024, 0, 5, 9, 7), '5 ene', '09:07 hrs.'],
+    [new Date(2024, 11, 31, 23, 59).toISOString(), '31 dic', '23:59 hrs.'],
+    [new Date(2024, 5, 1, 0, 0).getTime(), '1 jun', '00:00 hrs.'],
+  ])('%s → "%s" and "%s" in the local time zone', (value, day, time) => {
+    expect(dayOf(value)).toBe(day);
+    expect(timeOf(value)).toBe(time);
+  });
+
+  it.each([undefined, null, '', 'no es fecha'])('%s shows empty text', (value) => {
+    expect(dayOf(value)).toBe('');
+    expect(timeOf(value)).toBe('');
+  });
+});
+
+describe('what the screen shows', () => {
+  async function rendered(options: Options) {
+    const env = setUp({ ...options, render: true });
+    await enter(env.page);
+    env.fixture.detectChanges();
+    const root: HTMLElement = env.fixture.nativeElement;
+    const text = (selector: string) =>
+      [...root.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
+    return { ...env, root, text };
+  }
+
+  it('the rating overlay: ENVIAR disabled until a star is tapped; the third then the first star leave one', async () => {
+    const { root, fixture, posts } = await rendered({ user: { _id: 'u-juan' }, post: aPost({ status: 3 }) });
+    expect(root.querySelector('.grade-layer h2')?.textContent).toBe('Califica tu experiencia');
+    const send = () =>
+      [...root.querySelectorAll('.grade-card ion-button')].find(
+        (b) => b.textContent?.trim() === 'ENVIAR',
+      ) as HTMLElement & { disabled: boolean };
+    expect(send().disabled).toBe(true);
+    const star = (label: string) =>
+      root.querySelector(`.grade-card button[aria-label="${label}"]`) as HTMLElement;
+    star('3 estrellas').click();
+    star('1 estrella').click();
+    fixture.detectChanges();
+    const icons = [...root.querySelectorAll('.grade-card .stars ion-icon')].map(
+      (i) => (i as unknown as { name?: string }).name ?? i.getAttribute('name'),
+    );
+    expect(icons).toEqual(['star', 'star-outline', 'star-outline', 'star-outline', 'star-outline']);
+    expect(send().disabled).toBe(false);
+    send().click();
+    fixture.detectChanges();
+    expect(posts.updatePost).toHaveBeenCalledWith('p1', { grade: 1, grade_comments: '' });
+    expect(root.querySelector('[data-testid="rating-section"] h3')?.textContent).toBe(
+      'Evaluación de la atención',
+    );
+  });
+
+  it('collapses to the strip with the chevron-up only, and expands with the stars as they were', async () => {
+    const { root, fixture } = await rendered({ user: { _id: 'u-juan' }, post: aPost({ status: 3 }) });
+    (root.querySelector('.grade-card button[aria-label="4 estrellas"]') as HTMLElement).click();
+    (root.querySelector('button[aria-label="Ocultar calificación"]') as HTMLElement).click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const layer = root.querySelector('.grade-layer')!;
+    expect(layer.classList).toContain('minimized');
+    expect(layer.querySelector('button[aria-label="Mostrar calificación"]')).not.toBeNull();
+    expect(layer.querySelector('.grade-card')).toBeNull();
+    (layer.querySelector('button[aria-label="Mostrar calificación"]') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(root.querySelectorAll('.grade-card button[aria-pressed="true"]')).toHaveLength(4);
+  });
+
+  it('the attention list, for a user without the right: no arrow, no assign item, no edit block', async () => {
+    const created = new Date(2024, 2, 5, 8, 30).toISOString();
+    const { root, text } = await rendered({
+      post: aPost({
+        created_at: created,
+        assignations: [
+          {
+            area: 'Soporte TI',
+            _location: CDMX,
+            assignation: 1,
+            assigned: new Date(2024, 2, 6, 17, 4).toISOString(),
+          },
+          { area: 'Nómina', _location: 'gone', assignation: 2 },
+        ],
+        responsables: [
+          {
+            name: 'Carlos Ruiz',
+            email: 'carlos@x.com',
+            avatar: 'https://img/c',
+            location: 'Corporativo Monterrey',
+          },
+          { name: 'Mesa de Nómina', email: 'nomina@x.com', avatar: '', location: '' },
+        ],
+        extra: { 'Días solicitados': 5, 'Con goce': false, Aceptado: true },
+      }),
+    });
+    expect(root.querySelector('[data-testid="status-arrow"]')).toBeNull();
+    expect(root.querySelector('[data-testid="edit-block"]')).toBeNull();
+    expect(text('[data-testid="attention-list"] ion-item .who')).toEqual([
+      'Nómina',
+      'Soporte TI - Oficina CDMX',
+      'Carlos Ruiz - Corporativo Monterrey',
+      'Mesa de Nómina',
+      'Capital Humano - ULMOR NETWORKS',
+    ]);
+    expect(text('[data-testid="assignation"] .when span')).toEqual(['', '', '6 mar', '17:04 hrs.']);
+    expect(text('[data-testid="responsable"] .when span')).toEqual([
+      '5 mar',
+      '08:30 hrs.',
+      '5 mar',
+      '08:30 hrs.',
+    ]);
+    expect(root.querySelector('[data-testid="responsable"] img')?.getAttribute('src')).toBe(
+      'https://img/c?sz=200',
+    );
+    expect(text('[data-testid="responsable"] .disc')[1]).toBe('M');
+    expect(text('[data-testid="form-values"] li')).toEqual([
+      'Días solicitados 5',
+      'Con goce No',
+      'Aceptado Sí',
+    ]);
+    expect(root.querySelector('swiper-container')).toBeNull();
+    expect(root.querySelector('.details-card')?.classList).toContain('no-files');
+  });
+
+  it('an administrator sees the arrow, "Asignar a otra área" first, and the edit block with "Enviar"', async () => {
+    const { root, text } = await rendered({
+      user: { _id: 'u-laura', admin: true },
+      post: aPost({ files: [{ file: 'a.png' }, { file: 'b.png' }] }),
+    });
+    expect(root.querySelector('[data-testid="status-arrow"]')).not.toBeNull();
+    expect(text('[data-testid="attention-list"] ion-item .who')[0]).toBe('Asignar a otra área');
+    expect(text('[data-testid="edit-block"] h3')).toEqual([
+      '¿Qué está pasando?',
+      '¿En dónde te encuentras?',
+      'Selecciona una temática',
+    ]);
+    expect(text('[data-testid="edit-block"] ion-button')).toEqual(['Enviar']);
+    expect([...root.querySelectorAll('swiper-slide img')].map((i) => i.getAttribute('src'))).toEqual([
+      'http://api/v1/file/a.png',
+      'http://api/v1/file/b.png',
+    ]);
+  });
+});

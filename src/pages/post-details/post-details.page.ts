@@ -1,0 +1,583 @@
+import { formatDate } from '@angular/common';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  AlertController,
+  IonAvatar,
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonRefresher,
+  IonRefresherContent,
+  IonRouterOutlet,
+  IonRow,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  PopoverController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  arrowDownCircleOutline,
+  caretDown,
+  chatboxEllipsesOutline,
+  chevronDown,
+  chevronUp,
+  happy,
+  heart,
+  heartOutline,
+  informationCircleOutline,
+  pin,
+  star,
+  starOutline,
+} from 'ionicons/icons';
+import { register as registerSwiper } from 'swiper/element/bundle';
+import { Incidente } from '../../models/incidente';
+import { Location } from '../../models/location';
+import { Assignation, Post } from '../../models/post';
+import { PostType } from '../../models/post-type';
+import { Respuesta } from '../../models/respuesta';
+import { User } from '../../models/user';
+import { BackendApi } from '../../services/backend-api';
+import { CatalogService } from '../../services/catalog.service';
+import { LoginService, readDate } from '../../services/login.service';
+import { PostService } from '../../services/post.service';
+import { StatusPopover } from './status-popover.component';
+
+addIcons({
+  add,
+  arrowDownCircleOutline,
+  caretDown,
+  chatboxEllipsesOutline,
+  chevronDown,
+  chevronUp,
+  happy,
+  heart,
+  heartOutline,
+  informationCircleOutline,
+  pin,
+  star,
+  starOutline,
+});
+registerSwiper();
+
+/** Wait between a post load and the closing of the loading indicator. */
+export const LOADING_DISMISS_DELAY_MS = 500;
+export const REOPEN_STATUS = 'En proceso';
+const STARS = [1, 2, 3, 4, 5] as const;
+const AVATAR_SIZE = '?sz=200';
+
+export const MESSAGES = {
+  postLoadFailed: 'Ha ocurrido un error al cargar el post',
+  catalogsFailed: 'Ha ocurrido un error al cargar los catálogos',
+  updated: 'El post ha sido actualizado.',
+  updateFailed: 'Ha ocurrido un error al actualizar el post.',
+  commentFailed: 'Ha ocurrido un error al guardar el comentario',
+} as const;
+
+export interface GradeOptions {
+  grade: number;
+  grade_comments: string;
+}
+
+function missing(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'number' && Number.isNaN(value));
+}
+
+/** Ascending order of `assignation`: numbers by value, texts character by character, missing greatest. */
+function ascendingAssignation(a: Assignation, b: Assignation): number {
+  const x = a.assignation;
+  const y = b.assignation;
+  if (missing(x) || missing(y)) return missing(x) === missing(y) ? 0 : missing(x) ? 1 : -1;
+  if (typeof x === 'number' && typeof y === 'number') return x - y;
+  const sx = String(x);
+  const sy = String(y);
+  return sx < sy ? -1 : sx > sy ? 1 : 0;
+}
+
+/**
+ * Greatest `assignation` first, as the reverse of a stable ascending sort: equal values come out in
+ * the reverse of their received order, entries without a value first.
+ */
+export function orderAssignations(list: readonly Assignation[]): Assignation[] {
+  return [...list].sort(ascendingAssignation).reverse();
+}
+
+/** The `_id` of a location given as a record or as an id. */
+export function locationIdOf(value: unknown): string {
+  if (value !== null && typeof value === 'object') return String((value as { _id?: unknown })._id ?? '');
+  return typeof value === 'string' ? value : '';
+}
+
+const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * The right to change the status and assign: administrators, responsables by e-mail, members of an
+ * assigned area at its location. Exact comparisons; a missing user value never matches.
+ */
+export function canAssign(user: User, post: Post | undefined): boolean {
+  if (!post) return false;
+  if (user.admin === true) return true;
+  const email = user.email;
+  if (filled(email) && (post.responsables ?? []).some((r) => r?.email === email)) return true;
+  const area = user.area;
+  const location = user._location;
+  if (!filled(area) || !filled(location)) return false;
+  return (post.assignations ?? []).some((a) => {
+    const record = a?._location as Location | undefined | null;
+    return !!record && typeof record === 'object' && record._id === location && a.area === area;
+  });
+}
+
+/** Whether a theme's post type is the post's type: by name against `post_type` or by id against `post_type_id`. */
+export function sameType(incidente: Incidente, post: Post): boolean {
+  const type = incidente._post_type;
+  if (type !== null && typeof type === 'object') {
+    const { _id, name } = type as { _id?: unknown; name?: unknown };
+    return (filled(name) && name === post.post_type) || (filled(_id) && _id === post.post_type_id);
+  }
+  return filled(type) && type === post.post_type_id;
+}
+
+/** A date as "d LLL" in the device's time zone; empty for a missing or unreadable date. */
+export function dayOf(value: unknown): string {
+  const date = readDate(value);
+  return date ? formatDate(date, 'd LLL', 'es') : '';
+}
+
+/** A time as "HH:mm" + " hrs." in the device's time zone; empty for a missing or unreadable date. */
+export function timeOf(value: unknown): string {
+  const date = readDate(value);
+  return date ? formatDate(date, 'HH:mm', 'es') + ' hrs.' : '';
+}
+
+/** Shows one post in full: card, attention list, rating; status, assign, edit, rating and reopening. */
+@Component({
+  selector: 'app-post-details',
+  templateUrl: './post-details.page.html',
+  styleUrls: ['./post-details.page.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonBadge,
+    IonIcon,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonAvatar,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonTextarea,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class PostDetailsPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly popoverCtrl = inject(PopoverController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly login = inject(LoginService);
+  private readonly postService = inject(PostService);
+  private readonly catalog = inject(CatalogService);
+  private readonly api = inject(BackendApi);
+
+  readonly post_id: string = this.route.snapshot.paramMap.get('id') ?? '';
+  readonly post = signal<Post | undefined>(undefined);
+  readonly locations = signal<Location[] | undefined>(undefined);
+  readonly post_types = signal<PostType[]>([]);
+  readonly incidentes = signal<Incidente[]>([]);
+  readonly properties = signal<string[]>([]);
+  /** True while the rating overlay shows. */
+  readonly grade = signal(false);
+  readonly minimizedGrade = signal(false);
+  readonly gradeOptions = signal<GradeOptions>({ grade: 0, grade_comments: '' });
+  new_comment?: Respuesta;
+
+  /** The whole theme catalog of the last load; `incidentes` is its part for the post's type and location. */
+  private themes: Incidente[] = [];
+
+  protected readonly stars = STARS;
+  protected readonly avatarSize = AVATAR_SIZE;
+  protected readonly dayOf = dayOf;
+  protected readonly timeOf = timeOf;
+  protected readonly slides = viewChild<ElementRef<HTMLElement & { initialize?: () => void }>>('slides');
+
+  constructor() {
+    // The slide show is created with init="false" and started once its slides are in place.
+    effect(() => {
+      const element = this.slides()?.nativeElement;
+      // initialize() does nothing on a slide show that already runs.
+      if (element && typeof element.initialize === 'function') {
+        try {
+          element.initialize();
+        } catch (error) {
+          // Without a running slide show the first picture still shows.
+          console.log('err', error);
+        }
+      }
+    });
+  }
+
+  ionViewWillEnter(): void {
+    void this.entryLoad();
+  }
+
+  /** Catalogs, then the post; runs on every entry into the screen and after a stored reopening comment. */
+  async entryLoad(): Promise<void> {
+    void this.login.presentLoading();
+    const locations = this.catalog.getAll('Location');
+    const postTypes = this.catalog.getAll('PostType');
+    postTypes.then(
+      (list) => this.post_types.set(list),
+      (error) => console.log('err', error),
+    );
+    try {
+      this.locations.set(await locations);
+    } catch (error) {
+      console.log('err', error);
+      this.login.dismissLoading();
+      void this.login.presentToast(MESSAGES.catalogsFailed);
+      return;
+    }
+    try {
+      await this._load_posts();
+      setTimeout(() => this.login.dismissLoading(), LOADING_DISMISS_DELAY_MS);
+    } catch (error) {
+      console.log('err', error);
+      setTimeout(() => {
+        this.login.dismissLoading();
+        void this.login.presentToast(MESSAGES.postLoadFailed);
+        this.goBack();
+      }, LOADING_DISMISS_DELAY_MS);
+    }
+  }
+
+  /** Back to the opener; a screen opened by its address has none in the stack, so its tab takes its place. */
+  private goBack(): void {
+    if (this.outlet?.canGoBack()) {
+      void this.navCtrl.back();
+      return;
+    }
+    const path = this.currentPath();
+    const cut = path.indexOf('/post-details');
+    void this.navCtrl.navigateBack(cut > 0 ? path.slice(0, cut) : '/dashboard/home');
+  }
+
+  /** Loads the post and installs it; fails on a failed request or an answer without `_id`. */
+  async _load_posts(): Promise<Post> {
+    const answer = await this.postService.getPostById(this.post_id);
+    if (!answer || !answer._id) throw answer;
+    const locations = this.locations();
+    answer.assignations = orderAssignations(
+      Array.isArray(answer.assignations) ? answer.assignations : [],
+    ).map((a) => ({ ...a, _location: locations?.find((l) => l._id === a._location) ?? undefined }));
+    answer._location = locationIdOf(answer._location);
+    void this.getIncidente();
+    this.post.set(answer);
+    const user = this.login.user;
+    if (answer.status === 'Cerrado' && !answer.grade && filled(user._id) && user._id === answer._user?._id) {
+      this.grade.set(true);
+    }
+    const extra = answer.extra;
+    this.properties.set(extra !== null && typeof extra === 'object' ? Object.keys(extra) : []);
+    return answer;
+  }
+
+  /** The themes of the post's type at its location, for the edit block. */
+  async getIncidente(): Promise<void> {
+    try {
+      this.themes = await this.catalog.getAllIncident('Incidente');
+    } catch (error) {
+      console.log('err', error);
+      return;
+    }
+    this.filterThemes();
+  }
+
+  private filterThemes(): void {
+    const post = this.post();
+    if (!post) return;
+    const location = locationIdOf(post._location);
+    this.incidentes.set(this.themes.filter((i) => i._location === location && sameType(i, post)));
+  }
+
+  userCanAssign(): boolean {
+    return canAssign(this.login.user, this.post());
+  }
+
+  protected isAdmin(): boolean {
+    return this.login.user.admin === true;
+  }
+
+  /** Replaces the shown post by a copy with the given changes, so that the screen redraws. */
+  private patchPost(changes: Partial<Post>): void {
+    const post = this.post();
+    if (post) this.post.set(Object.assign(new Post(), post, changes));
+  }
+
+  protected chooseType(id: unknown): void {
+    const type = this.post_types().find((t) => t._id === id);
+    this.patchPost({ post_type_id: String(id ?? ''), post_type: type?.name ?? this.post()?.post_type ?? '' });
+    this.filterThemes();
+  }
+
+  protected chooseLocation(id: unknown): void {
+    this.patchPost({ _location: String(id ?? '') });
+    this.filterThemes();
+  }
+
+  protected chooseTema(name: unknown): void {
+    this.patchPost({ tema: String(name ?? '') });
+  }
+
+  /**
+   * "Enviar" of the edit block. The correction is an administrator's; for anyone else nothing is
+   * sent, as the Backend API would refuse it.
+   */
+  changeDate(): void {
+    const post = this.post();
+    if (!post || !this.isAdmin()) return;
+    const found = this.incidentes().find((i) => i.name === post.tema);
+    if (!found) return;
+    void this.updatePost({
+      _location: locationIdOf(post._location),
+      post_type: post.post_type_id,
+      tema: post.tema,
+      _tema: found._id,
+    });
+  }
+
+  /** Partial update of the post; on success a reload without the indicator. */
+  async updatePost(body: Record<string, unknown>): Promise<void> {
+    let answer: Post;
+    try {
+      answer = await this.postService.updatePost(this.post()?._id ?? this.post_id, body);
+    } catch (error) {
+      console.log('err', error);
+      void this.login.presentToast(MESSAGES.updateFailed);
+      return;
+    }
+    if (!answer?._id) {
+      console.log('err', answer);
+      void this.login.presentToast(MESSAGES.updateFailed);
+      return;
+    }
+    void this.login.presentToast(MESSAGES.updated);
+    this._load_posts().catch((error) => console.log('err', error));
+  }
+
+  /** Optimistic favourite toggle, silently undone when refused. */
+  async setFav(): Promise<void> {
+    const post = this.post();
+    if (!post?._id) return;
+    const value = !post.fav;
+    this.patchPost({ fav: value });
+    try {
+      const answer = await this.postService.setFav(post._id, value);
+      if (!answer?._id) throw answer;
+    } catch {
+      if (this.post()?._id === post._id) this.patchPost({ fav: !value });
+    }
+  }
+
+  /** Pull-to-refresh: the post only, no message on failure. */
+  async doRefresh(event?: { target?: { complete?: () => void } }): Promise<void> {
+    void this.login.presentLoading();
+    try {
+      await this._load_posts();
+    } catch (error) {
+      console.log('err', error);
+    }
+    event?.target?.complete?.();
+    setTimeout(() => this.login.dismissLoading(), LOADING_DISMISS_DELAY_MS);
+  }
+
+  private currentPath(): string {
+    return this.router.url.split(/[?#]/)[0];
+  }
+
+  goToComments(): void {
+    void this.navCtrl.navigateForward(this.currentPath() + '/comments');
+  }
+
+  goToAssign(): void {
+    void this.navCtrl.navigateForward(this.currentPath() + '/assign');
+  }
+
+  getLocationName(id: unknown): string {
+    const key = locationIdOf(id);
+    return this.locations()?.find((l) => l._id === key)?.name ?? '';
+  }
+
+  getFirstLetter(text: unknown): string {
+    return typeof text === 'string' ? text.charAt(0) : '';
+  }
+
+  protected fromNow(date: unknown): string {
+    return this.login.fromNow(date);
+  }
+
+  protected fileUrl(file: unknown): string {
+    return this.api.fileUrl((file as { file?: unknown } | null)?.file);
+  }
+
+  protected formValue(value: unknown): string {
+    if (value === true) return 'Sí';
+    if (value === false) return 'No';
+    if (value === null || value === undefined) return '';
+    return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  }
+
+  protected extraOf(key: string): unknown {
+    return this.post()?.extra?.[key];
+  }
+
+  protected assignationPlace(a: Assignation): string {
+    const record = a._location as Location | undefined | null;
+    return record && typeof record === 'object' ? (record.name ?? '') : '';
+  }
+
+  protected filesOf(post: Post): unknown[] {
+    return Array.isArray(post.files) ? post.files : [];
+  }
+
+  protected answersCount(): number {
+    const answers = this.post()?._answers;
+    return Array.isArray(answers) ? answers.length : 0;
+  }
+
+  // Status (badge and popover).
+
+  changeStatus(event?: Event): void {
+    if (!this.userCanAssign()) return;
+    void this.presentPopover(event);
+  }
+
+  async presentPopover(event?: Event): Promise<void> {
+    const popover = await this.popoverCtrl.create({
+      component: StatusPopover,
+      componentProps: { pop: this.popoverCtrl },
+      event,
+      translucent: true,
+    });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<{ status?: string }>();
+    const status = data?.status;
+    if (!status) return;
+    this.patchPost({ status });
+    void this.updatePost({ status });
+  }
+
+  // Rating overlay.
+
+  protected setGradeStar(value: number): void {
+    this.gradeOptions.update((options) => ({ ...options, grade: value }));
+  }
+
+  protected setGradeComments(text: unknown): void {
+    this.gradeOptions.update((options) => ({ ...options, grade_comments: String(text ?? '') }));
+  }
+
+  protected toggleMinimized(): void {
+    this.minimizedGrade.update((minimized) => !minimized);
+  }
+
+  gradePost(): void {
+    const { grade, grade_comments } = this.gradeOptions();
+    void this.updatePost({ grade, grade_comments });
+    this.patchPost({ grade, grade_comments });
+    this.grade.set(false);
+  }
+
+  // Reopening.
+
+  async presentAlertConfirm(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: '¿Estás seguro?',
+      message:
+        'Reabre la publicación si aún no se solucionado tu solicitud, incluir un comentario para detallar tus inquietudes.',
+      inputs: [{ name: 'comment', type: 'text', placeholder: 'Escribe un comentario' }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Continuar',
+          handler: (data: { comment?: unknown } | undefined) => {
+            const comment = typeof data?.comment === 'string' ? data.comment : '';
+            if (comment.length === 0) {
+              void this.presentAlertConfirm();
+              return true;
+            }
+            this.reopenPost();
+            void this.saveComment(comment);
+            return true;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  reopenPost(): void {
+    void this.updatePost({ status: REOPEN_STATUS });
+    this.patchPost({ status: REOPEN_STATUS });
+    this.grade.set(false);
+  }
+
+  async saveComment(text: string): Promise<void> {
+    const id = this.post()?._id ?? this.post_id;
+    this.new_comment = new Respuesta({ _id: id, respuesta: text });
+    let answer: Post;
+    try {
+      answer = await this.postService.savePostComment(id, this.new_comment);
+    } catch (error) {
+      console.log('err', error);
+      void this.login.presentToast(MESSAGES.commentFailed);
+      return;
+    }
+    if (!answer?._id) {
+      console.log('err', answer);
+      void this.login.presentToast(MESSAGES.commentFailed);
+      return;
+    }
+    void this.entryLoad();
+  }
+}

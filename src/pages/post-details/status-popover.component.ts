@@ -1,0 +1,20 @@
+import { Component } from '@angular/core';
+import { IonItem, IonLabel, IonList, IonListHeader, PopoverController } from '@ionic/angular';
+import { STATUSES } from '../../models/post';
+
+/** Content of the status popover: the three statuses; the chosen one is the popover's result. */
+@Component({
+  selector: 'app-status-popover',
+  templateUrl: './status-popover.component.html',
+  styleUrls: ['./status-popover.component.scss'],
+  imports: [IonList, IonListHeader, IonLabel, IonItem],
+})
+export class StatusPopover {
+  readonly statuses = STATUSES;
+  /** The popover controller of the opener, handed over through componentProps. */
+  pop?: PopoverController;
+
+  close(status: string): void {
+    void this.pop?.dismiss({ status });
+  }
+}
