@@ -1,0 +1,305 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController, provideIonicAngular } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Post } from '../../models/post';
+import { BackendApi } from '../../services/backend-api';
+import { LoginService } from '../../services/login.service';
+import { PostService } from '../../services/post.service';
+import { HomePage } from './home.page';
+
+function aPost(overrides: Record<string, unknown> = {}): Post {
+  return new Post({ _id: 'p1', post_type: 'Duda', tema: 'Nómina', status: 1, ...overrides });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setUp(options: { render?: boolean } = {}) {
+  const login = {
+    user: { _id: 'u1', avatar: 'http://img/me' },
+    presentToast: vi.fn<(text: string) => Promise<void>>(async () => undefined),
+    presentLoading: vi.fn(async () => undefined),
+    dismissLoading: vi.fn(),
+    fromNow: vi.fn(() => 'hace un momento'),
+  };
+  const posts = {
+    getPosts: vi.fn(async (): Promise<Post[]> => []),
+    getAssignationCount: vi.fn(async (): Promise<unknown> => ({ cant: 0 })),
+    setFav: vi.fn<(id: string, value: boolean) => Promise<Post>>(async (id) => new Post({ _id: id })),
+  };
+  const nav = { navigateForward: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LoginService, useValue: login },
+      { provide: PostService, useValue: posts },
+      { provide: NavController, useValue: nav },
+      { provide: BackendApi, useValue: { fileUrl: (name: string) => 'http://api/v1/file/' + name } },
+      ...(options.render ? [provideIonicAngular({})] : []),
+    ],
+  });
+  if (!options.render) TestBed.overrideComponent(HomePage, { set: { template: '' } });
+  const fixture = TestBed.createComponent(HomePage);
+  const page = fixture.componentInstance;
+  return { fixture, page, login, posts, nav };
+}
+
+const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }) => login.presentToast.mock.calls.map((c) => c[0]);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('HomePage loads', () => {
+  it('on every entry, not on creation, and shows no loading indicator', async () => {
+    const { page, posts, login } = setUp();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posts.getPosts).not.toHaveBeenCalled();
+    page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posts.getPosts).toHaveBeenCalledTimes(2);
+    expect(posts.getAssignationCount).toHaveBeenCalledTimes(2);
+    expect(login.presentLoading).not.toHaveBeenCalled();
+  });
+
+  it('an empty feed hides the introduction at once and shows it 500 ms later', async () => {
+    const { page, posts } = setUp();
+    page.doAnimation.set('visible');
+    posts.getPosts.mockResolvedValueOnce([]);
+    await page._load_posts();
+    expect(page.posts()).toEqual([]);
+    expect(page.doAnimation()).toBe('');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(page.doAnimation()).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.doAnimation()).toBe('visible');
+  });
+
+  it('a failed feed empties the list, toasts, and plays the animation 500 ms later without hiding it first', async () => {
+    const { page, posts, login } = setUp();
+    page.posts.set([aPost()]);
+    page.doAnimation.set('visible');
+    posts.getPosts.mockRejectedValueOnce(new Error('500'));
+    await expect(page._load_posts()).rejects.toThrow('500');
+    expect(page.posts()).toEqual([]);
+    expect(toasts(login)).toEqual(['Ha ocurrido un error al cargar los posts']);
+    expect(page.doAnimation()).toBe('visible');
+
+    page.doAnimation.set('');
+    posts.getPosts.mockRejectedValueOnce(new Error('500'));
+    await page._load_posts().catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(page.doAnimation()).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.doAnimation()).toBe('visible');
+  });
+
+  it('a feed with posts replaces the list and leaves the animation state alone', async () => {
+    const { page, posts } = setUp();
+    page.doAnimation.set('visible');
+    posts.getPosts.mockResolvedValueOnce([aPost({ _id: 'a' }), aPost({ _id: 'b' })]);
+    await page._load_posts();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.posts()?.map((p) => p._id)).toEqual(['a', 'b']);
+    expect(page.doAnimation()).toBe('visible');
+  });
+
+  it('completes with the feed alone, without waiting for the count', async () => {
+    const { page, posts } = setUp();
+    posts.getAssignationCount.mockReturnValueOnce(new Promise(() => undefined));
+    posts.getPosts.mockResolvedValueOnce([aPost()]);
+    await page._load_posts();
+    expect(page.posts()).toHaveLength(1);
+  });
+
+  it.each([
+    { answer: { cant: 0 }, count: 0, button: false },
+    { answer: {}, count: undefined, button: false },
+    { answer: null, count: undefined, button: false },
+    { answer: { cant: 3 }, count: 3, button: true },
+  ])('count answer $answer gives cantNotif $count (button shown: $button)', async ({ answer, count, button }) => {
+    const { page, posts } = setUp();
+    posts.getAssignationCount.mockResolvedValueOnce(answer);
+    await page._load_posts();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.cantNotif()).toBe(count);
+    expect(!!page.cantNotif()).toBe(button);
+  });
+
+  it('a failed count keeps the former count and shows nothing', async () => {
+    const { page, posts, login } = setUp();
+    posts.getAssignationCount.mockResolvedValueOnce({ cant: 3 });
+    await page._load_posts();
+    posts.getAssignationCount.mockRejectedValueOnce(new Error('down'));
+    await page._load_posts();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.cantNotif()).toBe(3);
+    expect(login.presentToast).not.toHaveBeenCalled();
+  });
+
+  it('the last answer to arrive wins when loads overlap', async () => {
+    const { page, posts } = setUp();
+    const first = deferred<Post[]>();
+    const second = deferred<Post[]>();
+    posts.getPosts.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const a = page._load_posts();
+    const b = page._load_posts();
+    second.resolve([aPost({ _id: 'new' })]);
+    await b;
+    first.resolve([aPost({ _id: 'old' })]);
+    await a;
+    expect(page.posts()?.map((p) => p._id)).toEqual(['old']);
+  });
+});
+
+describe('HomePage pull-to-refresh', () => {
+  it.each([
+    { outcome: 'success', fail: false },
+    { outcome: 'failure', fail: true },
+  ])('closes the spinner when the load ends ($outcome), with no indicator', async ({ fail }) => {
+    const { page, posts, login } = setUp();
+    const answer = deferred<Post[]>();
+    posts.getPosts.mockReturnValueOnce(answer.promise);
+    const complete = vi.fn();
+    const refreshing = page.doRefresh({ target: { complete } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(complete).not.toHaveBeenCalled();
+    if (fail) answer.reject(new Error('x'));
+    else answer.resolve([aPost()]);
+    await refreshing;
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(login.presentLoading).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomePage favourite toggle', () => {
+  it.each([
+    { case: 'answer with _id', answer: async (id: string) => new Post({ _id: id }), after: true },
+    { case: 'answer without _id', answer: async () => new Post(), after: false },
+    { case: 'failed call', answer: async () => Promise.reject(new Error('x')), after: false },
+  ])('$case: heart on at once, then $after', async ({ answer, after }) => {
+    const { page, posts, login } = setUp();
+    page.posts.set([aPost({ _id: 'a' }), aPost({ _id: 'b' })]);
+    const reply = deferred<void>();
+    posts.setFav.mockImplementationOnce(async (id: string) => {
+      await reply.promise;
+      return answer(id);
+    });
+    const touching = page.setFav(page.posts()![1]);
+    expect(page.posts()![1].fav).toBe(true);
+    expect(posts.setFav).toHaveBeenCalledWith('b', true);
+    reply.resolve();
+    await touching;
+    expect(page.posts()![1].fav).toBe(after);
+    expect(page.posts()![0].fav).toBeUndefined();
+    expect(login.presentToast).not.toHaveBeenCalled();
+  });
+
+  it('unmarking a post the server reported as a favourite sends false and undoes to true when refused', async () => {
+    const { page, posts } = setUp();
+    page.posts.set([aPost({ _id: 'a', _user_favs: ['u1'] })]);
+    posts.setFav.mockResolvedValueOnce(new Post());
+    const touching = page.setFav(page.posts()![0]);
+    expect(page.posts()![0].fav).toBe(false);
+    await touching;
+    expect(posts.setFav).toHaveBeenCalledWith('a', false);
+    expect(page.posts()![0].fav).toBe(true);
+  });
+
+  it('an undo finds nothing to change once a reload dropped the post', async () => {
+    const { page, posts } = setUp();
+    page.posts.set([aPost({ _id: 'a' })]);
+    posts.setFav.mockRejectedValueOnce(new Error('x'));
+    const touching = page.setFav(page.posts()![0]);
+    page.posts.set([aPost({ _id: 'z' })]);
+    await touching;
+    expect(page.posts()!.map((p) => [p._id, p.fav])).toEqual([['z', undefined]]);
+  });
+});
+
+describe('HomePage navigation', () => {
+  it('opens a post and the review list under the home tab', () => {
+    const { page, nav } = setUp();
+    page.postDetails('p 9');
+    page.goToAssignations();
+    expect(nav.navigateForward.mock.calls).toEqual([[['/dashboard/home/post-details', 'p 9']], ['/dashboard/home/assignations']]);
+  });
+});
+
+describe('HomePage shows', () => {
+  async function rendered(feed: Post[], count: unknown) {
+    const env = setUp({ render: true });
+    env.posts.getPosts.mockResolvedValue(feed);
+    env.posts.getAssignationCount.mockResolvedValue(count);
+    env.fixture.detectChanges();
+    env.page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    env.fixture.detectChanges();
+    const root: HTMLElement = env.fixture.nativeElement;
+    const el = (id: string) => root.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
+    const text = (id: string) => el(id)?.textContent?.replace(/\s+/g, ' ').trim();
+    return { ...env, root, el, text };
+  }
+
+  it('nothing but the header before the first answer', () => {
+    const { fixture } = setUp({ render: true });
+    fixture.detectChanges();
+    const root: HTMLElement = fixture.nativeElement;
+    expect(root.querySelector('[data-testid="intro-card"]')).toBeNull();
+    expect(root.querySelector('[data-testid="new-post-hint"]')).toBeNull();
+    expect(root.querySelector('app-post-card')).toBeNull();
+    expect(root.querySelector('ion-title img')?.getAttribute('src')).toBe('assets/img/parlena-icon@3x.png');
+  });
+
+  it('an empty feed: the introduction with the own avatar and the hint, sliding in and wobbling 500 ms later', async () => {
+    const { el, fixture, root } = await rendered([], { cant: 0 });
+    const card = el('intro-card')!;
+    expect(card.querySelector('.intro-avatar')?.getAttribute('src')).toBe('http://img/me?sz=200');
+    expect(card.querySelector('.intro-box')?.getAttribute('src')).toBe('assets/img/box@3x.png');
+    expect([...card.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+      'Expresa tus dudas, quejas, sugerencias o felicitaciones.',
+      'Parlena es tu canal de comunicación con Ulmor Networks.',
+    ]);
+    const hint = el('new-post-hint')!.querySelector('p')!;
+    expect([...hint.childNodes].map((n) => n.nodeName === 'BR' ? '<br>' : n.textContent)).toEqual(['Crea una', '<br>', 'publicación ahora']);
+    expect(el('new-post-hint')?.querySelector('img')?.getAttribute('src')).toBe('assets/img/arrow@3x.png');
+    expect(card.classList).toContain('slide-in-top');
+    expect(card.classList).not.toContain('slide-in-top-visible');
+    expect(el('new-post-hint')?.classList).not.toContain('tada-visible');
+    await vi.advanceTimersByTimeAsync(500);
+    fixture.detectChanges();
+    expect(card.classList).toContain('slide-in-top-visible');
+    expect(el('new-post-hint')?.classList).toContain('tada-visible');
+    expect(root.querySelector('app-post-card')).toBeNull();
+    expect(el('review-button')).toBeNull();
+  });
+
+  it('a feed with posts: one card each with type and theme, no introduction; a count of 3 shows the button', async () => {
+    const { el, text, root, fixture, nav } = await rendered([aPost({ _id: 'a' }), aPost({ _id: 'b' })], { cant: 3 });
+    expect(root.querySelectorAll('app-post-card')).toHaveLength(2);
+    expect(root.querySelector('[data-testid="card-type"]')?.textContent?.trim()).toBe('Duda - Nómina');
+    expect(el('intro-card')).toBeNull();
+    expect(el('new-post-hint')).toBeNull();
+    expect(text('review-count')).toBe('3');
+    el('review-button')!.click();
+    (root.querySelectorAll('[data-testid="card-body"]')[1] as HTMLElement).click();
+    fixture.detectChanges();
+    expect(nav.navigateForward.mock.calls).toEqual([['/dashboard/home/assignations'], [['/dashboard/home/post-details', 'b']]]);
+  });
+
+  it('the heart of a card flips through the screen', async () => {
+    const { root, fixture, posts } = await rendered([aPost({ _id: 'a' })], {});
+    (root.querySelector('[data-testid="card-heart"]') as HTMLElement).click();
+    fixture.detectChanges();
+    const icon = root.querySelector('[data-testid="card-heart"] ion-icon') as HTMLElement & { name?: string };
+    expect(icon.name).toBe('heart');
+    expect(posts.setFav).toHaveBeenCalledWith('a', true);
+  });
+});

@@ -1,0 +1,136 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  RefresherCustomEvent,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDownCircleOutline, speedometer } from 'ionicons/icons';
+import { Post } from '../../models/post';
+import { LoginService } from '../../services/login.service';
+import { PostService } from '../../services/post.service';
+import { AVATAR_SIZE_QUERY, DEFAULT_AVATAR, PostCardComponent } from '../../shared/post-card/post-card.component';
+import { ANIMATION_DELAY_MS, LOAD_POSTS_FAILED, withFav } from '../../shared/post-card/feed';
+
+addIcons({ speedometer, arrowDownCircleOutline });
+
+/** The signed-in user's feed, the introduction when it is empty, and the way to the review list. */
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.page.html',
+  styleUrls: ['./home.page.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonBadge,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    PostCardComponent,
+  ],
+})
+export class HomePage implements ViewWillEnter {
+  private readonly postService = inject(PostService);
+  private readonly login = inject(LoginService);
+  private readonly navCtrl = inject(NavController);
+
+  /** The feed; undefined until the first answer. */
+  readonly posts = signal<Post[] | undefined>(undefined);
+  /** Posts waiting for the user's review; undefined until a count arrives. */
+  readonly cantNotif = signal<number | undefined>(undefined);
+  /** "visible" plays the introduction's entrance and the hint's wobble. */
+  readonly doAnimation = signal('');
+
+  ionViewWillEnter(): void {
+    this._load_posts().catch(() => undefined);
+  }
+
+  /** The user's own picture for the introduction card. */
+  protected userAvatar(): string {
+    const avatar = this.login.user?.avatar;
+    return avatar ? avatar + AVATAR_SIZE_QUERY : DEFAULT_AVATAR;
+  }
+
+  /** The count and the feed side by side; completes or fails with the feed alone. */
+  async _load_posts(): Promise<void> {
+    this.postService.getAssignationCount().then(
+      (answer) => this.cantNotif.set(countOf(answer)),
+      (error) => console.log('err', error),
+    );
+    let posts: Post[];
+    try {
+      posts = await this.postService.getPosts();
+    } catch (error) {
+      this.posts.set([]);
+      setTimeout(() => this.doAnimation.set('visible'), ANIMATION_DELAY_MS);
+      void this.login.presentToast(LOAD_POSTS_FAILED);
+      throw error;
+    }
+    this.posts.set(posts);
+    if (posts.length === 0) {
+      this.doAnimation.set('');
+      setTimeout(() => this.doAnimation.set('visible'), ANIMATION_DELAY_MS);
+    }
+  }
+
+  /** Pull-to-refresh: no loading indicator; the spinner closes when the load ends. */
+  async doRefresh(event: RefresherCustomEvent | { target: { complete(): unknown } }): Promise<void> {
+    try {
+      await this._load_posts();
+    } catch {
+      // The load has shown its toast.
+    } finally {
+      void event.target.complete();
+    }
+  }
+
+  /** Flips the heart at once; a refused change flips it back without a word. */
+  async setFav(post: Post): Promise<void> {
+    const id = post._id;
+    const value = !post.fav;
+    this.setFavOf(id, value);
+    try {
+      const answer = await this.postService.setFav(id ?? '', value);
+      if (answer?._id) return;
+    } catch (error) {
+      console.log('err', error);
+    }
+    this.setFavOf(id, !value);
+  }
+
+  postDetails(id: string | undefined): void {
+    void this.navCtrl.navigateForward(['/dashboard/home/post-details', id ?? '']);
+  }
+
+  goToAssignations(): void {
+    void this.navCtrl.navigateForward('/dashboard/home/assignations');
+  }
+
+  private setFavOf(id: string | undefined, value: boolean): void {
+    this.posts.update((list) => list?.map((p) => (p._id === id ? withFav(p, value) : p)));
+  }
+}
+
+/** The answer's `cant`, when it is a number (or a numeric text). */
+function countOf(answer: unknown): number | undefined {
+  const cant = (answer as { cant?: unknown } | null | undefined)?.cant;
+  if (cant === undefined || cant === null || cant === '') return undefined;
+  const n = Number(cant);
+  return Number.isFinite(n) ? n : undefined;
+}

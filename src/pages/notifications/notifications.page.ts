@@ -1,0 +1,138 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, DestroyRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import {
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  RefresherCustomEvent,
+  ViewDidEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDownCircleOutline, time } from 'ionicons/icons';
+import { Notification } from '../../models/notification';
+import { LoginService } from '../../services/login.service';
+import { NotificationsService } from '../../services/notifications.service';
+import { ANIMATION_DELAY_MS, LOAD_POSTS_FAILED } from '../../shared/post-card/feed';
+
+addIcons({ time, arrowDownCircleOutline });
+
+/** Height of one notification row; the virtual list needs it fixed. */
+export const NOTIFICATION_ROW_PX = 84;
+
+/** The first character of a text (a whole character, also outside the basic plane); "" for none. */
+export function getFirstLetter(text: unknown): string {
+  if (text === undefined || text === null) return '';
+  return Array.from(String(text))[0] ?? '';
+}
+
+/** The user's notifications, newest as the server orders them, each leading to its post. */
+@Component({
+  selector: 'app-notifications',
+  templateUrl: './notifications.page.html',
+  styleUrls: ['./notifications.page.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonIcon,
+    ScrollingModule,
+  ],
+  // The screen has an instance of its own.
+  providers: [NotificationsService],
+})
+export class NotificationsPage implements ViewDidEnter {
+  private readonly notificationsService = inject(NotificationsService);
+  private readonly login = inject(LoginService);
+  private readonly navCtrl = inject(NavController);
+
+  /** The notifications; undefined until the first answer. */
+  readonly notifications = signal<Notification[] | undefined>(undefined);
+  /** "visible" slides the empty card in. */
+  readonly doAnimation = signal('');
+  /** Pull-to-refresh is offered only while the list is scrolled to its top. */
+  protected readonly atTop = signal(true);
+
+  protected readonly rowHeight = NOTIFICATION_ROW_PX;
+  protected readonly getFirstLetter = getFirstLetter;
+  protected readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  constructor() {
+    void this.loadUnderIndicator();
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const viewport = this.viewport();
+      if (!viewport) return;
+      const subscription = viewport.elementScrolled().subscribe(() => {
+        this.atTop.set(viewport.measureScrollOffset('top') <= 0);
+      });
+      destroyRef.onDestroy(() => subscription.unsubscribe());
+    });
+  }
+
+  ionViewDidEnter(): void {
+    // The tab may have been laid out while hidden: measure the visible height again.
+    this.viewport()?.checkViewportSize();
+  }
+
+  protected fromNow(date: unknown): string {
+    return this.login.fromNow(date);
+  }
+
+  async _load_notifications(): Promise<void> {
+    let list: Notification[];
+    try {
+      list = await this.notificationsService.getNotifications();
+    } catch (error) {
+      this.notifications.set([]);
+      setTimeout(() => this.doAnimation.set('visible'), ANIMATION_DELAY_MS);
+      void this.login.presentToast(LOAD_POSTS_FAILED);
+      throw error;
+    }
+    this.notifications.set(list);
+    if (list.length === 0) {
+      this.doAnimation.set('');
+      setTimeout(() => this.doAnimation.set('visible'), ANIMATION_DELAY_MS);
+    }
+  }
+
+  /** Pull-to-refresh: no loading indicator; the spinner closes when the load ends. */
+  async doRefresh(event: RefresherCustomEvent | { target: { complete(): unknown } }): Promise<void> {
+    try {
+      await this._load_notifications();
+    } catch {
+      // The load has shown its toast.
+    } finally {
+      void event.target.complete();
+    }
+  }
+
+  postDetails(id: string | undefined): void {
+    void this.navCtrl.navigateForward(['/dashboard/notifications/post-details', id ?? '']);
+  }
+
+  protected trackRow(index: number, notification: Notification): unknown {
+    return notification._id ?? index;
+  }
+
+  private async loadUnderIndicator(): Promise<void> {
+    void this.login.presentLoading();
+    try {
+      await this._load_notifications();
+    } catch {
+      // The load has shown its toast.
+    } finally {
+      this.login.dismissLoading();
+    }
+  }
+}

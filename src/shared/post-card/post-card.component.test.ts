@@ -1,0 +1,168 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { describe, expect, it, vi } from 'vitest';
+import { Post } from '../../models/post';
+import { BackendApi } from '../../services/backend-api';
+import { LoginService } from '../../services/login.service';
+import { PostCardComponent, cardAvatar, typeColumn } from './post-card.component';
+import { withFav } from './feed';
+
+function aPost(overrides: Record<string, unknown> = {}): Post {
+  return new Post({
+    _id: 'p1',
+    _user: { _id: 'u1', name: 'Juan Pérez', avatar: 'http://img/juan', keywe: { puesto: 'Ventas', ubicacion: 'Oficina CDMX' } },
+    status: 1,
+    post_type: 'Queja',
+    tema: 'Instalaciones',
+    contenido: 'El aire acondicionado no funciona.',
+    _location: { _id: 'l1', name: 'Oficina CDMX' },
+    created_at: '2024-03-05T15:07:00Z',
+    ...overrides,
+  });
+}
+
+@Component({
+  imports: [PostCardComponent],
+  template: `<app-post-card [post]="post()" [showTema]="showTema()" (fav)="favs.push(1)" (open)="opened.push($event)" />`,
+})
+class HostComponent {
+  readonly post = signal(aPost());
+  readonly showTema = signal(true);
+  favs: number[] = [];
+  opened: (string | undefined)[] = [];
+}
+
+function render(post: Post, showTema = true) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({}),
+      { provide: LoginService, useValue: { fromNow: vi.fn(() => 'hace 2 horas') } },
+      { provide: BackendApi, useValue: { fileUrl: (name: string) => 'http://api/v1/file/' + name } },
+    ],
+  });
+  const fixture = TestBed.createComponent(HostComponent);
+  fixture.componentInstance.post.set(post);
+  fixture.componentInstance.showTema.set(showTema);
+  fixture.detectChanges();
+  const root: HTMLElement = fixture.nativeElement;
+  const el = (testId: string) => root.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
+  const text = (testId: string) => el(testId)?.textContent?.replace(/\s+/g, ' ').trim();
+  // Angular sets the icon's name as a property of the element.
+  const iconOf = (testId: string) => {
+    const icon = el(testId)?.querySelector('ion-icon') as (HTMLElement & { name?: string }) | null | undefined;
+    return icon?.name ?? icon?.getAttribute('name') ?? undefined;
+  };
+  return { fixture, host: fixture.componentInstance, root, el, text, iconOf };
+}
+
+describe('post card', () => {
+  it.each([
+    { showTema: true, shown: 'Queja - Instalaciones' },
+    { showTema: false, shown: 'Queja' },
+  ])('type column with showTema $showTema reads "$shown"', ({ showTema, shown }) => {
+    const { text, iconOf } = render(aPost(), showTema);
+    expect(text('card-type')).toBe(shown);
+    expect(iconOf('card-type')).toBe('information-circle-outline');
+  });
+
+  it('shows author, position line, time, text, place and comment count', () => {
+    const { text, el } = render(aPost({ _answers: [{}, {}, {}] }));
+    expect(el('card-avatar')?.getAttribute('src')).toBe('http://img/juan?sz=200');
+    expect(el('card-body')?.querySelector('.name')?.textContent).toBe('Juan Pérez');
+    expect(el('card-body')?.querySelector('.position')?.textContent?.trim()).toBe('Ventas - Oficina CDMX');
+    expect(el('card-body')?.querySelector('.when')?.textContent).toBe('hace 2 horas');
+    expect(el('card-body')?.querySelector('.contenido')?.textContent).toBe('El aire acondicionado no funciona.');
+    expect(text('card-location')).toBe('Oficina CDMX');
+    expect(text('card-answers')).toBe('3');
+    expect(text('card-status')).toBe('Iniciado');
+  });
+
+  it('leaves out the type, mood and place columns when the post has none, and counts missing comments as 0', () => {
+    const { el, text } = render(aPost({ post_type: '', _location: '', _answers: undefined }));
+    expect(el('card-type')).toBeNull();
+    expect(el('card-feeling')).toBeNull();
+    expect(el('card-location')).toBeNull();
+    expect(text('card-answers')).toBe('0');
+  });
+
+  it('shows the mood when the post has one', () => {
+    const { text, iconOf } = render(aPost({ _feeling: { name: 'Contento' } }));
+    expect(text('card-feeling')).toBe('Contento');
+    expect(iconOf('card-feeling')).toBe('happy');
+  });
+
+  it.each([
+    { files: [], slides: [], badge: 'badge-top' },
+    {
+      files: [{ file: 'a.jpg' }, { file: 'b.jpg' }, { file: 'c.jpg' }],
+      slides: ['http://api/v1/file/a.jpg', 'http://api/v1/file/b.jpg', 'http://api/v1/file/c.jpg'],
+      badge: 'badge-on-photos',
+    },
+  ])('with $files.length photos: $slides.length lazy slides and the badge at $badge', ({ files, slides, badge }) => {
+    const { root, el } = render(aPost({ files }));
+    const imgs = [...root.querySelectorAll('swiper-slide img')];
+    expect(imgs.map((i) => i.getAttribute('src'))).toEqual(slides);
+    expect(imgs.every((i) => i.getAttribute('loading') === 'lazy')).toBe(true);
+    expect(el('card-slides') === null).toBe(slides.length === 0);
+    expect(el('card-status')?.classList).toContain(badge);
+  });
+
+  it.each([
+    { fav: undefined, icon: 'heart-outline' },
+    { fav: false, icon: 'heart-outline' },
+    { fav: true, icon: 'heart' },
+  ])('fav $fav shows $icon', ({ fav, icon }) => {
+    const { iconOf } = render(aPost({ fav }));
+    expect(iconOf('card-heart')).toBe(icon);
+  });
+
+  it('the heart reports the touch without changing the post or opening it; the body and footer open it', () => {
+    const { host, el, fixture, iconOf } = render(aPost());
+    el('card-heart')!.click();
+    fixture.detectChanges();
+    expect(host.favs).toEqual([1]);
+    expect(host.opened).toEqual([]);
+    expect(host.post().fav).toBeUndefined();
+    expect(iconOf('card-heart')).toBe('heart-outline');
+
+    el('card-body')!.click();
+    el('card-footer')!.click();
+    expect(host.opened).toEqual(['p1', 'p1']);
+  });
+
+  it('the avatar and the photos do not open the post', () => {
+    const { host, el, root } = render(aPost({ files: [{ file: 'a.jpg' }] }));
+    el('card-avatar')!.click();
+    (root.querySelector('swiper-slide img') as HTMLElement).click();
+    expect(host.opened).toEqual([]);
+  });
+
+  it('redraws the heart when the screen changes the mark', () => {
+    const { host, fixture, iconOf } = render(aPost());
+    host.post.set(withFav(host.post(), true));
+    fixture.detectChanges();
+    expect(iconOf('card-heart')).toBe('heart');
+  });
+});
+
+describe('card helpers', () => {
+  it('cardAvatar asks for the small picture, and falls back to the generic one', () => {
+    expect(cardAvatar(aPost())).toBe('http://img/juan?sz=200');
+    expect(cardAvatar(aPost({ _user: { name: 'Pedro', avatar: '' } }))).toBe('assets/img/avatar@3x.png');
+  });
+
+  it('typeColumn keeps the theme text even when it is empty', () => {
+    expect(typeColumn(aPost({ tema: '' }), true)).toBe('Queja - ');
+  });
+
+  it('withFav clears a mark the server reported, which rebuilding the record would set again', () => {
+    const marked = aPost({ _user_favs: ['u1'] });
+    expect(marked.fav).toBe(true);
+    const unmarked = withFav(marked, false);
+    expect(unmarked.fav).toBe(false);
+    expect(unmarked).toBeInstanceOf(Post);
+    expect(unmarked._user_favs).toEqual(['u1']);
+    expect(marked.fav).toBe(true);
+  });
+});

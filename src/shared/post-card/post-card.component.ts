@@ -1,0 +1,113 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import { IonBadge, IonCard, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chatboxEllipsesOutline, happy, heart, heartOutline, informationCircleOutline, pin } from 'ionicons/icons';
+import { register as registerSwiper } from 'swiper/element/bundle';
+import { Post } from '../../models/post';
+import { BackendApi } from '../../services/backend-api';
+import { LoginService } from '../../services/login.service';
+
+addIcons({ heart, heartOutline, informationCircleOutline, happy, pin, chatboxEllipsesOutline });
+// Defines <swiper-container> / <swiper-slide> once for the whole app.
+registerSwiper();
+
+/** Size asked of the avatar service: the card shows a small circle. */
+export const AVATAR_SIZE_QUERY = '?sz=200';
+/** Stands in for an author without a picture. */
+export const DEFAULT_AVATAR = 'assets/img/avatar@3x.png';
+
+type SwiperElement = HTMLElement & { initialize?: () => void; swiper?: unknown };
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The author's picture at the size the cards use. */
+export function cardAvatar(post: Post | undefined): string {
+  const avatar = text(post?._user?.avatar);
+  return avatar === '' ? DEFAULT_AVATAR : avatar + AVATAR_SIZE_QUERY;
+}
+
+/** The text of the type column: the type, with " - " and the theme on the home feed. */
+export function typeColumn(post: Post, showTema: boolean): string {
+  return showTema ? text(post.post_type) + ' - ' + text(post.tema) : text(post.post_type);
+}
+
+/**
+ * One post in a list. The card never changes the post: the heart and the body only report the touch
+ * (`fav`, `open`), and the screen that owns the list decides.
+ */
+@Component({
+  selector: 'app-post-card',
+  templateUrl: './post-card.component.html',
+  styleUrls: ['./post-card.component.scss'],
+  imports: [IonCard, IonBadge, IonIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class PostCardComponent {
+  private readonly login = inject(LoginService);
+  private readonly api = inject(BackendApi);
+
+  readonly post = input.required<Post>();
+  /** Whether the type column carries the theme after the type. */
+  readonly showTema = input(true);
+  /** The heart was touched. */
+  readonly fav = output<void>();
+  /** The body or footer was touched: the post's `_id`. */
+  readonly open = output<string | undefined>();
+
+  protected readonly slides = viewChild<ElementRef<SwiperElement>>('slides');
+
+  protected readonly avatar = computed(() => cardAvatar(this.post()));
+  protected readonly photos = computed(() => {
+    const files = this.post().files;
+    return Array.isArray(files) ? files.map((f) => this.api.fileUrl((f as { file?: unknown } | null)?.file)) : [];
+  });
+  protected readonly type = computed(() => typeColumn(this.post(), this.showTema()));
+  protected readonly feeling = computed(() => text(this.post()._feeling?.name));
+  protected readonly location = computed(() => {
+    const location = this.post()._location;
+    if (location === undefined || location === null || location === '') return undefined;
+    return typeof location === 'object' ? text((location as { name?: unknown }).name) : undefined;
+  });
+  protected readonly answers = computed(() => {
+    const answers = this.post()._answers;
+    return Array.isArray(answers) ? answers.length : 0;
+  });
+  protected readonly when = computed(() => this.login.fromNow(this.post().created_at));
+  protected readonly text = text;
+
+  constructor() {
+    // init="false": the slide show starts once its slides are in the DOM, and only once.
+    afterRenderEffect(() => {
+      const element = this.slides()?.nativeElement;
+      if (!element || typeof element.initialize !== 'function' || element.swiper) return;
+      Object.assign(element, { pagination: { clickable: true }, observer: true, observeParents: true });
+      try {
+        element.initialize();
+      } catch (error) {
+        // Without a running slide show the first picture still shows.
+        console.log('err', error);
+      }
+    });
+  }
+
+  protected touchHeart(event: Event): void {
+    event.stopPropagation();
+    this.fav.emit();
+  }
+
+  protected touchBody(): void {
+    this.open.emit(this.post()._id);
+  }
+}
