@@ -1,0 +1,157 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { Location } from '../../models/location';
+import { CatalogService } from '../../services/catalog.service';
+import { LoginService } from '../../services/login.service';
+import { PostService } from '../../services/post.service';
+import { detailsHref, routeParam } from '../post-comments/route-param';
+
+/** Wait after an answer before the loading indicator closes (and the outcome shows). */
+export const DISMISS_DELAY_MS = 500;
+
+export const CATALOG_ERROR = 'Ha ocurrido un error al cargar los catálogos';
+export const ASSIGN_DONE = 'La asignación ha sido realizada';
+export const ASSIGN_ERROR = 'Ha ocurrido un error inesperado';
+
+export interface AssignationChoice {
+  area: string;
+  _location: string;
+}
+
+/** Hands a post over to an area at a location. */
+@Component({
+  selector: 'app-post-assign',
+  templateUrl: './post-assign.page.html',
+  styleUrls: ['./post-assign.page.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonFooter,
+    IonButton,
+  ],
+})
+export class PostAssignPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly navCtrl = inject(NavController);
+  private readonly loginService = inject(LoginService);
+  private readonly postService = inject(PostService);
+  private readonly catalogService = inject(CatalogService);
+
+  readonly post_id = routeParam(this.route, 'id');
+  readonly locations = signal<Location[] | undefined>(undefined);
+  readonly assignation = signal<AssignationChoice>({ area: '', _location: '' });
+  readonly cant_users = signal<number | undefined>(undefined);
+  protected readonly backHref = detailsHref(this.route);
+
+  /** Counts asked so far; an answer whose number is not the latest belongs to an earlier choice. */
+  private countRequests = 0;
+
+  protected readonly areas = computed(() => this.getAreas());
+  protected readonly complete = computed(() => {
+    const { area, _location } = this.assignation();
+    return area !== '' && _location !== '';
+  });
+  protected readonly countText = computed(() => {
+    const count = this.cant_users();
+    return 'Se han encontrado' + ' ' + (count ?? '') + ' ' + 'usuarios con ésta selección.';
+  });
+
+  constructor() {
+    void this.firstLoad();
+  }
+
+  private async firstLoad(): Promise<void> {
+    void this.loginService.presentLoading();
+    try {
+      this.locations.set(await this.catalogService.getAll('Location'));
+    } catch (error) {
+      console.log('err', error);
+      this.loginService.dismissLoading();
+      void this.loginService.presentToast(CATALOG_ERROR);
+      return;
+    }
+    setTimeout(() => this.loginService.dismissLoading(), DISMISS_DELAY_MS);
+  }
+
+  /** A new location: the area chosen for the former one no longer applies. */
+  changeLocation(locationId: string): void {
+    this.countRequests++;
+    this.assignation.set({ _location: locationId ?? '', area: '' });
+    this.cant_users.set(undefined);
+  }
+
+  /** The area names of the chosen location; none while no location is chosen or it is unknown. */
+  getAreas(): string[] {
+    const chosen = this.assignation()._location;
+    if (!chosen) return [];
+    return this.locations()?.find((location) => location._id === chosen)?.areas ?? [];
+  }
+
+  /** Sets the area and asks how many users the choice reaches. */
+  async changeArea(area: string): Promise<void> {
+    const request = ++this.countRequests;
+    this.assignation.update((choice) => ({ ...choice, area: area ?? '' }));
+    this.cant_users.set(undefined);
+    const { _location, area: chosen } = this.assignation();
+    if (!_location || !chosen) return;
+    let users: unknown;
+    try {
+      users = await this.postService.getUsersByLocation(_location, chosen);
+    } catch (error) {
+      console.log('err', error);
+      return;
+    }
+    if (request !== this.countRequests) return;
+    this.cant_users.set(Array.isArray(users) ? users.length : 0);
+  }
+
+  /** Sends the choice; the outcome shows once the indicator has stayed its while. */
+  async savePost(): Promise<void> {
+    const { area, _location } = this.assignation();
+    void this.loginService.presentLoading();
+    let done = false;
+    try {
+      const answer = await this.postService.addAssignation(this.post_id, { area, _location });
+      done = !!answer?._id;
+      if (!done) console.log('err', answer);
+    } catch (error) {
+      console.log('err', error);
+    }
+    setTimeout(() => {
+      this.loginService.dismissLoading();
+      if (done) {
+        void this.loginService.presentToast(ASSIGN_DONE);
+        void this.navCtrl.navigateBack(this.backHref);
+      } else {
+        void this.loginService.presentToast(ASSIGN_ERROR);
+      }
+    }, DISMISS_DELAY_MS);
+  }
+}

@@ -1,0 +1,170 @@
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonAvatar,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDownCircleOutline, send, time } from 'ionicons/icons';
+import { Respuesta } from '../../models/respuesta';
+import { STATUS_BAR } from '../../platform/platform';
+import { LoginService } from '../../services/login.service';
+import { PostService } from '../../services/post.service';
+import { detailsHref, routeParam } from './route-param';
+
+addIcons({ arrowDownCircleOutline, send, time });
+
+/** Background of the system status bar while this screen shows (the brand yellow). */
+export const STATUS_BAR_COLOR = '#fac633';
+
+export const LOAD_ERROR = 'Ha ocurrido un error al cargar los comentarios';
+export const SAVE_ERROR = 'Ha ocurrido un error al guardar el comentario';
+
+interface RefresherEvent {
+  target: { complete(): unknown } | null;
+}
+
+/** The comments of one post, and the field to add one. */
+@Component({
+  selector: 'app-post-comments',
+  templateUrl: './post-comments.page.html',
+  styleUrls: ['./post-comments.page.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonIcon,
+    IonFooter,
+    IonTextarea,
+    IonButton,
+  ],
+})
+export class PostCommentsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
+  private readonly route = inject(ActivatedRoute);
+  private readonly loginService = inject(LoginService);
+  private readonly postService = inject(PostService);
+  private readonly statusBar = inject(STATUS_BAR);
+
+  readonly post_id = routeParam(this.route, 'id');
+  readonly comments = signal<Respuesta[]>([]);
+  readonly new_comment = signal(new Respuesta());
+  protected readonly backHref = detailsHref(this.route);
+
+  constructor() {
+    void this.firstLoad();
+  }
+
+  ionViewWillEnter(): void {
+    this.setStatusBarForScreen();
+  }
+
+  ionViewDidEnter(): void {
+    // Again once the transition is over: the screen left behind may have reset it meanwhile.
+    this.setStatusBarForScreen();
+  }
+
+  ionViewWillLeave(): void {
+    this.statusBar.overlaysWebView(true).catch((error) => console.log('err', error));
+  }
+
+  private setStatusBarForScreen(): void {
+    this.statusBar.overlaysWebView(false).catch((error) => console.log('err', error));
+    this.statusBar.backgroundColorByHexString(STATUS_BAR_COLOR).catch((error) => console.log('err', error));
+  }
+
+  private async firstLoad(): Promise<void> {
+    void this.loginService.presentLoading();
+    try {
+      await this._load_comments();
+    } catch {
+      // Already reported by the load.
+    } finally {
+      this.loginService.dismissLoading();
+    }
+  }
+
+  /** Replaces the list with the post's comments; a failure leaves the list as it was. */
+  async _load_comments(): Promise<void> {
+    try {
+      this.comments.set(await this.postService.getPostComments(this.post_id));
+    } catch (error) {
+      void this.loginService.presentToast(LOAD_ERROR);
+      console.log('err', error);
+      throw error;
+    }
+  }
+
+  async doRefresh(event: RefresherEvent): Promise<void> {
+    try {
+      await this._load_comments();
+    } catch {
+      // Already reported by the load.
+    } finally {
+      event.target?.complete();
+    }
+  }
+
+  protected typed(value: string | null | undefined): void {
+    const comment = new Respuesta(this.new_comment());
+    comment.respuesta = value ?? '';
+    this.new_comment.set(comment);
+  }
+
+  /** Sends the typed text as it is; only a stored comment (one with `_id`) is shown and clears the field. */
+  async saveComment(): Promise<void> {
+    const respuesta = this.new_comment().respuesta;
+    void this.loginService.presentLoading();
+    let answer: unknown;
+    try {
+      answer = await this.postService.savePostComment(this.post_id, { respuesta });
+    } catch (error) {
+      this.loginService.dismissLoading();
+      console.log('err', error);
+      void this.loginService.presentToast(SAVE_ERROR);
+      return;
+    }
+    this.loginService.dismissLoading();
+    const stored = answer as Respuesta | undefined;
+    if (!stored?._id) {
+      console.log('err', answer);
+      void this.loginService.presentToast(SAVE_ERROR);
+      return;
+    }
+    this.comments.update((list) => [...list, stored]);
+    this.new_comment.set(new Respuesta());
+  }
+
+  getFirstLetter(text: string | undefined | null): string {
+    return (text ?? '').charAt(0);
+  }
+
+  protected fromNow(date: unknown): string {
+    return this.loginService.fromNow(date);
+  }
+}
