@@ -220,9 +220,8 @@ describe('LoginService feedback', () => {
     service.dismissLoading();
     await opening;
     const [indicator] = fakes.indicators;
-    const shown = indicator.present.mock.calls.length;
-    const closed = indicator.dismiss.mock.calls.length;
-    expect(shown === 0 || closed > 0).toBe(true);
+    expect(indicator.present).not.toHaveBeenCalled();
+    expect(indicator.remove).toHaveBeenCalled();
   });
 
   it('a second indicator replaces the first, which is closed', async () => {

@@ -35,6 +35,8 @@ export interface ToastOptions {
 interface Indicator {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  /** The overlay element leaves the page only once dismissed after showing; one never shown is removed. */
+  remove?(): void;
 }
 
 /** Text of a failure for logs and JSON, never throwing on odd values. */
@@ -242,7 +244,10 @@ export class LoginService {
     const previous = this.loading;
     this.loading = indicator;
     if (previous && previous !== indicator) previous.dismiss().catch(() => undefined);
-    if (this.loadingDismissedUpTo >= request) return;
+    if (this.loadingDismissedUpTo >= request) {
+      indicator.remove?.();
+      return;
+    }
     await indicator.present();
     // A dismiss that came while it was opening still closes it.
     if (this.loadingDismissedUpTo >= request) await indicator.dismiss().catch(() => undefined);

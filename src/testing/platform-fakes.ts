@@ -83,7 +83,7 @@ export interface ShellOptions {
 }
 
 export function fakeIndicator() {
-  return { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  return { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true), remove: vi.fn() };
 }
 
 /** Providers for a service or screen that needs the device facilities and Ionic's overlays. */
