@@ -18,7 +18,9 @@ try {
     const width = Number(/width="(\d+)"/.exec(svg)[1]);
     const height = Number(/height="(\d+)"/.exec(svg)[1]);
     await page.setViewportSize({ width, height });
-    await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);
+    await page.setContent(
+      `<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
+    );
     const target = join(out, `${name}@3x.png`);
     await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width, height } });
     console.log('wrote', target);

@@ -1,0 +1,248 @@
+// New post with five photos of about 4 MB each, on the desktop form: the longest main-thread task
+// while the photos are added through the file chooser and while the post is sent, against a budget.
+//
+//   node bench/new-post-photos.bench.mjs [--skip-build]
+//
+// Builds the development app (unless --skip-build and a build is there), serves it on loopback, starts
+// the local Backend API on a temporary database, and drives Debian's Chromium (CHROME_PATH, else
+// `chromium` on PATH). Stops by itself: every step has a timeout and the whole run is bounded.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { randomBytes } from 'node:crypto';
+import { chromium } from 'playwright-core';
+import { serveStatic } from '../scripts/serve-static.mjs';
+
+const BUDGET_MS = 200;
+const PHOTOS = 5;
+const PHOTO_BYTES = 4 * 1024 * 1024;
+const RUN_LIMIT_MS = 5 * 60_000;
+const STEP_TIMEOUT_MS = 60_000;
+const API_PORT = Number(process.env.BENCH_API_PORT ?? 3175);
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4475);
+const AUTHOR = 'maria.lopez@ulmornetworks.com';
+const OUT = join(tmpdir(), 'parlena-bench-www');
+
+const children = [];
+let browser;
+let server;
+const stopAll = async (code) => {
+  await browser?.close().catch(() => undefined);
+  server?.close();
+  for (const child of children) child.kill('SIGTERM');
+  process.exit(code);
+};
+const guard = setTimeout(() => {
+  console.error(`new-post-photos: stopped after ${RUN_LIMIT_MS / 1000} s`);
+  void stopAll(2);
+}, RUN_LIMIT_MS);
+
+function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+// A PNG of random pixels stored without compression: its size is what the user's camera roll gives.
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buffer) {
+  let c = 0xffffffff;
+  for (const byte of buffer) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+function noisePng(bytes) {
+  const side = Math.ceil(Math.sqrt(bytes / 3));
+  const rows = [];
+  for (let y = 0; y < side; y++) rows.push(Buffer.from([0]), randomBytes(side * 3));
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(side, 0);
+  ihdr.writeUInt32BE(side, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 0 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function waitForUrl(url) {
+  const until = Date.now() + STEP_TIMEOUT_MS * 2;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+async function pick(page, select, option) {
+  await page.getByTestId(select).click();
+  await page.locator('ion-popover ion-radio', { hasText: option }).first().click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+/** Longest task and count of long tasks recorded between two marks of the page clock. */
+const longest = (tasks, from, to) => {
+  const inside = tasks.filter((t) => t.start >= from && t.start <= to);
+  return { max: Math.max(0, ...inside.map((t) => t.duration)), count: inside.length };
+};
+
+try {
+  if (!process.argv.includes('--skip-build') || !existsSync(join(OUT, 'index.html'))) {
+    const build = spawnSync('npx', ['ng', 'build', '--configuration', 'development', '--output-path', OUT], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (build.status !== 0) throw new Error('build failed');
+  }
+  server = serveStatic(existsSync(join(OUT, 'index.html')) ? OUT : join(OUT, 'browser'), APP_PORT);
+
+  const db = mkdtempSync(join(tmpdir(), 'parlena-bench-'));
+  const api = spawn(
+    'npm',
+    [
+      '--prefix',
+      'server',
+      'start',
+      '--',
+      '--port',
+      String(API_PORT),
+      '--db',
+      join(db, 'bench.sqlite'),
+      '--reset',
+    ],
+    { stdio: 'ignore' },
+  );
+  children.push(api);
+  api.on('exit', () => rmSync(db, { recursive: true, force: true }));
+  await waitForUrl(`http://127.0.0.1:${API_PORT}/dev-idp/accounts`);
+
+  // Files on disk: the browser reads them itself, as it does for a person's choice (a buffer would be
+  // rebuilt inside the page by the test tool and show up as the page's own work).
+  const picturesDir = mkdtempSync(join(tmpdir(), 'parlena-bench-photos-'));
+  process.on('exit', () => rmSync(picturesDir, { recursive: true, force: true }));
+  const files = Array.from({ length: PHOTOS }, (_, i) => {
+    const path = join(picturesDir, `foto-${i + 1}.png`);
+    writeFileSync(path, noisePng(PHOTO_BYTES));
+    return path;
+  });
+
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  await page.goto(
+    `http://127.0.0.1:${APP_PORT}/?api=${encodeURIComponent(`http://127.0.0.1:${API_PORT}/v1/`)}`,
+  );
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor();
+  await page.waitForTimeout(700);
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await page.getByTestId('dev-account-chooser').getByRole('button', { name: AUTHOR }).click();
+  await page.waitForURL(/\/dashboard\/home$/);
+  await page.getByRole('button', { name: 'Nueva publicación' }).click();
+  await page.waitForFunction(() => document.querySelector('[data-testid="select-type"]')?.value === 'Duda');
+  await pick(page, 'select-type', 'Queja');
+  await pick(page, 'select-location', 'Oficina CDMX');
+  await pick(page, 'select-tema', 'Equipo de cómputo');
+  await page.getByTestId('contenido').locator('textarea').fill('Cinco fotos grandes.');
+  await page.waitForTimeout(500);
+
+  await page.evaluate(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: false });
+    window.__frames = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        window.__frames.push({
+          start: e.startTime,
+          duration: e.duration,
+          scripts: e.scripts.map(
+            (x) => `${x.invoker} ${x.sourceFunctionName ?? ''} ${Math.round(x.duration)}ms`,
+          ),
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: false });
+  });
+  const now = () => page.evaluate(() => performance.now());
+
+  const addFrom = await now();
+  const wallAdd = Date.now();
+  for (let i = 0; i < files.length; i++) {
+    await page.locator('input[type="file"]').setInputFiles(files[i]);
+    await page.waitForFunction((n) => {
+      const imgs = [...document.querySelectorAll('.photo-card img')];
+      return imgs.length === n && imgs.every((img) => img.complete && img.naturalWidth > 0);
+    }, i + 1);
+  }
+  await page.waitForTimeout(400);
+  const addTo = await now();
+  const addWall = Date.now() - wallAdd;
+
+  const sendFrom = await now();
+  const wallSend = Date.now();
+  const answer = page.waitForResponse(
+    (r) => r.url().endsWith('/v1/publicaciones') && r.request().method() === 'POST',
+  );
+  await page.locator('ion-footer ion-button', { hasText: 'Enviar' }).click();
+  const response = await answer;
+  await page.locator('ion-toast', { hasText: 'El post ha sido creado.' }).waitFor();
+  await page.waitForURL(/\/dashboard\/home$/);
+  await page.waitForTimeout(400);
+  const sendTo = await now();
+  const sendWall = Date.now() - wallSend;
+
+  const tasks = await page.evaluate(() => window.__longTasks);
+  const add = longest(tasks, addFrom, addTo);
+  const send = longest(tasks, sendFrom, sendTo);
+  const bodyMb =
+    (Number(response.request().headers()['content-length'] ?? 0) ||
+      (response.request().postData()?.length ?? 0)) / 1e6;
+
+  console.log(
+    `photos: ${PHOTOS} × ${(statSync(files[0]).size / 1e6).toFixed(2)} MB PNG; request body ${bodyMb.toFixed(1)} MB; answer ${response.status()}`,
+  );
+  console.log(
+    `adding:  longest task ${add.max.toFixed(0)} ms (${add.count} long tasks), ${addWall} ms in all; budget ${BUDGET_MS} ms`,
+  );
+  console.log(
+    `sending: longest task ${send.max.toFixed(0)} ms (${send.count} long tasks), ${sendWall} ms in all; budget ${BUDGET_MS} ms`,
+  );
+  if (process.argv.includes('--why')) {
+    const frames = await page.evaluate(() => window.__frames);
+    for (const f of frames.sort((a, b) => b.duration - a.duration).slice(0, 6)) {
+      console.log(
+        `  frame ${Math.round(f.duration)} ms at ${Math.round(f.start)}:`,
+        f.scripts.join(' | ') || '(no script: style, layout, paint or decoding)',
+      );
+    }
+  }
+  const ok = add.max <= BUDGET_MS && send.max <= BUDGET_MS && response.status() < 300;
+  console.log(ok ? 'within budget' : 'OVER BUDGET');
+  clearTimeout(guard);
+  await stopAll(ok ? 0 : 1);
+} catch (error) {
+  console.error('new-post-photos:', error);
+  clearTimeout(guard);
+  await stopAll(2);
+}

@@ -1,0 +1,28 @@
+import { FormProperty, IncidenteForm, hasForm } from '../../models/incidente-form';
+
+/** A form value counts as filled unless it is absent, empty text, false, zero or not-a-number. */
+export function isFilledValue(value: unknown): boolean {
+  if (value === undefined || value === null || value === '' || value === false || value === 0) return false;
+  return !(typeof value === 'number' && Number.isNaN(value));
+}
+
+/** The required properties of a form that have no filled value yet (empty for no form). */
+export function missingRequired(
+  form: IncidenteForm | undefined,
+  extra: Record<string, unknown>,
+): FormProperty[] {
+  if (!hasForm(form)) return [];
+  return (form.properties ?? []).filter((p) => p.required && !isFilledValue(extra[p.name]));
+}
+
+/** The control each property type gets; any other type is an information row. */
+export type ControlKind = 'text' | 'textarea' | 'option' | 'checkbox' | 'number' | 'email' | 'info';
+
+const CONTROLS: readonly ControlKind[] = ['text', 'textarea', 'option', 'checkbox', 'number', 'email'];
+
+export function controlKind(type: string): ControlKind {
+  return (CONTROLS as readonly string[]).includes(type) ? (type as ControlKind) : 'info';
+}
+
+/** Select pop-ups as wide as their select, so that they stay inside the app's column. */
+export const SELECT_POPOVER_OPTIONS = { size: 'cover' } as const;
