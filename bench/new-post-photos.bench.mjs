@@ -39,6 +39,23 @@ const guard = setTimeout(() => {
   void stopAll(2);
 }, RUN_LIMIT_MS);
 
+/** How many photos the server keeps for the author's newest post (read back through the API). */
+async function storedPhotosOfNewestPost() {
+  const api = `http://127.0.0.1:${API_PORT}`;
+  const postJson = (path, body, headers = {}) =>
+    fetch(api + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  const { id_token } = await postJson('/dev-idp/token', { email: AUTHOR });
+  const { token } = await postJson('/v1/auth/login', { token: id_token });
+  const feed = await fetch(`${api}/v1/publicaciones`, { headers: { Authorization: token } }).then((r) =>
+    r.json(),
+  );
+  return ((feed.data ?? feed)[0]?.files ?? []).length;
+}
+
 function chromiumPath() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -213,14 +230,12 @@ try {
   const sendWall = Date.now() - wallSend;
 
   const tasks = await page.evaluate(() => window.__longTasks);
+  const stored = await storedPhotosOfNewestPost();
   const add = longest(tasks, addFrom, addTo);
   const send = longest(tasks, sendFrom, sendTo);
-  const bodyMb =
-    (Number(response.request().headers()['content-length'] ?? 0) ||
-      (response.request().postData()?.length ?? 0)) / 1e6;
 
   console.log(
-    `photos: ${PHOTOS} × ${(statSync(files[0]).size / 1e6).toFixed(2)} MB PNG; request body ${bodyMb.toFixed(1)} MB; answer ${response.status()}`,
+    `photos: ${PHOTOS} × ${(statSync(files[0]).size / 1e6).toFixed(2)} MB PNG; answer ${response.status()} with ${stored} stored photos`,
   );
   console.log(
     `adding:  longest task ${add.max.toFixed(0)} ms (${add.count} long tasks), ${addWall} ms in all; budget ${BUDGET_MS} ms`,

@@ -64,6 +64,38 @@ export function oneRecord<T>(payload: unknown, build: (source?: unknown) => T): 
 
 type Method = 'GET' | 'POST' | 'PATCH';
 
+/** Above this many characters of list texts, a body is built piece by piece instead of in one go. */
+export const LARGE_BODY_CHARS = 256 * 1024;
+const LIST_PLACEHOLDER = '\u0000parlena-list\u0000';
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The JSON text of `value` as a Blob, with the texts of `value[listKey]` (photos as data URLs) encoded
+ * one per task: turning one large string into the request in a single step freezes the screen.
+ * Nothing (undefined) for a body small enough to go as it is.
+ */
+export function jsonInParts(value: Record<string, unknown>, listKey: string): Promise<Blob> | undefined {
+  const list = value[listKey];
+  if (!Array.isArray(list)) return undefined;
+  const size = list.reduce((total: number, item) => total + (typeof item === 'string' ? item.length : 0), 0);
+  return size < LARGE_BODY_CHARS ? undefined : buildInParts(value, listKey, list);
+}
+
+async function buildInParts(value: Record<string, unknown>, listKey: string, list: unknown[]): Promise<Blob> {
+  const [head, tail] = JSON.stringify({ ...value, [listKey]: LIST_PLACEHOLDER }).split(
+    JSON.stringify(LIST_PLACEHOLDER),
+  );
+  const parts: BlobPart[] = [head, '['];
+  for (const [i, item] of list.entries()) {
+    await nextTask();
+    if (i > 0) parts.push(',');
+    parts.push(new Blob([JSON.stringify(item) ?? 'null']));
+  }
+  parts.push(']', tail);
+  return new Blob(parts, { type: 'application/json' });
+}
+
 /** The one place that knows the Backend API's transport rules. Nothing is retried. */
 @Injectable({ providedIn: 'root' })
 export class BackendApi {

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { APP_SETTINGS } from '../app/app.settings';
 import { Post } from '../models/post';
 import { Respuesta } from '../models/respuesta';
-import { ApiError } from './backend-api';
+import { ApiError, LARGE_BODY_CHARS } from './backend-api';
 import { LoginService } from './login.service';
 import { PostService } from './post.service';
 
@@ -402,5 +402,33 @@ describe('PostService', () => {
         expect(http.match(() => true)).toEqual([]);
       });
     });
+  });
+});
+
+// jsdom's Blob has no text().
+const blobText = (blob: Blob) =>
+  new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsText(blob);
+  });
+
+describe('PostService savePost with large photos', () => {
+  it('sends the same JSON, built piece by piece, as a JSON Blob', async () => {
+    const { posts, http } = setup();
+    const photo = (fill: string) => 'data:image/jpeg;base64,' + fill.repeat(LARGE_BODY_CHARS);
+    const post = new Post({ contenido: 'Fotos "grandes"', _location: 'l1', files: [photo('A'), photo('B')] });
+    const result = posts.savePost(post);
+    let req: TestRequest | undefined;
+    await vi.waitFor(() => {
+      req = http.expectOne(API + 'publicaciones');
+    });
+    const body = req!.request.body as Blob;
+    expect(body).toBeInstanceOf(Blob);
+    expect(body.type).toBe('application/json');
+    expect(JSON.parse(await blobText(body))).toEqual(json(post));
+    req!.flush(JSON.stringify({ _id: 'nuevo' }));
+    expect((await result)._id).toBe('nuevo');
   });
 });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Post } from '../models/post';
 import { Respuesta } from '../models/respuesta';
-import { BackendApi, apiPath, oneRecord, payloadOf, recordList } from './backend-api';
+import { BackendApi, apiPath, jsonInParts, oneRecord, payloadOf, recordList } from './backend-api';
 
 const post = (source?: unknown) => new Post(source);
 
@@ -33,9 +33,11 @@ export class PostService {
     return oneRecord(payloadOf(await this.api.get(apiPath`publicaciones/${id}`)), post);
   }
 
-  /** POST publicaciones with the whole new post. */
+  /** POST publicaciones with the whole new post; its photos travel inside it as data URLs. */
   async savePost(newPost: Post): Promise<Post> {
-    return oneRecord(payloadOf(await this.api.post('publicaciones', newPost)), post);
+    const inParts = jsonInParts(newPost as unknown as Record<string, unknown>, 'files');
+    const body = inParts ? await inParts : newPost;
+    return oneRecord(payloadOf(await this.api.post('publicaciones', body)), post);
   }
 
   /** PATCH publicaciones/{id} with only the members to change. */
@@ -45,7 +47,10 @@ export class PostService {
 
   /** GET publicaciones/{id}/respuestas, in list order. */
   async getPostComments(id: string): Promise<Respuesta[]> {
-    return recordList(payloadOf(await this.api.get(apiPath`publicaciones/${id}/respuestas`)), (s) => new Respuesta(s));
+    return recordList(
+      payloadOf(await this.api.get(apiPath`publicaciones/${id}/respuestas`)),
+      (s) => new Respuesta(s),
+    );
   }
 
   /** POST publicaciones/{id}/respuestas; the answer is built by the post rule and read as a comment. */
