@@ -90,7 +90,9 @@ function fakeApi() {
       stats.avatarRequests++;
       const hue = Number(path.replace(/\D/g, '')) % 360;
       res.writeHead(200, { ...headers, 'Content-Type': 'image/svg+xml' });
-      res.end(`<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><circle cx="32" cy="32" r="32" fill="hsl(${hue},60%,60%)"/></svg>`);
+      res.end(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><circle cx="32" cy="32" r="32" fill="hsl(${hue},60%,60%)"/></svg>`,
+      );
       return;
     }
     const json = (value) => {
@@ -120,7 +122,9 @@ function report(rows) {
   for (const [name, value, budget, unit] of rows) {
     const ok = value <= budget;
     if (!ok) failed = true;
-    console.log(`${ok ? 'ok  ' : 'FAIL'} ${name.padEnd(40)} ${String(value).padStart(8)} ${unit.padEnd(3)} (budget ≤ ${budget} ${unit})`);
+    console.log(
+      `${ok ? 'ok  ' : 'FAIL'} ${name.padEnd(40)} ${String(value).padStart(8)} ${unit.padEnd(3)} (budget ≤ ${budget} ${unit})`,
+    );
   }
   return failed;
 }
@@ -139,17 +143,24 @@ async function main() {
   const apiPort = await api.start();
   const apiUrl = `http://127.0.0.1:${apiPort}/v1/`;
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
   try {
     const context = await browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript(() => {
       // Signed in already: the development Google session and the stored token and user.
       sessionStorage.setItem('dev-google-session', JSON.stringify({ email: 'bench@ulmornetworks.com' }));
       localStorage.setItem('token', 'bench-token');
-      localStorage.setItem('user', JSON.stringify({ _id: 'u-bench', name: 'Banco de Pruebas', email: 'bench@ulmornetworks.com' }));
+      localStorage.setItem(
+        'user',
+        JSON.stringify({ _id: 'u-bench', name: 'Banco de Pruebas', email: 'bench@ulmornetworks.com' }),
+      );
       window.__longTasks = [];
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+        for (const e of list.getEntries())
+          window.__longTasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
       // The first frame painted with a notification row in it.
       window.__firstRowPainted = new Promise((resolve) => {
@@ -197,13 +208,18 @@ async function main() {
         maxGap = Math.max(maxGap, now - last);
         last = now;
         frames++;
-        maxRows = Math.max(maxRows, document.querySelectorAll('app-notifications [data-testid="notification-row"]').length);
+        maxRows = Math.max(
+          maxRows,
+          document.querySelectorAll('app-notifications [data-testid="notification-row"]').length,
+        );
       }
       await frame();
       await frame();
       const end = performance.now();
       const tasks = window.__longTasks.filter((t) => t.start >= start && t.start <= end);
-      const lastTitle = [...document.querySelectorAll('app-notifications [data-testid="notification-row"] .title')].pop()?.textContent;
+      const lastTitle = [
+        ...document.querySelectorAll('app-notifications [data-testid="notification-row"] .title'),
+      ].pop()?.textContent;
       return {
         frames,
         ms: end - start,
@@ -215,15 +231,33 @@ async function main() {
       };
     }, SCROLL_STEP_PX);
 
-    console.log(`\nNotifications in the answer: ${NOTIFICATION_COUNT}; viewport ${VIEWPORT.width}×${VIEWPORT.height}`);
-    console.log(`Scrolled to the end in ${scroll.frames} frames (${scroll.ms.toFixed(0)} ms); last row: "${scroll.lastTitle}"`);
-    console.log(`Long tasks while scrolling: ${scroll.longTasks}; longest frame gap ${scroll.maxGap.toFixed(1)} ms`);
-    console.log(`Avatar pictures fetched: ${avatarsAfterLoad} after load, ${api.stats.avatarRequests} after scrolling through (of ${NOTIFICATION_COUNT / 2})`);
+    console.log(
+      `\nNotifications in the answer: ${NOTIFICATION_COUNT}; viewport ${VIEWPORT.width}×${VIEWPORT.height}`,
+    );
+    console.log(
+      `Scrolled to the end in ${scroll.frames} frames (${scroll.ms.toFixed(0)} ms); last row: "${scroll.lastTitle}"`,
+    );
+    console.log(
+      `Long tasks while scrolling: ${scroll.longTasks}; longest frame gap ${scroll.maxGap.toFixed(1)} ms`,
+    );
+    console.log(
+      `Avatar pictures fetched: ${avatarsAfterLoad} after load, ${api.stats.avatarRequests} after scrolling through (of ${NOTIFICATION_COUNT / 2})`,
+    );
     const failed = report([
       ['rows in the DOM after load', load.rows, BUDGETS.rowsAfterLoad, ''],
       ['rows in the DOM while scrolling (max)', scroll.maxRows, BUDGETS.rowsWhileScrolling, ''],
-      ['answer → first row painted', Math.round(load.painted - load.answerEnd), BUDGETS.firstRowAfterAnswerMs, 'ms'],
-      ['longest main-thread task while scrolling', Math.round(scroll.longest), BUDGETS.longestTaskWhileScrollingMs, 'ms'],
+      [
+        'answer → first row painted',
+        Math.round(load.painted - load.answerEnd),
+        BUDGETS.firstRowAfterAnswerMs,
+        'ms',
+      ],
+      [
+        'longest main-thread task while scrolling',
+        Math.round(scroll.longest),
+        BUDGETS.longestTaskWhileScrollingMs,
+        'ms',
+      ],
     ]);
     if (!scroll.lastTitle?.endsWith(String(NOTIFICATION_COUNT - 1))) {
       console.log(`FAIL the last row shown is not the last notification`);

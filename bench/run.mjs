@@ -11,7 +11,9 @@ const files = readdirSync('bench')
 let failed = 0;
 for (const file of files) {
   console.log(`\n== ${file}`);
-  const command = file.endsWith('.ts') ? ['server/node_modules/.bin/tsx', [`bench/${file}`]] : ['node', [`bench/${file}`]];
+  const command = file.endsWith('.ts')
+    ? ['server/node_modules/.bin/tsx', [`bench/${file}`]]
+    : ['node', [`bench/${file}`]];
   const r = spawnSync(command[0], command[1], { stdio: 'inherit' });
   if (r.status !== 0) failed++;
 }

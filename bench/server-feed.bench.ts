@@ -34,7 +34,10 @@ type Scenario = keyof typeof BUDGETS;
 
 const MINUTE = 60_000;
 
-function seedMany(store: Awaited<ReturnType<typeof buildApp>>['ctx']['store'], db: Awaited<ReturnType<typeof buildApp>>['ctx']['db']) {
+function seedMany(
+  store: Awaited<ReturnType<typeof buildApp>>['ctx']['store'],
+  db: Awaited<ReturnType<typeof buildApp>>['ctx']['db'],
+) {
   const themes = store.incidentes().filter((t) => t.active);
   const activeLocations = LOCATIONS.filter((l) => l.active);
   const insertUser = db.prepare(
@@ -47,7 +50,13 @@ function seedMany(store: Awaited<ReturnType<typeof buildApp>>['ctx']['store'], d
     for (let i = 0; i < EXTRA_USERS; i++) {
       const location = activeLocations[i % activeLocations.length];
       const id = SEED_IDS.userId(`bench-${i}`);
-      insertUser.run(id, `Empleado ${i}`, `empleado${i}@ulmornetworks.com`, location.areas[i % location.areas.length], SEED_IDS.locationId(location.key));
+      insertUser.run(
+        id,
+        `Empleado ${i}`,
+        `empleado${i}@ulmornetworks.com`,
+        location.areas[i % location.areas.length],
+        SEED_IDS.locationId(location.key),
+      );
       authors.push(id);
     }
     for (let i = 0; i < POST_COUNT; i++) {
@@ -66,12 +75,20 @@ function seedMany(store: Awaited<ReturnType<typeof buildApp>>['ctx']['store'], d
         status: (i % 3) + 1,
         createdMs: now - i * MINUTE,
       });
-      if (i % 4 === 0) store.addAssignation(id, location.areas[i % location.areas.length], theme.location_id, now - i * MINUTE);
-      for (let c = 0; c < i % 4; c++) store.addComment(id, authors[(i + c) % authors.length], `Comentario ${c}`, now - i * MINUTE + c);
+      if (i % 4 === 0)
+        store.addAssignation(
+          id,
+          location.areas[i % location.areas.length],
+          theme.location_id,
+          now - i * MINUTE,
+        );
+      for (let c = 0; c < i % 4; c++)
+        store.addComment(id, authors[(i + c) % authors.length], `Comentario ${c}`, now - i * MINUTE + c);
       if (i % 10 === 0) store.setFav(SEED_IDS.userId('juan'), id, true);
       if (i === POST_COUNT / 2) detailPost = id;
     }
-    for (let c = 0; c < COMMENTS_ON_DETAIL_POST; c++) store.addComment(detailPost, authors[c % authors.length], `Seguimiento ${c}`);
+    for (let c = 0; c < COMMENTS_ON_DETAIL_POST; c++)
+      store.addComment(detailPost, authors[c % authors.length], `Seguimiento ${c}`);
   })();
   return detailPost;
 }
@@ -95,8 +112,16 @@ async function measure(url: string, token: string, limit: number) {
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
-  const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))];
-  return { count: latencies.length, errors, p50: pct(50), p95: pct(95), p99: pct(99), rps: latencies.length / seconds };
+  const pct = (p: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))];
+  return {
+    count: latencies.length,
+    errors,
+    p50: pct(50),
+    p95: pct(95),
+    p99: pct(99),
+    rps: latencies.length / seconds,
+  };
 }
 
 async function main() {
@@ -123,8 +148,20 @@ async function main() {
     const base = `http://127.0.0.1:${address.port}`;
 
     const signIn = async (email: string) => {
-      const idp = (await (await fetch(`${base}/dev-idp/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email }) })).json()) as { id_token: string };
-      const login = (await (await fetch(`${base}/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: idp.id_token }) })).json()) as { token: string };
+      const idp = (await (
+        await fetch(`${base}/dev-idp/token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email }),
+        })
+      ).json()) as { id_token: string };
+      const login = (await (
+        await fetch(`${base}/v1/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ token: idp.id_token }),
+        })
+      ).json()) as { token: string };
       return login.token;
     };
     const admin = await signIn(SEED_EMAILS.admin);
@@ -136,8 +173,14 @@ async function main() {
       ['details', `${base}/v1/publicaciones/${detailPost}`, employee],
       ['comments', `${base}/v1/publicaciones/${detailPost}/respuestas`, employee],
     ];
-    const feedSize = ((await (await fetch(`${base}/v1/publicaciones`, { headers: { authorization: employee } })).json()) as { data: unknown[] }).data.length;
-    console.log(`Server ${base}, ${POST_COUNT} posts, ${POST_TYPES.length} types; employee feed page: ${feedSize} posts; ${CONCURRENCY} concurrent clients\n`);
+    const feedSize = (
+      (await (await fetch(`${base}/v1/publicaciones`, { headers: { authorization: employee } })).json()) as {
+        data: unknown[];
+      }
+    ).data.length;
+    console.log(
+      `Server ${base}, ${POST_COUNT} posts, ${POST_TYPES.length} types; employee feed page: ${feedSize} posts; ${CONCURRENCY} concurrent clients\n`,
+    );
 
     const rows: string[] = [];
     let allMet = true;
@@ -151,7 +194,9 @@ async function main() {
         `${name.padEnd(22)} ${String(r.count).padStart(6)} ${r.p50.toFixed(1).padStart(8)} ${r.p95.toFixed(1).padStart(8)} ${r.p99.toFixed(1).padStart(8)} ${r.rps.toFixed(0).padStart(8)} ${String(r.errors).padStart(6)}   p95 < ${budget} ms: ${met ? 'met' : 'NOT MET'}`,
       );
     }
-    console.log(`${'scenario'.padEnd(22)} ${'reqs'.padStart(6)} ${'p50 ms'.padStart(8)} ${'p95 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'req/s'.padStart(8)} ${'errors'.padStart(6)}`);
+    console.log(
+      `${'scenario'.padEnd(22)} ${'reqs'.padStart(6)} ${'p50 ms'.padStart(8)} ${'p95 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'req/s'.padStart(8)} ${'errors'.padStart(6)}`,
+    );
     console.log(rows.join('\n'));
     console.log(`\nAll budgets ${allMet ? 'met' : 'NOT met'}.`);
   } finally {

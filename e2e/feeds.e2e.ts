@@ -61,13 +61,17 @@ test('an employee browses his feed, marks a favourite, finds it after a refresh,
   // Back home: mark, unmark and mark again a post that was not a favourite.
   await tab(page, 'home').click();
   await expect(page).toHaveURL(/\/dashboard\/home$/);
-  const plain = cards.filter({ has: page.locator('[data-testid="card-heart"][aria-pressed="false"]') }).first();
+  const plain = cards
+    .filter({ has: page.locator('[data-testid="card-heart"][aria-pressed="false"]') })
+    .first();
   const id = (await plain.locator('ion-card').getAttribute('data-post-id'))!;
   expect(id).toBeTruthy();
   const withId = (list: Locator) => list.filter({ has: page.locator(`ion-card[data-post-id="${id}"]`) });
   const card = withId(cards);
   const mark = async (value: boolean) => {
-    const answer = page.waitForResponse((r) => r.url().includes(`/fav/${value}`) && r.request().method() === 'POST');
+    const answer = page.waitForResponse(
+      (r) => r.url().includes(`/fav/${value}`) && r.request().method() === 'POST',
+    );
     await heartOf(card).click();
     await expect(heartOf(card)).toHaveAttribute('aria-pressed', String(value));
     expect((await answer).ok()).toBeTruthy();

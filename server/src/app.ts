@@ -64,7 +64,12 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     ? await createDevIdentityProvider(settings.publicOrigin, settings.googleClientId, options.devIdpKeyPair)
     : undefined;
   const verifyIdToken = devIdp
-    ? createIdTokenVerifier({ keys: devIdp.keys, issuers: [devIdp.issuer], audience: settings.googleClientId, requireVerifiedEmail: true })
+    ? createIdTokenVerifier({
+        keys: devIdp.keys,
+        issuers: [devIdp.issuer],
+        audience: settings.googleClientId,
+        requireVerifiedEmail: true,
+      })
     : createIdTokenVerifier({
         keys: options.googleKeys ?? googleKeys(),
         issuers: GOOGLE_ISSUERS,
@@ -77,7 +82,13 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: settings.bodyLimit,
     ajv: {
-      customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false, allowUnionTypes: true },
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: true,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
     },
   });
   app.decorateRequest('user', null as unknown as UserRow);

@@ -9,7 +9,18 @@ export function avatarUrl(publicOrigin: string, userId: string): string {
   return `${publicOrigin}/avatars/${AVATAR_BASE_SEGMENT}/${userId}.svg`;
 }
 
-const PALETTE = ['#e57373', '#f06292', '#ba68c8', '#7986cb', '#4fc3f7', '#4db6ac', '#81c784', '#ffb74d', '#a1887f', '#90a4ae'];
+const PALETTE = [
+  '#e57373',
+  '#f06292',
+  '#ba68c8',
+  '#7986cb',
+  '#4fc3f7',
+  '#4db6ac',
+  '#81c784',
+  '#ffb74d',
+  '#a1887f',
+  '#90a4ae',
+];
 
 function initials(name: string): string {
   const words = name.trim().split(/\s+/).filter(Boolean);

@@ -11,7 +11,11 @@ export function newId(): string {
 
 /** Stable id for seed records, so that a re-seed keeps the ids that browsers and sessions hold. */
 export function seedId(key: string): string {
-  return crypto.createHash('sha256').update(`parlena-seed:${key}`).digest('hex').slice(0, ID_BYTES * 2);
+  return crypto
+    .createHash('sha256')
+    .update(`parlena-seed:${key}`)
+    .digest('hex')
+    .slice(0, ID_BYTES * 2);
 }
 
 export function isId(value: unknown): value is string {

@@ -25,7 +25,8 @@ async function main(): Promise<void> {
   ];
   if (ctx.devIdp) {
     lines.push(`  Development sign-in: ${address}/dev-idp/accounts`, '  Accounts:');
-    for (const u of ctx.store.allUsers()) lines.push(`    ${u.email.padEnd(36)} ${u.name}${u.admin ? ' (administrador)' : ''}`);
+    for (const u of ctx.store.allUsers())
+      lines.push(`    ${u.email.padEnd(36)} ${u.name}${u.admin ? ' (administrador)' : ''}`);
   }
   console.log(lines.join('\n') + '\n');
 

@@ -87,7 +87,8 @@ function parseOrigin(text: string): string {
   } catch {
     throw new SettingsError(`Invalid origin: ${text}`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`Invalid origin: ${text}`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new SettingsError(`Invalid origin: ${text}`);
   return url.origin;
 }
 
@@ -96,19 +97,26 @@ export function loadSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
   const get = (name: FlagName): string | undefined => values[name] ?? (env[ENV_NAMES[name]] || undefined);
 
   const modeText = get('mode') ?? 'development';
-  if (modeText !== 'development' && modeText !== 'production') throw new SettingsError(`Invalid mode: ${modeText}`);
+  if (modeText !== 'development' && modeText !== 'production')
+    throw new SettingsError(`Invalid mode: ${modeText}`);
   const mode: Mode = modeText;
 
   const port = parsePort(get('port') ?? String(DEFAULT_PORT));
   const host = get('host') ?? DEFAULT_HOST;
   const originsText = get('origins');
   const origins = originsText
-    ? originsText.split(',').map((o) => o.trim()).filter(Boolean).map(parseOrigin)
+    ? originsText
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
+        .map(parseOrigin)
     : DEFAULT_ORIGINS;
 
   const googleClientId = get('google-client-id') ?? (mode === 'development' ? DEV_GOOGLE_CLIENT_ID : '');
   if (!googleClientId) {
-    throw new SettingsError('Production mode needs the Google web client id (--google-client-id or PARLENA_GOOGLE_CLIENT_ID)');
+    throw new SettingsError(
+      'Production mode needs the Google web client id (--google-client-id or PARLENA_GOOGLE_CLIENT_ID)',
+    );
   }
 
   return {

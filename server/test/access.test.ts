@@ -12,7 +12,12 @@ afterAll(() => server.close());
 beforeEach(() => server.ctx.reseed());
 
 const CDMX = SEED_IDS.locationId('cdmx');
-const notificationsOf = async (role: Role) => (await as(role).get('notifications')).body.data as { title: string; message: string; _publication: string }[];
+const notificationsOf = async (role: Role) =>
+  (await as(role).get('notifications')).body.data as {
+    title: string;
+    message: string;
+    _publication: string;
+  }[];
 
 /*
  * juan-laptop: author juan, responsables "Mesa de Ayuda TI" only, assigned to Soporte TI at Oficina CDMX (sofia's area).
@@ -47,15 +52,23 @@ describe('changing the status', () => {
     [3, 3],
     ['1', 1],
   ])('accepts %j as status', async (value, code) => {
-    expect((await as('admin').patch(`publicaciones/${POSTS.juanLaptop}`, { status: value })).body.status).toBe(code);
+    expect(
+      (await as('admin').patch(`publicaciones/${POSTS.juanLaptop}`, { status: value })).body.status,
+    ).toBe(code);
   });
 
   it('lets the author reopen a closed, unrated post, and nothing more', async () => {
-    const reopened = await as('employee').patch(`publicaciones/${POSTS.juanInstalaciones}`, { status: 'En proceso' });
+    const reopened = await as('employee').patch(`publicaciones/${POSTS.juanInstalaciones}`, {
+      status: 'En proceso',
+    });
     expect(reopened.status).toBe(200);
     expect(reopened.body.status).toBe(2);
-    expect((await as('employee').patch(`publicaciones/${POSTS.juanInstalaciones}`, { status: 'Cerrado' })).status).toBe(403);
-    expect((await as('employee').patch(`publicaciones/${POSTS.juanRated}`, { status: 'En proceso' })).status).toBe(403);
+    expect(
+      (await as('employee').patch(`publicaciones/${POSTS.juanInstalaciones}`, { status: 'Cerrado' })).status,
+    ).toBe(403);
+    expect(
+      (await as('employee').patch(`publicaciones/${POSTS.juanRated}`, { status: 'En proceso' })).status,
+    ).toBe(403);
   });
 
   it('tells the author when someone else changes it, and nobody when the author does', async () => {
@@ -63,7 +76,11 @@ describe('changing the status', () => {
     await as('areaMember').patch(`publicaciones/${POSTS.juanLaptop}`, { status: 'Cerrado' });
     const after = await notificationsOf('employee');
     expect(after).toHaveLength(before + 1);
-    expect(after[0]).toMatchObject({ title: 'Cambio de estatus', _publication: POSTS.juanLaptop, image: expect.stringContaining(SEED_IDS.userId('sofia')) });
+    expect(after[0]).toMatchObject({
+      title: 'Cambio de estatus',
+      _publication: POSTS.juanLaptop,
+      image: expect.stringContaining(SEED_IDS.userId('sofia')),
+    });
     expect(after[0].message).toContain('Cerrado');
 
     await as('employee').patch(`publicaciones/${POSTS.juanInstalaciones}`, { status: 'En proceso' });
@@ -73,12 +90,20 @@ describe('changing the status', () => {
 
 describe('rating', () => {
   it('lets the author rate a closed post once; the post leaves the pending list', async () => {
-    const rated = await as('employee').patch(`publicaciones/${POSTS.juanNomina}`, { grade: 5, grade_comments: 'Excelente' });
+    const rated = await as('employee').patch(`publicaciones/${POSTS.juanNomina}`, {
+      grade: 5,
+      grade_comments: 'Excelente',
+    });
     expect(rated.status).toBe(200);
     expect(rated.body).toMatchObject({ grade: 5, grade_comments: 'Excelente', status: 3 });
-    const pending = (await as('employee').get('publicaciones/pending-grade')).body.map((p: { _id: string }) => p._id);
+    const pending = (await as('employee').get('publicaciones/pending-grade')).body.map(
+      (p: { _id: string }) => p._id,
+    );
     expect(pending).toEqual([POSTS.juanInstalaciones]);
-    expect((await as('employee').patch(`publicaciones/${POSTS.juanNomina}`, { grade: 1, grade_comments: '' })).status).toBe(409);
+    expect(
+      (await as('employee').patch(`publicaciones/${POSTS.juanNomina}`, { grade: 1, grade_comments: '' }))
+        .status,
+    ).toBe(409);
   });
 
   it.each([
@@ -127,7 +152,10 @@ describe('correcting type, location and theme', () => {
     ['an unknown theme', { _tema: 'ffffffffffffffffffffffff' }],
     ['a missing member', { tema: undefined }],
   ])('refuses %s', async (_name, overrides) => {
-    const { status } = await as('admin').patch(`publicaciones/${POSTS.juanLaptop}`, { ...correction, ...overrides });
+    const { status } = await as('admin').patch(`publicaciones/${POSTS.juanLaptop}`, {
+      ...correction,
+      ...overrides,
+    });
     expect(status).toBe(400);
   });
 });
@@ -155,24 +183,45 @@ describe('assigning', () => {
   });
 
   it('gives the new area the right to handle the post and a place in its review list', async () => {
-    await as('admin').post(`publicaciones/${POSTS.juanNomina}/assign`, { area: 'Soporte TI', _location: CDMX });
-    expect((await as('areaMember').patch(`publicaciones/${POSTS.juanNomina}`, { status: 'En proceso' })).status).toBe(200);
+    await as('admin').post(`publicaciones/${POSTS.juanNomina}/assign`, {
+      area: 'Soporte TI',
+      _location: CDMX,
+    });
+    expect(
+      (await as('areaMember').patch(`publicaciones/${POSTS.juanNomina}`, { status: 'En proceso' })).status,
+    ).toBe(200);
     const page = (await as('areaMember').get('assigned/page/1')).body.data.map((p: { _id: string }) => p._id);
     expect(page).toContain(POSTS.juanNomina);
   });
 
   it('notifies the author and the users of the area, not the one who assigns', async () => {
-    const [juan, sofia, admin] = await Promise.all([notificationsOf('employee'), notificationsOf('areaMember'), notificationsOf('admin')]);
-    await as('admin').post(`publicaciones/${POSTS.juanNomina}/assign`, { area: 'Soporte TI', _location: CDMX });
-    expect((await notificationsOf('employee'))[0]).toMatchObject({ title: 'Publicación asignada', _publication: POSTS.juanNomina });
+    const [juan, sofia, admin] = await Promise.all([
+      notificationsOf('employee'),
+      notificationsOf('areaMember'),
+      notificationsOf('admin'),
+    ]);
+    await as('admin').post(`publicaciones/${POSTS.juanNomina}/assign`, {
+      area: 'Soporte TI',
+      _location: CDMX,
+    });
+    expect((await notificationsOf('employee'))[0]).toMatchObject({
+      title: 'Publicación asignada',
+      _publication: POSTS.juanNomina,
+    });
     expect(await notificationsOf('employee')).toHaveLength(juan.length + 1);
-    expect((await notificationsOf('areaMember'))[0]).toMatchObject({ title: 'Nueva asignación', _publication: POSTS.juanNomina });
+    expect((await notificationsOf('areaMember'))[0]).toMatchObject({
+      title: 'Nueva asignación',
+      _publication: POSTS.juanNomina,
+    });
     expect(await notificationsOf('areaMember')).toHaveLength(sofia.length + 1);
     expect(await notificationsOf('admin')).toHaveLength(admin.length);
   });
 
   it('does not repeat an assignation that already exists', async () => {
-    const { body } = await as('admin').post(`publicaciones/${POSTS.juanLaptop}/assign`, { area: 'Soporte TI', _location: CDMX });
+    const { body } = await as('admin').post(`publicaciones/${POSTS.juanLaptop}/assign`, {
+      area: 'Soporte TI',
+      _location: CDMX,
+    });
     expect(body.assignations).toHaveLength(1);
   });
 
@@ -191,7 +240,11 @@ describe('comment notifications', () => {
     await as('responsible').post(`publicaciones/${POSTS.juanNomina}/respuestas`, { respuesta: 'Ya quedó.' });
     const after = await notificationsOf('employee');
     expect(after).toHaveLength(before + 1);
-    expect(after[0]).toMatchObject({ title: 'Nuevo comentario', _publication: POSTS.juanNomina, name: 'Carlos Ruiz' });
+    expect(after[0]).toMatchObject({
+      title: 'Nuevo comentario',
+      _publication: POSTS.juanNomina,
+      name: 'Carlos Ruiz',
+    });
 
     await as('employee').post(`publicaciones/${POSTS.juanNomina}/respuestas`, { respuesta: 'Gracias' });
     expect(await notificationsOf('employee')).toHaveLength(before + 1);

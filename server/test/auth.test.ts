@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
-import { call, login, PUBLIC_ORIGIN, SEED_EMAILS, SEED_IDS, startServer, type KeyPair, type TestServer } from './helpers.ts';
+import {
+  call,
+  login,
+  PUBLIC_ORIGIN,
+  SEED_EMAILS,
+  SEED_IDS,
+  startServer,
+  type KeyPair,
+  type TestServer,
+} from './helpers.ts';
 import { DEV_GOOGLE_CLIENT_ID } from '../src/settings.ts';
 import { LOGIN_MESSAGES } from '../src/routes/auth.ts';
 
@@ -42,11 +51,17 @@ describe('development sign-in', () => {
   it('lists the seed accounts', async () => {
     const { status, body } = await call(server.app, 'GET', '/dev-idp/accounts');
     expect(status).toBe(200);
-    expect(body).toEqual(expect.arrayContaining(Object.values(SEED_EMAILS).map((email) => ({ email, name: expect.any(String) }))));
+    expect(body).toEqual(
+      expect.arrayContaining(
+        Object.values(SEED_EMAILS).map((email) => ({ email, name: expect.any(String) })),
+      ),
+    );
   });
 
   it('issues an RS256 ID token that its own key set verifies, with the expected claims', async () => {
-    const { body } = await call(server.app, 'POST', '/dev-idp/token', undefined, { email: SEED_EMAILS.admin });
+    const { body } = await call(server.app, 'POST', '/dev-idp/token', undefined, {
+      email: SEED_EMAILS.admin,
+    });
     const jwks = (await call(server.app, 'GET', '/dev-idp/jwks.json')).body;
     expect(jwks.keys[0]).not.toHaveProperty('d');
     const { jwtVerify } = await import('jose');
@@ -65,14 +80,20 @@ describe('development sign-in', () => {
   });
 
   it('refuses a token for an e-mail that is not an account', async () => {
-    const { status, body } = await call(server.app, 'POST', '/dev-idp/token', undefined, { email: 'nadie@example.com' });
+    const { status, body } = await call(server.app, 'POST', '/dev-idp/token', undefined, {
+      email: 'nadie@example.com',
+    });
     expect(status).toBe(404);
     expect(body.message).toEqual(expect.any(String));
   });
 
   it('exchanges the ID token for an opaque token and the user record', async () => {
-    const { body: idp } = await call(server.app, 'POST', '/dev-idp/token', undefined, { email: SEED_EMAILS.employee });
-    const { status, body } = await call(server.app, 'POST', '/v1/auth/login', undefined, { token: idp.id_token });
+    const { body: idp } = await call(server.app, 'POST', '/dev-idp/token', undefined, {
+      email: SEED_EMAILS.employee,
+    });
+    const { status, body } = await call(server.app, 'POST', '/v1/auth/login', undefined, {
+      token: idp.id_token,
+    });
     expect(status).toBe(200);
     expect(Object.keys(body).sort()).toEqual(['token', 'user']);
     expect(body.token).not.toContain('.');
@@ -92,28 +113,65 @@ describe('development sign-in', () => {
   });
 
   it('gives the user without a picture an empty avatar', async () => {
-    const { body: idp } = await call(server.app, 'POST', '/dev-idp/token', undefined, { email: SEED_EMAILS.noAvatar });
+    const { body: idp } = await call(server.app, 'POST', '/dev-idp/token', undefined, {
+      email: SEED_EMAILS.noAvatar,
+    });
     const { body } = await call(server.app, 'POST', '/v1/auth/login', undefined, { token: idp.id_token });
     expect(body.user.avatar).toBe('');
   });
 
   describe('refuses ID tokens that do not prove the account', () => {
-    const cases: { name: string; token: (own: KeyPair, other: KeyPair) => Promise<string>; message: string }[] = [
-      { name: 'wrong issuer', token: (own) => idToken(own, { iss: 'https://evil.example.com' }), message: LOGIN_MESSAGES.invalidToken },
-      { name: 'wrong audience', token: (own) => idToken(own, { aud: 'another-client.apps.googleusercontent.com' }), message: LOGIN_MESSAGES.invalidToken },
+    const cases: {
+      name: string;
+      token: (own: KeyPair, other: KeyPair) => Promise<string>;
+      message: string;
+    }[] = [
       {
-        name: 'expired',
-        token: (own) => idToken(own, { iat: Math.floor(Date.now() / 1000) - 3 * HOUR_SECONDS, exp: Math.floor(Date.now() / 1000) - 2 * HOUR_SECONDS }),
+        name: 'wrong issuer',
+        token: (own) => idToken(own, { iss: 'https://evil.example.com' }),
         message: LOGIN_MESSAGES.invalidToken,
       },
-      { name: 'signed by another key', token: (_own, other) => idToken(other), message: LOGIN_MESSAGES.invalidToken },
-      { name: 'unverified e-mail', token: (own) => idToken(own, { email_verified: false }), message: LOGIN_MESSAGES.invalidToken },
-      { name: 'unknown account', token: (own) => idToken(own, { email: 'desconocido@ulmornetworks.com' }), message: LOGIN_MESSAGES.unknownAccount },
+      {
+        name: 'wrong audience',
+        token: (own) => idToken(own, { aud: 'another-client.apps.googleusercontent.com' }),
+        message: LOGIN_MESSAGES.invalidToken,
+      },
+      {
+        name: 'expired',
+        token: (own) =>
+          idToken(own, {
+            iat: Math.floor(Date.now() / 1000) - 3 * HOUR_SECONDS,
+            exp: Math.floor(Date.now() / 1000) - 2 * HOUR_SECONDS,
+          }),
+        message: LOGIN_MESSAGES.invalidToken,
+      },
+      {
+        name: 'signed by another key',
+        token: (_own, other) => idToken(other),
+        message: LOGIN_MESSAGES.invalidToken,
+      },
+      {
+        name: 'unverified e-mail',
+        token: (own) => idToken(own, { email_verified: false }),
+        message: LOGIN_MESSAGES.invalidToken,
+      },
+      {
+        name: 'unknown account',
+        token: (own) => idToken(own, { email: 'desconocido@ulmornetworks.com' }),
+        message: LOGIN_MESSAGES.unknownAccount,
+      },
       {
         name: 'tampered payload',
         token: async (own) => {
           const [head, , sig] = (await idToken(own)).split('.');
-          const forged = Buffer.from(JSON.stringify({ iss: DEV_ISSUER, aud: DEV_GOOGLE_CLIENT_ID, email: SEED_EMAILS.admin, exp: 9e9 })).toString('base64url');
+          const forged = Buffer.from(
+            JSON.stringify({
+              iss: DEV_ISSUER,
+              aud: DEV_GOOGLE_CLIENT_ID,
+              email: SEED_EMAILS.admin,
+              exp: 9e9,
+            }),
+          ).toString('base64url');
           return `${head}.${forged}.${sig}`;
         },
         message: LOGIN_MESSAGES.invalidToken,
@@ -134,13 +192,17 @@ describe('development sign-in', () => {
     });
 
     it.each(cases)('$name → 401 with a message', async ({ token, message }) => {
-      const { status, body } = await call(server.app, 'POST', '/v1/auth/login', undefined, { token: await token(server.keyPair, other) });
+      const { status, body } = await call(server.app, 'POST', '/v1/auth/login', undefined, {
+        token: await token(server.keyPair, other),
+      });
       expect(status).toBe(401);
       expect(body).toEqual({ message });
     });
 
     it('accepts a token signed with the provider key and the right claims', async () => {
-      const { status } = await call(server.app, 'POST', '/v1/auth/login', undefined, { token: await idToken(server.keyPair) });
+      const { status } = await call(server.app, 'POST', '/v1/auth/login', undefined, {
+        token: await idToken(server.keyPair),
+      });
       expect(status).toBe(200);
     });
   });
@@ -165,8 +227,13 @@ describe('development sign-in', () => {
 
     it('stores the device token, also from an empty body', async () => {
       const token = await login(server.app, SEED_EMAILS.employee);
-      expect((await call(server.app, 'POST', '/v1/usuarios/device-token', token, { token: 'push-registration-1' })).body).toEqual({ ok: true });
-      const row = server.ctx.db.prepare('SELECT device_token FROM users WHERE id = ?').get(SEED_IDS.userId('juan'));
+      expect(
+        (await call(server.app, 'POST', '/v1/usuarios/device-token', token, { token: 'push-registration-1' }))
+          .body,
+      ).toEqual({ ok: true });
+      const row = server.ctx.db
+        .prepare('SELECT device_token FROM users WHERE id = ?')
+        .get(SEED_IDS.userId('juan'));
       expect(row).toEqual({ device_token: 'push-registration-1' });
       expect((await call(server.app, 'POST', '/v1/usuarios/device-token', token, {})).status).toBe(200);
     });
@@ -174,10 +241,21 @@ describe('development sign-in', () => {
 
   it('reset re-seeds in place and keeps sessions working', async () => {
     const token = await login(server.app, SEED_EMAILS.empty);
-    const created = await call(server.app, 'POST', `/v1/publicaciones/${SEED_IDS.postId('juan-laptop')}/respuestas`, token, { respuesta: 'Hola' });
+    const created = await call(
+      server.app,
+      'POST',
+      `/v1/publicaciones/${SEED_IDS.postId('juan-laptop')}/respuestas`,
+      token,
+      { respuesta: 'Hola' },
+    );
     expect(created.status).toBe(201);
     expect((await call(server.app, 'POST', '/dev-idp/reset')).body).toEqual({ ok: true });
-    const comments = await call(server.app, 'GET', `/v1/publicaciones/${SEED_IDS.postId('juan-laptop')}/respuestas`, token);
+    const comments = await call(
+      server.app,
+      'GET',
+      `/v1/publicaciones/${SEED_IDS.postId('juan-laptop')}/respuestas`,
+      token,
+    );
     expect(comments.status).toBe(200);
     expect(comments.body.map((c: { respuesta: string }) => c.respuesta)).not.toContain('Hola');
   });
@@ -196,10 +274,13 @@ describe('production mode', () => {
   });
   afterAll(() => server.close());
 
-  it.each(['/dev-idp/accounts', '/dev-idp/jwks.json'])('has no development identity provider: %s → 404', async (url) => {
-    expect((await call(server.app, 'GET', url)).status).toBe(404);
-    expect((await call(server.app, 'POST', '/dev-idp/reset')).status).toBe(404);
-  });
+  it.each(['/dev-idp/accounts', '/dev-idp/jwks.json'])(
+    'has no development identity provider: %s → 404',
+    async (url) => {
+      expect((await call(server.app, 'GET', url)).status).toBe(404);
+      expect((await call(server.app, 'POST', '/dev-idp/reset')).status).toBe(404);
+    },
+  );
 
   it.each([
     ['accounts.google.com', 200],

@@ -30,8 +30,20 @@ describe('malformed requests get a 4xx with a JSON message and change nothing', 
     ['malformed JSON', 'PATCH', post, '{"status": "Cerrado"'],
     ['a JSON list instead of an object', 'PATCH', post, '["Cerrado"]'],
     ['an empty JSON body', 'POST', `${post}/respuestas`, ''],
-    ['a prototype-poisoning body', 'POST', `${post}/respuestas`, '{"respuesta":"x","__proto__":{"admin":true}}'],
-    ['a non-JSON content type', 'POST', `${post}/respuestas`, 'respuesta=x', 'application/x-www-form-urlencoded', 415],
+    [
+      'a prototype-poisoning body',
+      'POST',
+      `${post}/respuestas`,
+      '{"respuesta":"x","__proto__":{"admin":true}}',
+    ],
+    [
+      'a non-JSON content type',
+      'POST',
+      `${post}/respuestas`,
+      'respuesta=x',
+      'application/x-www-form-urlencoded',
+      415,
+    ],
     ['a status that does not exist', 'PATCH', post, '{"status":"Archivado"}'],
     ['a status of the wrong type', 'PATCH', post, '{"status":true}'],
     ['a grade out of range', 'PATCH', post, '{"grade":6,"grade_comments":""}'],
@@ -41,7 +53,14 @@ describe('malformed requests get a 4xx with a JSON message and change nothing', 
     ['an empty change', 'PATCH', post, '{}'],
     ['a member that cannot be changed', 'PATCH', post, '{"contenido":"otro"}'],
     ['an incomplete correction', 'PATCH', post, '{"_location":"ffffffffffffffffffffffff","post_type":"x"}'],
-    ['a body over the size limit', 'POST', '/v1/publicaciones', JSON.stringify(aNewPost({ contenido: 'x'.repeat(SMALL_LIMIT) })), undefined, 413],
+    [
+      'a body over the size limit',
+      'POST',
+      '/v1/publicaciones',
+      JSON.stringify(aNewPost({ contenido: 'x'.repeat(SMALL_LIMIT) })),
+      undefined,
+      413,
+    ],
   ];
 
   it.each(cases)('%s', async (_name, method, url, payload, contentType, expected) => {
@@ -54,7 +73,11 @@ describe('malformed requests get a 4xx with a JSON message and change nothing', 
   });
 
   it('keeps small bodies small on routes without photos', async () => {
-    const res = await raw('POST', `${post}/respuestas`, JSON.stringify({ respuesta: 'x'.repeat(2 * 1024 * 1024) }));
+    const res = await raw(
+      'POST',
+      `${post}/respuestas`,
+      JSON.stringify({ respuesta: 'x'.repeat(2 * 1024 * 1024) }),
+    );
     expect(res.statusCode).toBe(413);
   });
 });
@@ -82,7 +105,11 @@ describe('stored files are served only by their generated names', () => {
 
 describe('routing and CORS', () => {
   it('answers unknown routes with 404 JSON', async () => {
-    const res = await server.app.inject({ method: 'GET', url: '/v1/nothing-here', headers: { authorization: token } });
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/v1/nothing-here',
+      headers: { authorization: token },
+    });
     expect(res.statusCode).toBe(404);
     expect(JSON.parse(res.body).message).toEqual(expect.any(String));
   });
@@ -96,21 +123,38 @@ describe('routing and CORS', () => {
     const res = await server.app.inject({
       method: 'OPTIONS',
       url: '/v1/publicaciones',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
-    if (allowed) expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    if (allowed)
+      expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
   });
 });
 
 describe('production CORS', () => {
   it('allows only the configured origins', async () => {
-    const prod = await startServer({ mode: 'production', googleClientId: 'prod.apps.googleusercontent.com', origins: ['https://app.example.com'] });
+    const prod = await startServer({
+      mode: 'production',
+      googleClientId: 'prod.apps.googleusercontent.com',
+      origins: ['https://app.example.com'],
+    });
     try {
       const preflight = (origin: string) =>
-        prod.app.inject({ method: 'OPTIONS', url: '/v1/publicaciones', headers: { origin, 'access-control-request-method': 'GET' } });
-      expect((await preflight('https://app.example.com')).headers['access-control-allow-origin']).toBe('https://app.example.com');
-      expect((await preflight('http://localhost:4200')).headers['access-control-allow-origin']).toBeUndefined();
+        prod.app.inject({
+          method: 'OPTIONS',
+          url: '/v1/publicaciones',
+          headers: { origin, 'access-control-request-method': 'GET' },
+        });
+      expect((await preflight('https://app.example.com')).headers['access-control-allow-origin']).toBe(
+        'https://app.example.com',
+      );
+      expect(
+        (await preflight('http://localhost:4200')).headers['access-control-allow-origin'],
+      ).toBeUndefined();
     } finally {
       await prod.close();
     }

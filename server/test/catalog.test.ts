@@ -34,8 +34,12 @@ describe('catalogs', () => {
       order: 1,
       created_at: expect.any(String),
     });
-    expect(body.filter((l: { active: boolean }) => !l.active).map((l: { name: string }) => l.name)).toEqual(['Planta Guadalajara']);
-    expect(body.find((l: { name: string }) => l.name === 'Oficina CDMX').areas).toContain('Atención a Empleados');
+    expect(body.filter((l: { active: boolean }) => !l.active).map((l: { name: string }) => l.name)).toEqual([
+      'Planta Guadalajara',
+    ]);
+    expect(body.find((l: { name: string }) => l.name === 'Oficina CDMX').areas).toContain(
+      'Atención a Empleados',
+    );
   });
 
   it('names the post type of each theme in the filter form only', async () => {
@@ -50,7 +54,14 @@ describe('catalogs', () => {
       name: 'Solicitud de badge',
       _location: SEED_IDS.locationId('cdmx'),
       _form: { _id: expect.any(String), trigger: 'badge', properties: expect.any(Array) },
-      responsables: [expect.objectContaining({ name: expect.any(String), email: expect.any(String), avatar: '', location: '' })],
+      responsables: [
+        expect.objectContaining({
+          name: expect.any(String),
+          email: expect.any(String),
+          avatar: '',
+          location: '',
+        }),
+      ],
       order: expect.any(Number),
       photos: false,
       required_photos: false,
@@ -65,7 +76,9 @@ describe('catalogs', () => {
       required_photos: boolean;
     }[];
     const properties = themes.flatMap((t) => t._form.properties ?? []);
-    expect(new Set(properties.map((p) => p.type))).toEqual(new Set(['text', 'textarea', 'option', 'checkbox', 'number', 'email', 'info']));
+    expect(new Set(properties.map((p) => p.type))).toEqual(
+      new Set(['text', 'textarea', 'option', 'checkbox', 'number', 'email', 'info']),
+    );
     expect(properties.some((p) => p.required) && properties.some((p) => !p.required)).toBe(true);
     expect(properties.find((p) => p.type === 'option')!.extra.length).toBeGreaterThan(1);
     expect(new Set(themes.map((t) => t._form.trigger).filter(Boolean))).toEqual(new Set(['badge', 'nomina']));
@@ -81,9 +94,19 @@ describe('catalogs', () => {
 
 describe('themes for a type at a location', () => {
   it('are always wrapped in data', async () => {
-    const { body } = await as('employee').get(`incidentes/${SEED_IDS.typeId('Queja')}/${SEED_IDS.locationId('cdmx')}`);
-    expect(body.data.map((i: { name: string }) => i.name)).toEqual(['Equipo de cómputo', 'Instalaciones', 'Descuento de nómina']);
-    expect(body.data[1]).toMatchObject({ photos: true, required_photos: true, _post_type: SEED_IDS.typeId('Queja') });
+    const { body } = await as('employee').get(
+      `incidentes/${SEED_IDS.typeId('Queja')}/${SEED_IDS.locationId('cdmx')}`,
+    );
+    expect(body.data.map((i: { name: string }) => i.name)).toEqual([
+      'Equipo de cómputo',
+      'Instalaciones',
+      'Descuento de nómina',
+    ]);
+    expect(body.data[1]).toMatchObject({
+      photos: true,
+      required_photos: true,
+      _post_type: SEED_IDS.typeId('Queja'),
+    });
   });
 
   it.each([
@@ -97,9 +120,19 @@ describe('themes for a type at a location', () => {
 
 describe('users of an area at a location', () => {
   it('decodes a percent-encoded area with a space and an accent', async () => {
-    const { status, body } = await as('admin').get(`usuarios/${SEED_IDS.locationId('cdmx')}/${encodeURIComponent('Atención a Empleados')}`);
+    const { status, body } = await as('admin').get(
+      `usuarios/${SEED_IDS.locationId('cdmx')}/${encodeURIComponent('Atención a Empleados')}`,
+    );
     expect(status).toBe(200);
-    expect(body).toEqual([{ _id: SEED_IDS.userId('ana'), name: 'Ana Torres', avatar: expect.any(String), area: 'Atención a Empleados', _location: SEED_IDS.locationId('cdmx') }]);
+    expect(body).toEqual([
+      {
+        _id: SEED_IDS.userId('ana'),
+        name: 'Ana Torres',
+        avatar: expect.any(String),
+        area: 'Atención a Empleados',
+        _location: SEED_IDS.locationId('cdmx'),
+      },
+    ]);
   });
 
   it.each([
@@ -107,7 +140,9 @@ describe('users of an area at a location', () => {
     ['an area with nobody', SEED_IDS.locationId('qro'), 'Seguridad', 0],
     ['an unknown location', 'ffffffffffffffffffffffff', 'Soporte TI', 0],
   ])('counts %s', async (_name, location, area, count) => {
-    expect((await as('admin').get(`usuarios/${location}/${encodeURIComponent(area)}`)).body).toHaveLength(count);
+    expect((await as('admin').get(`usuarios/${location}/${encodeURIComponent(area)}`)).body).toHaveLength(
+      count,
+    );
   });
 });
 

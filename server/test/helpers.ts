@@ -62,7 +62,13 @@ export interface Answer {
 
 type Method = 'GET' | 'POST' | 'PATCH';
 
-export async function call(app: FastifyInstance, method: Method, url: string, token?: string, body?: unknown): Promise<Answer> {
+export async function call(
+  app: FastifyInstance,
+  method: Method,
+  url: string,
+  token?: string,
+  body?: unknown,
+): Promise<Answer> {
   const res = await app.inject({
     method,
     url,
@@ -83,7 +89,8 @@ export async function login(app: FastifyInstance, email: string): Promise<string
   const idp = await call(app, 'POST', '/dev-idp/token', undefined, { email });
   if (idp.status !== 200) throw new Error(`dev-idp token for ${email}: ${idp.status}`);
   const answer = await call(app, 'POST', '/v1/auth/login', undefined, { token: idp.body.id_token });
-  if (answer.status !== 200) throw new Error(`login for ${email}: ${answer.status} ${JSON.stringify(answer.body)}`);
+  if (answer.status !== 200)
+    throw new Error(`login for ${email}: ${answer.status} ${JSON.stringify(answer.body)}`);
   return answer.body.token;
 }
 
@@ -92,7 +99,9 @@ export type Role = keyof typeof SEED_EMAILS;
 /** One API client per seed role, signed in. */
 export async function signInAll(app: FastifyInstance) {
   const entries = await Promise.all(
-    (Object.keys(SEED_EMAILS) as Role[]).map(async (role) => [role, await login(app, SEED_EMAILS[role])] as const),
+    (Object.keys(SEED_EMAILS) as Role[]).map(
+      async (role) => [role, await login(app, SEED_EMAILS[role])] as const,
+    ),
   );
   const tokens = Object.fromEntries(entries) as Record<Role, string>;
   const as = (role: Role) => ({

@@ -49,9 +49,16 @@ describe('post answers', () => {
         { file: expect.any(String) },
       ],
       assignations: [
-        { area: 'Soporte TI', _location: SEED_IDS.locationId('cdmx'), assignation: expect.any(Number), assigned: expect.any(String) },
+        {
+          area: 'Soporte TI',
+          _location: SEED_IDS.locationId('cdmx'),
+          assignation: expect.any(Number),
+          assigned: expect.any(String),
+        },
       ],
-      responsables: [{ name: 'Mesa de Ayuda TI', email: 'soporte@ulmornetworks.com', avatar: '', location: '' }],
+      responsables: [
+        { name: 'Mesa de Ayuda TI', email: 'soporte@ulmornetworks.com', avatar: '', location: '' },
+      ],
       status: 2,
       _user_favs: [expect.objectContaining({ _user: SEED_IDS.userId('juan') })],
       _answers: [expect.any(String), expect.any(String), expect.any(String)],
@@ -70,7 +77,12 @@ describe('post answers', () => {
   it('is open to every signed-in user, also one with no relation to the post', async () => {
     const { status, body } = await as('empty').get(`publicaciones/${POSTS.juanRated}`);
     expect(status).toBe(200);
-    expect(body).toMatchObject({ status: 3, grade: 4, grade_comments: expect.any(String), _feeling: { name: 'Contento' } });
+    expect(body).toMatchObject({
+      status: 3,
+      grade: 4,
+      grade_comments: expect.any(String),
+      _feeling: { name: 'Contento' },
+    });
   });
 
   it.each(['ffffffffffffffffffffffff', 'not-an-id'])('unknown id %s → 404 with a message', async (id) => {
@@ -82,9 +94,24 @@ describe('post answers', () => {
 
 describe('feeds', () => {
   it.each([
-    ['employee', 'own posts only', [POSTS.juanLaptop, POSTS.juanNomina, POSTS.juanDescuento], [POSTS.pedroServidor, POSTS.anaProcesos]],
-    ['responsible', 'posts naming them among the responsables', [POSTS.juanNomina, POSTS.juanDescuento, POSTS.robertoPrestaciones], [POSTS.juanLaptop]],
-    ['areaMember', 'posts assigned to their area and location', [POSTS.juanLaptop, POSTS.pedroServidor, POSTS.anaProcesos], [POSTS.juanNomina]],
+    [
+      'employee',
+      'own posts only',
+      [POSTS.juanLaptop, POSTS.juanNomina, POSTS.juanDescuento],
+      [POSTS.pedroServidor, POSTS.anaProcesos],
+    ],
+    [
+      'responsible',
+      'posts naming them among the responsables',
+      [POSTS.juanNomina, POSTS.juanDescuento, POSTS.robertoPrestaciones],
+      [POSTS.juanLaptop],
+    ],
+    [
+      'areaMember',
+      'posts assigned to their area and location',
+      [POSTS.juanLaptop, POSTS.pedroServidor, POSTS.anaProcesos],
+      [POSTS.juanNomina],
+    ],
     ['admin', 'every post', Object.values(POSTS), []],
   ] as const)('%s sees %s', async (role, _what, included, excluded) => {
     const { status, body } = await as(role).get('publicaciones');
@@ -95,7 +122,9 @@ describe('feeds', () => {
   });
 
   it('lists newest first', async () => {
-    const times = (await as('admin').get('publicaciones')).body.data.map((p: { created_at: string }) => p.created_at);
+    const times = (await as('admin').get('publicaciones')).body.data.map(
+      (p: { created_at: string }) => p.created_at,
+    );
     expect(times).toEqual([...times].sort().reverse());
   });
 
@@ -171,7 +200,9 @@ describe('creating posts', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(Buffer.from(pngDataUrl().split(',')[1], 'base64'))).toBe(true);
-    expect((await server.app.inject({ method: 'GET', url: `/v1/file/${jpg}` })).headers['content-type']).toBe('image/jpeg');
+    expect((await server.app.inject({ method: 'GET', url: `/v1/file/${jpg}` })).headers['content-type']).toBe(
+      'image/jpeg',
+    );
 
     expect(idsOf((await as('employee').get('publicaciones')).body.data)[0]).toBe(created.body._id);
   });
@@ -182,17 +213,33 @@ describe('creating posts', () => {
       aNewPost({ post_type: 'Duda', _tema: SEED_IDS.themeId('nomina', 'cdmx'), tema: 'otro nombre' }),
     );
     expect(body.tema).toBe('Consulta de nómina');
-    expect(body.responsables.map((r: { email: string }) => r.email)).toContain('carlos.ruiz@ulmornetworks.com');
+    expect(body.responsables.map((r: { email: string }) => r.email)).toContain(
+      'carlos.ruiz@ulmornetworks.com',
+    );
     expect((await as('responsible').get('publicaciones')).body.data[0]._id).toBe(body._id);
   });
 
   const badge = (extra: Record<string, unknown>) =>
-    aNewPost({ contenido: '', post_type: 'Duda', _tema: SEED_IDS.themeId('badge', 'cdmx'), tema: 'Solicitud de badge', extra });
+    aNewPost({
+      contenido: '',
+      post_type: 'Duda',
+      _tema: SEED_IDS.themeId('badge', 'cdmx'),
+      tema: 'Solicitud de badge',
+      extra,
+    });
 
   it('raises the badge count of the author on a "badge" form, and only then', async () => {
-    const badgesOf = () => (server.ctx.db.prepare('SELECT badges FROM users WHERE id = ?').get(SEED_IDS.userId('juan')) as { badges: number }).badges;
+    const badgesOf = () =>
+      (
+        server.ctx.db.prepare('SELECT badges FROM users WHERE id = ?').get(SEED_IDS.userId('juan')) as {
+          badges: number;
+        }
+      ).badges;
     const before = badgesOf();
-    const created = await as('employee').post('publicaciones', badge({ 'Motivo de la solicitud': 'Extravío', 'Número de empleado': 10482 }));
+    const created = await as('employee').post(
+      'publicaciones',
+      badge({ 'Motivo de la solicitud': 'Extravío', 'Número de empleado': 10482 }),
+    );
     expect(created.status).toBe(201);
     expect(badgesOf()).toBe(before + 1);
     expect(created.body.extra).toEqual({ 'Motivo de la solicitud': 'Extravío', 'Número de empleado': 10482 });
@@ -208,7 +255,12 @@ describe('creating posts', () => {
         contenido: '',
         post_type: 'Queja',
         _tema: SEED_IDS.themeId('descuento', 'cdmx'),
-        extra: { Quincena: 'Primera quincena', 'Monto en pesos': 120, Concepto: 'Uniforme', 'Acepto el descuento vía nómina': true },
+        extra: {
+          Quincena: 'Primera quincena',
+          'Monto en pesos': 120,
+          Concepto: 'Uniforme',
+          'Acepto el descuento vía nómina': true,
+        },
       }),
     );
     expect(created.status).toBe(201);
@@ -220,14 +272,30 @@ describe('creating posts', () => {
   it.each([
     ['an unknown post type', { post_type: 'Chisme' }, 400],
     ['an unknown location', { _location: 'ffffffffffffffffffffffff' }, 400],
-    ['an inactive location', { _location: SEED_IDS.locationId('gdl'), _tema: SEED_IDS.themeId('procesos', 'gdl') }, 400],
+    [
+      'an inactive location',
+      { _location: SEED_IDS.locationId('gdl'), _tema: SEED_IDS.themeId('procesos', 'gdl') },
+      400,
+    ],
     ['a theme of another location', { _tema: SEED_IDS.themeId('procesos', 'mty') }, 400],
     ['a theme of another type', { post_type: 'Duda' }, 400],
     ['no content and no form', { contenido: '' }, 400],
     ['a missing required form answer', { ...badge({ 'Motivo de la solicitud': 'Daño' }) }, 400],
-    ['a required number answered with zero', { ...badge({ 'Motivo de la solicitud': 'Daño', 'Número de empleado': 0 }) }, 400],
-    ['no photo for a theme that requires one', { post_type: 'Queja', _tema: SEED_IDS.themeId('instalaciones', 'cdmx') }, 400],
-    ['a data URL that is not an image', { files: [`data:image/png;base64,${Buffer.from('<script>').toString('base64')}`] }, 400],
+    [
+      'a required number answered with zero',
+      { ...badge({ 'Motivo de la solicitud': 'Daño', 'Número de empleado': 0 }) },
+      400,
+    ],
+    [
+      'no photo for a theme that requires one',
+      { post_type: 'Queja', _tema: SEED_IDS.themeId('instalaciones', 'cdmx') },
+      400,
+    ],
+    [
+      'a data URL that is not an image',
+      { files: [`data:image/png;base64,${Buffer.from('<script>').toString('base64')}`] },
+      400,
+    ],
     ['a photo that is not a data URL', { files: ['https://example.com/a.png'] }, 400],
     ['too many photos', { files: Array.from({ length: 11 }, () => pngDataUrl()) }, 400],
     ['an object as extra value', { extra: { a: { b: 1 } } }, 400],
@@ -244,10 +312,17 @@ describe('creating posts', () => {
   it('accepts a required-photo theme with one photo and an optional-photo theme without any', async () => {
     const withPhoto = await as('employee').post(
       'publicaciones',
-      aNewPost({ post_type: 'Queja', _tema: SEED_IDS.themeId('instalaciones', 'cdmx'), files: [pngDataUrl()] }),
+      aNewPost({
+        post_type: 'Queja',
+        _tema: SEED_IDS.themeId('instalaciones', 'cdmx'),
+        files: [pngDataUrl()],
+      }),
     );
     expect(withPhoto.status).toBe(201);
-    const optional = await as('employee').post('publicaciones', aNewPost({ post_type: 'Queja', _tema: SEED_IDS.themeId('equipo', 'cdmx') }));
+    const optional = await as('employee').post(
+      'publicaciones',
+      aNewPost({ post_type: 'Queja', _tema: SEED_IDS.themeId('equipo', 'cdmx') }),
+    );
     expect(optional.status).toBe(201);
   });
 });
@@ -255,19 +330,29 @@ describe('creating posts', () => {
 describe('comments', () => {
   it('stores the text unchanged, answers the comment with its author and lists oldest first', async () => {
     const blanks = '   ';
-    const saved = await as('empty').post(`publicaciones/${POSTS.juanLaptop}/respuestas`, { respuesta: blanks, _id: POSTS.juanLaptop });
+    const saved = await as('empty').post(`publicaciones/${POSTS.juanLaptop}/respuestas`, {
+      respuesta: blanks,
+      _id: POSTS.juanLaptop,
+    });
     expect(saved.status).toBe(201);
     expect(saved.body).toEqual({
       _id: expect.stringMatching(/^[0-9a-f]{24}$/),
       respuesta: blanks,
-      _user: { _id: SEED_IDS.userId('maria'), name: 'María López', avatar: expect.stringContaining('/avatars/s96/'), keywe: expect.any(Object) },
+      _user: {
+        _id: SEED_IDS.userId('maria'),
+        name: 'María López',
+        avatar: expect.stringContaining('/avatars/s96/'),
+        keywe: expect.any(Object),
+      },
       created_at: expect.any(String),
     });
     const list = (await as('employee').get(`publicaciones/${POSTS.juanLaptop}/respuestas`)).body;
     expect(list.at(-1)).toEqual(saved.body);
     const times = list.map((c: { created_at: string }) => c.created_at);
     expect(times).toEqual([...times].sort());
-    expect((await as('employee').get(`publicaciones/${POSTS.juanLaptop}`)).body._answers).toContain(saved.body._id);
+    expect((await as('employee').get(`publicaciones/${POSTS.juanLaptop}`)).body._answers).toContain(
+      saved.body._id,
+    );
   });
 
   it.each([
@@ -280,6 +365,9 @@ describe('comments', () => {
   });
 
   it('refuses a comment on an unknown post', async () => {
-    expect((await as('employee').post('publicaciones/ffffffffffffffffffffffff/respuestas', { respuesta: 'x' })).status).toBe(404);
+    expect(
+      (await as('employee').post('publicaciones/ffffffffffffffffffffffff/respuestas', { respuesta: 'x' }))
+        .status,
+    ).toBe(404);
   });
 });

@@ -8,8 +8,16 @@ import { AppRoot, BRAND_COLOR, DESKTOP_SIGNIN_CHECK_MS, STARTUP_DELAY_MS } from 
 
 type Listener = (data: never) => void;
 
-function setUp(options: { os: 'mobile' | 'desktop'; stored?: string; silent?: 'ok' | 'fail'; ios?: boolean }) {
-  const env = platformTestProviders({ kind: options.os === 'desktop' ? 'browser' : 'phone', ios: options.ios });
+function setUp(options: {
+  os: 'mobile' | 'desktop';
+  stored?: string;
+  silent?: 'ok' | 'fail';
+  ios?: boolean;
+}) {
+  const env = platformTestProviders({
+    kind: options.os === 'desktop' ? 'browser' : 'phone',
+    ios: options.ios,
+  });
   const listeners: Record<string, Listener> = {};
   const push = { init: vi.fn(() => ({ on: (event: string, l: Listener) => (listeners[event] = l) })) };
   const splash = { hide: vi.fn(async () => undefined) };
@@ -87,17 +95,20 @@ describe('AppRoot start-up', () => {
   it.each([
     [false, true],
     [true, false],
-  ])('desktop signed in %s: signs out after the check: %s; never touches phone facilities', async (signedIn, out) => {
-    const { fakes, login, push, splash, statusBar } = setUp({ os: 'desktop' });
-    fakes.web.setState(signedIn);
-    await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS + DESKTOP_SIGNIN_CHECK_MS - 1);
-    expect(login.doGoogleLogout).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(login.doGoogleLogout).toHaveBeenCalledTimes(out ? 1 : 0);
-    expect(push.init).not.toHaveBeenCalled();
-    expect(splash.hide).not.toHaveBeenCalled();
-    expect(statusBar.backgroundColorByHexString).not.toHaveBeenCalled();
-  });
+  ])(
+    'desktop signed in %s: signs out after the check: %s; never touches phone facilities',
+    async (signedIn, out) => {
+      const { fakes, login, push, splash, statusBar } = setUp({ os: 'desktop' });
+      fakes.web.setState(signedIn);
+      await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS + DESKTOP_SIGNIN_CHECK_MS - 1);
+      expect(login.doGoogleLogout).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(login.doGoogleLogout).toHaveBeenCalledTimes(out ? 1 : 0);
+      expect(push.init).not.toHaveBeenCalled();
+      expect(splash.hide).not.toHaveBeenCalled();
+      expect(statusBar.backgroundColorByHexString).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('AppRoot push events', () => {

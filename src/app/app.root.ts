@@ -67,7 +67,10 @@ export class AppRoot {
       return;
     }
     try {
-      const instance = await this.webGoogle.init(this.settings.google_web_client_id, this.settings.google_scope);
+      const instance = await this.webGoogle.init(
+        this.settings.google_web_client_id,
+        this.settings.google_scope,
+      );
       setTimeout(() => {
         if (instance.isSignedIn.get() !== true) this.logout();
       }, DESKTOP_SIGNIN_CHECK_MS);
@@ -100,7 +103,11 @@ export class AppRoot {
     });
     handle.on('notification', (data: PushNotificationEvent) => {
       if (this.shell.ios) {
-        console.log(data.additionalData?.foreground ? 'foreground notification' : 'redirected, not foreground notification');
+        console.log(
+          data.additionalData?.foreground
+            ? 'foreground notification'
+            : 'redirected, not foreground notification',
+        );
       } else if (data.additionalData) {
         console.log(data.additionalData.dismissed === false ? 'redirected' : 'background, increase badge');
       }

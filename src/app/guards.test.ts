@@ -33,18 +33,21 @@ describe('route guards', () => {
     ['LoginGuard', LoginGuard, false, true],
     ['DashboardGuard', DashboardGuard, true, true],
     ['DashboardGuard', DashboardGuard, false, '/login'],
-  ] as const)('desktop %s with signed-in %s reads the state when the wait ends', async (_n, guard, signedIn, expected) => {
-    const { fakes } = setUp('browser');
-    fakes.web.setState(signedIn);
-    let answer: boolean | UrlTree | undefined;
-    void TestBed.inject<{ canActivate(): Promise<boolean | UrlTree> }>(guard)
-      .canActivate()
-      .then((a) => (answer = a));
-    await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS - 1);
-    expect(answer).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(path(answer!)).toBe(expected);
-  });
+  ] as const)(
+    'desktop %s with signed-in %s reads the state when the wait ends',
+    async (_n, guard, signedIn, expected) => {
+      const { fakes } = setUp('browser');
+      fakes.web.setState(signedIn);
+      let answer: boolean | UrlTree | undefined;
+      void TestBed.inject<{ canActivate(): Promise<boolean | UrlTree> }>(guard)
+        .canActivate()
+        .then((a) => (answer = a));
+      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS - 1);
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(path(answer!)).toBe(expected);
+    },
+  );
 
   it('answers with the first state the listener reports, and later reports change nothing', async () => {
     const { fakes } = setUp('browser');

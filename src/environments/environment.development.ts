@@ -24,4 +24,5 @@ export const AppSettingsValues: AppSettings = {
   firebase_sender_id: '000000000000',
 };
 
-export const platformProviders: (Provider | EnvironmentProviders)[] = developmentPlatformProviders(AppSettingsValues);
+export const platformProviders: (Provider | EnvironmentProviders)[] =
+  developmentPlatformProviders(AppSettingsValues);

@@ -6,7 +6,10 @@ import { LoginService, TOAST_DURATION_MS } from './login.service';
 
 type Kind = 'phone' | 'browser';
 
-async function setUp(kind: Kind, stored: { native?: Record<string, unknown>; origin?: Record<string, string> } = {}) {
+async function setUp(
+  kind: Kind,
+  stored: { native?: Record<string, unknown>; origin?: Record<string, string> } = {},
+) {
   const env = platformTestProviders({ kind });
   Object.entries(stored.native ?? {}).forEach(([k, v]) => env.fakes.nativeStore.values.set(k, v));
   Object.entries(stored.origin ?? {}).forEach(([k, v]) => env.fakes.originStorage.setItem(k, v));

@@ -179,7 +179,10 @@ export class LoginService {
   /** Phone sign-in that never shows anything to the user. */
   async trySilentLogin(): Promise<LoginAnswer> {
     return this.phoneLogin(
-      await this.phoneGoogle.signInSilently({ webClientId: this.settings.google_web_client_id, offline: false }),
+      await this.phoneGoogle.signInSilently({
+        webClientId: this.settings.google_web_client_id,
+        offline: false,
+      }),
     );
   }
 

@@ -87,7 +87,10 @@ export function fakeIndicator() {
 }
 
 /** Providers for a service or screen that needs the device facilities and Ionic's overlays. */
-export function platformTestProviders(options: ShellOptions, overrides: Partial<Record<string, unknown>> = {}) {
+export function platformTestProviders(
+  options: ShellOptions,
+  overrides: Partial<Record<string, unknown>> = {},
+) {
   const web = fakeWebInstance();
   const fakes = {
     shell: { kind: options.kind, ios: options.ios ?? false, ready: vi.fn(() => Promise.resolve()) },

@@ -1,5 +1,12 @@
 import crypto from 'node:crypto';
-import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JSONWebKeySet, type JWTVerifyGetKey } from 'jose';
+import {
+  createLocalJWKSet,
+  exportJWK,
+  generateKeyPair,
+  SignJWT,
+  type JSONWebKeySet,
+  type JWTVerifyGetKey,
+} from 'jose';
 
 export const DEV_IDP_PATH = '/dev-idp';
 export const DEV_ID_TOKEN_LIFETIME = '1h';

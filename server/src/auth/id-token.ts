@@ -35,11 +35,17 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions): IdTokenV
         requiredClaims: ['exp', 'iat', 'sub'],
       }));
     } catch (error) {
-      if (error instanceof errors.JOSEError || error instanceof TypeError) throw new IdTokenError(error.message);
+      if (error instanceof errors.JOSEError || error instanceof TypeError)
+        throw new IdTokenError(error.message);
       throw error;
     }
-    if (typeof payload.email !== 'string' || payload.email === '') throw new IdTokenError('The ID token carries no e-mail');
-    if (options.requireVerifiedEmail && payload.email_verified !== true && payload.email_verified !== 'true') {
+    if (typeof payload.email !== 'string' || payload.email === '')
+      throw new IdTokenError('The ID token carries no e-mail');
+    if (
+      options.requireVerifiedEmail &&
+      payload.email_verified !== true &&
+      payload.email_verified !== 'true'
+    ) {
       throw new IdTokenError('The e-mail address of the ID token is not verified');
     }
     return {

@@ -40,7 +40,12 @@ export const LOCATIONS: LocationSeed[] = [
     areas: ['Capital Humano', 'Nómina', 'Soporte TI', 'Atención a Empleados', 'Servicios Generales'],
     active: true,
   },
-  { key: 'qro', name: 'Centro de Datos Querétaro', areas: ['Soporte TI', 'Seguridad', 'Servicios Generales'], active: true },
+  {
+    key: 'qro',
+    name: 'Centro de Datos Querétaro',
+    areas: ['Soporte TI', 'Seguridad', 'Servicios Generales'],
+    active: true,
+  },
   { key: 'gdl', name: 'Planta Guadalajara', areas: ['Capital Humano', 'Servicios Generales'], active: false },
 ];
 
@@ -49,7 +54,11 @@ const RESPONSABLES = {
   laura: { name: 'Laura Méndez', email: SEED_EMAILS.admin, location: 'Corporativo Monterrey' },
   mesaNomina: { name: 'Mesa de Nómina', email: 'nomina@ulmornetworks.com', location: '' },
   mesaAyuda: { name: 'Mesa de Ayuda TI', email: 'soporte@ulmornetworks.com', location: '' },
-  servicios: { name: 'Servicios Generales', email: 'servicios.generales@ulmornetworks.com', location: 'Oficina CDMX' },
+  servicios: {
+    name: 'Servicios Generales',
+    email: 'servicios.generales@ulmornetworks.com',
+    location: 'Oficina CDMX',
+  },
   seguridad: { name: 'Seguridad Patrimonial', email: 'seguridad@ulmornetworks.com', location: '' },
 } satisfies Record<string, ResponsableSeed>;
 
@@ -64,8 +73,14 @@ const FORMS = {
   vacaciones: {
     _id: seedId('form:vacaciones'),
     properties: [
-      prop('Importante', 'info', false, ['Solicita tus vacaciones con al menos dos semanas de anticipación.']),
-      prop('Tipo de permiso', 'option', true, ['Vacaciones', 'Permiso con goce de sueldo', 'Permiso sin goce de sueldo']),
+      prop('Importante', 'info', false, [
+        'Solicita tus vacaciones con al menos dos semanas de anticipación.',
+      ]),
+      prop('Tipo de permiso', 'option', true, [
+        'Vacaciones',
+        'Permiso con goce de sueldo',
+        'Permiso sin goce de sueldo',
+      ]),
       prop('Fecha de inicio', 'text', true),
       prop('Días solicitados', 'number', true),
       prop('Correo de tu jefe directo', 'email', false),
@@ -114,9 +129,26 @@ interface ThemeSeed {
 
 /** The same themes are offered at every location. */
 const THEMES: ThemeSeed[] = [
-  { key: 'nomina', type: 'Duda', name: 'Consulta de nómina', responsables: [RESPONSABLES.carlos, RESPONSABLES.mesaNomina] },
-  { key: 'vacaciones', type: 'Duda', name: 'Vacaciones y permisos', form: FORMS.vacaciones, responsables: [RESPONSABLES.laura] },
-  { key: 'badge', type: 'Duda', name: 'Solicitud de badge', form: FORMS.badge, responsables: [RESPONSABLES.seguridad] },
+  {
+    key: 'nomina',
+    type: 'Duda',
+    name: 'Consulta de nómina',
+    responsables: [RESPONSABLES.carlos, RESPONSABLES.mesaNomina],
+  },
+  {
+    key: 'vacaciones',
+    type: 'Duda',
+    name: 'Vacaciones y permisos',
+    form: FORMS.vacaciones,
+    responsables: [RESPONSABLES.laura],
+  },
+  {
+    key: 'badge',
+    type: 'Duda',
+    name: 'Solicitud de badge',
+    form: FORMS.badge,
+    responsables: [RESPONSABLES.seguridad],
+  },
   {
     key: 'prestaciones',
     type: 'Duda',
@@ -146,7 +178,13 @@ const THEMES: ThemeSeed[] = [
     responsables: [RESPONSABLES.carlos, RESPONSABLES.mesaNomina],
   },
   { key: 'procesos', type: 'Sugerencia', name: 'Mejora de procesos', responsables: [RESPONSABLES.laura] },
-  { key: 'comedor', type: 'Sugerencia', name: 'Comedor', responsables: [RESPONSABLES.servicios], photos: true },
+  {
+    key: 'comedor',
+    type: 'Sugerencia',
+    name: 'Comedor',
+    responsables: [RESPONSABLES.servicios],
+    photos: true,
+  },
   {
     key: 'reconocimiento',
     type: 'Felicitación',
@@ -248,11 +286,26 @@ export const USERS: UserSeed[] = [
 
 type Rgb = [number, number, number];
 const PICTURES: Record<string, [Rgb, Rgb]> = {
-  sky: [[120, 180, 230], [90, 160, 80]],
-  dusk: [[240, 150, 110], [80, 70, 120]],
-  night: [[30, 40, 90], [50, 50, 50]],
-  office: [[200, 200, 210], [130, 100, 80]],
-  lunch: [[250, 230, 180], [200, 80, 60]],
+  sky: [
+    [120, 180, 230],
+    [90, 160, 80],
+  ],
+  dusk: [
+    [240, 150, 110],
+    [80, 70, 120],
+  ],
+  night: [
+    [30, 40, 90],
+    [50, 50, 50],
+  ],
+  office: [
+    [200, 200, 210],
+    [130, 100, 80],
+  ],
+  lunch: [
+    [250, 230, 180],
+    [200, 80, 60],
+  ],
 };
 
 interface CommentSeed {
@@ -307,7 +360,8 @@ const POSTS: PostSeed[] = [
     type: 'Queja',
     location: 'cdmx',
     theme: 'equipo',
-    contenido: 'Mi laptop se apaga sola cada vez que abro el sistema de ventas. Ya probé reiniciarla y sigue igual.',
+    contenido:
+      'Mi laptop se apaga sola cada vez que abro el sistema de ventas. Ya probé reiniciarla y sigue igual.',
     status: 2,
     ago: 1 * DAY,
     photos: ['office', 'night', 'dusk'],
@@ -334,7 +388,11 @@ const POSTS: PostSeed[] = [
       { by: 'carlos', status: 3, ago: 2 * DAY },
     ],
     comments: [
-      { by: 'carlos', text: 'Las horas extra se pagarán en la siguiente quincena como ajuste. Ya quedó registrado.', ago: 2 * DAY },
+      {
+        by: 'carlos',
+        text: 'Las horas extra se pagarán en la siguiente quincena como ajuste. Ya quedó registrado.',
+        ago: 2 * DAY,
+      },
     ],
     favouriteOf: ['laura'],
   },
@@ -358,7 +416,10 @@ const POSTS: PostSeed[] = [
     location: 'cdmx',
     theme: 'reconocimiento',
     contenido: '',
-    extra: { 'Nombre de tu compañero': 'Ana Torres', '¿Por qué lo reconoces?': 'Me ayudó con mi alta en el seguro.' },
+    extra: {
+      'Nombre de tu compañero': 'Ana Torres',
+      '¿Por qué lo reconoces?': 'Me ayudó con mi alta en el seguro.',
+    },
     status: 3,
     ago: 10 * DAY,
     grade: 4,
@@ -479,7 +540,14 @@ export function seedDatabase(db: Database, store: Store, photos: PhotoStore, now
         'INSERT INTO locations (id, name, areas, active, ord, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       );
       LOCATIONS.forEach((l, i) =>
-        insertLocation.run(locationId(l.key), l.name, JSON.stringify(l.areas), l.active ? 1 : 0, i + 1, new Date(now - 365 * DAY).toISOString()),
+        insertLocation.run(
+          locationId(l.key),
+          l.name,
+          JSON.stringify(l.areas),
+          l.active ? 1 : 0,
+          i + 1,
+          new Date(now - 365 * DAY).toISOString(),
+        ),
       );
 
       const insertTheme = db.prepare(
@@ -508,14 +576,26 @@ export function seedDatabase(db: Database, store: Store, photos: PhotoStore, now
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       for (const u of USERS) {
-        insertUser.run(userId(u.key), u.name, u.email, u.avatar ? 1 : 0, u.admin ? 1 : 0, u.area, locationId(u.location), u.position, u.badges ?? 0);
+        insertUser.run(
+          userId(u.key),
+          u.name,
+          u.email,
+          u.avatar ? 1 : 0,
+          u.admin ? 1 : 0,
+          u.area,
+          locationId(u.location),
+          u.position,
+          u.badges ?? 0,
+        );
       }
 
       const locationName = (key: string) => LOCATIONS.find((l) => l.key === key)?.name ?? key;
       for (const p of POSTS) {
         const theme = THEMES.find((t) => t.key === p.theme);
         if (!theme) throw new Error(`Unknown seed theme ${p.theme}`);
-        const files = photos.save((p.photos ?? []).map((name) => ({ bytes: scenePng(...PICTURES[name]), ext: 'png' })));
+        const files = photos.save(
+          (p.photos ?? []).map((name) => ({ bytes: scenePng(...PICTURES[name]), ext: 'png' })),
+        );
         pictureNames.push(...files);
         const createdMs = now - p.ago;
         const postId = store.insertPost({
@@ -551,19 +631,43 @@ export function seedDatabase(db: Database, store: Store, photos: PhotoStore, now
         for (const a of p.assigned ?? []) {
           store.addAssignation(postId, a.area, locationId(a.location), now - a.ago);
           const where = `${a.area} - ${locationName(a.location)}`;
-          notify(p.by, a.by, 'Publicación asignada', `Tu publicación "${about}" fue asignada a ${where}.`, a.ago);
+          notify(
+            p.by,
+            a.by,
+            'Publicación asignada',
+            `Tu publicación "${about}" fue asignada a ${where}.`,
+            a.ago,
+          );
           for (const member of USERS.filter((u) => u.area === a.area && u.location === a.location)) {
             if (member.key !== p.by) {
-              notify(member.key, a.by, 'Nueva asignación', `Se asignó a ${where} la publicación "${about}".`, a.ago);
+              notify(
+                member.key,
+                a.by,
+                'Nueva asignación',
+                `Se asignó a ${where} la publicación "${about}".`,
+                a.ago,
+              );
             }
           }
         }
         for (const s of p.statusBy ?? []) {
-          notify(p.by, s.by, 'Cambio de estatus', `${userName(s.by)} cambió el estatus de "${about}" a ${store.statusName(s.status)}.`, s.ago);
+          notify(
+            p.by,
+            s.by,
+            'Cambio de estatus',
+            `${userName(s.by)} cambió el estatus de "${about}" a ${store.statusName(s.status)}.`,
+            s.ago,
+          );
         }
         for (const c of p.comments ?? []) {
           store.addComment(postId, userId(c.by), c.text, now - c.ago);
-          notify(p.by, c.by, 'Nuevo comentario', `${userName(c.by)} comentó tu publicación: "${excerpt(c.text, '')}"`, c.ago);
+          notify(
+            p.by,
+            c.by,
+            'Nuevo comentario',
+            `${userName(c.by)} comentó tu publicación: "${excerpt(c.text, '')}"`,
+            c.ago,
+          );
         }
         for (const fan of p.favouriteOf ?? []) store.setFav(userId(fan), postId, true, createdMs + MINUTE);
       }

@@ -287,7 +287,12 @@ export class Store {
   }
 
   private author(id: string, name: string, hasAvatar: number, position: string, location: string) {
-    return { _id: id, name, avatar: this.avatarFor(id, hasAvatar), keywe: { puesto: position, ubicacion: location } };
+    return {
+      _id: id,
+      name,
+      avatar: this.avatarFor(id, hasAvatar),
+      keywe: { puesto: position, ubicacion: location },
+    };
   }
 
   // Catalogs
@@ -344,7 +349,12 @@ export class Store {
   responsableRecords(list: ResponsableSeed[]) {
     return list.map((r) => {
       const user = this.userByEmail(r.email);
-      return { name: r.name, email: r.email, avatar: this.avatarFor(user?.id, user?.has_avatar), location: r.location };
+      return {
+        name: r.name,
+        email: r.email,
+        avatar: this.avatarFor(user?.id, user?.has_avatar),
+        location: r.location,
+      };
     });
   }
 
@@ -371,7 +381,9 @@ export class Store {
   }
 
   feedIds(user: UserRow, limit: number, offset: number): string[] {
-    const rows = this.s.feedIds.all(user.id, user.email, user.location_id, user.area, limit, offset) as { id: string }[];
+    const rows = this.s.feedIds.all(user.id, user.email, user.location_id, user.area, limit, offset) as {
+      id: string;
+    }[];
     return rows.map((r) => r.id);
   }
 
@@ -434,7 +446,12 @@ export class Store {
       })[],
     );
     const assignations = group(
-      this.s.assignationsOf.all(list) as (Extra & { seq: number; area: string; location_id: string; assigned_ms: number })[],
+      this.s.assignationsOf.all(list) as (Extra & {
+        seq: number;
+        area: string;
+        location_id: string;
+        assigned_ms: number;
+      })[],
     );
     const answers = group(this.s.commentIdsOf.all(list) as (Extra & { id: string })[]);
     const favs = group(this.s.favsOf.all(viewerId, list) as (Extra & { created_ms: number })[]);
@@ -519,7 +536,13 @@ export class Store {
     this.s.setGrade.run(grade, comments, postId);
   }
 
-  setClassification(postId: string, locationId: string, postTypeId: string, temaId: string, tema: string): void {
+  setClassification(
+    postId: string,
+    locationId: string,
+    postTypeId: string,
+    temaId: string,
+    tema: string,
+  ): void {
     this.s.setClassification.run(locationId, postTypeId, temaId, tema, postId);
   }
 
@@ -567,7 +590,9 @@ export class Store {
   }
 
   comments(postId: string) {
-    return (this.s.commentsOf.all(postId) as Parameters<Store['commentRecord']>[0][]).map((c) => this.commentRecord(c));
+    return (this.s.commentsOf.all(postId) as Parameters<Store['commentRecord']>[0][]).map((c) =>
+      this.commentRecord(c),
+    );
   }
 
   comment(commentId: string) {

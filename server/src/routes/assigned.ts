@@ -13,7 +13,11 @@ export function assignedRoutes(ctx: AppContext): FastifyPluginAsync {
       '/assigned/page/:page',
       {
         schema: {
-          params: { type: 'object', required: ['page'], properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } } },
+          params: {
+            type: 'object',
+            required: ['page'],
+            properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } },
+          },
         },
       },
       async (request) => {

@@ -19,8 +19,12 @@ export function catalogRoutes(ctx: AppContext): FastifyPluginAsync {
     }
   };
   return async (app) => {
-    app.get<{ Params: { model: string } }>('/catalog/:model', async (request) => list(request.params.model, false));
+    app.get<{ Params: { model: string } }>('/catalog/:model', async (request) =>
+      list(request.params.model, false),
+    );
     // The filter form names each theme's post type, which the details screen matches by name.
-    app.get<{ Params: { model: string } }>('/catalog/:model/filter', async (request) => list(request.params.model, true));
+    app.get<{ Params: { model: string } }>('/catalog/:model/filter', async (request) =>
+      list(request.params.model, true),
+    );
   };
 }

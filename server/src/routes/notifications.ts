@@ -5,6 +5,8 @@ export const NOTIFICATIONS_LIMIT = 200;
 
 export function notificationsRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
-    app.get('/notifications', async (request) => ({ data: ctx.store.notifications(request.user.id, NOTIFICATIONS_LIMIT) }));
+    app.get('/notifications', async (request) => ({
+      data: ctx.store.notifications(request.user.id, NOTIFICATIONS_LIMIT),
+    }));
   };
 }

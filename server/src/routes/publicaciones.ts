@@ -100,7 +100,14 @@ function postOr404(store: Store, id: string): PostRow {
 
 /** Filled as the app counts it: not absent, not empty text, not false, not zero, not NaN. */
 function filled(value: unknown): boolean {
-  return !(value === undefined || value === null || value === '' || value === false || value === 0 || Number.isNaN(value));
+  return !(
+    value === undefined ||
+    value === null ||
+    value === '' ||
+    value === false ||
+    value === 0 ||
+    Number.isNaN(value)
+  );
 }
 
 function checkForm(form: IncidenteForm, body: NewPostBody): void {
@@ -116,7 +123,8 @@ function checkForm(form: IncidenteForm, body: NewPostBody): void {
 
 function pageParam(text: string | undefined): number {
   if (text === undefined) return 1;
-  if (!new RegExp(`^[1-9]\\d{0,${MAX_PAGE_DIGITS - 1}}$`).test(text)) throw new HttpError(400, 'La página no es válida.');
+  if (!new RegExp(`^[1-9]\\d{0,${MAX_PAGE_DIGITS - 1}}$`).test(text))
+    throw new HttpError(400, 'La página no es válida.');
   return Number(text);
 }
 
@@ -171,7 +179,8 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsync {
 
   const changeStatus = (user: UserRow, post: PostRow, code: number) => {
     const author = post.user_id === user.id;
-    const reopening = author && post.status === STATUS.CERRADO && code === STATUS.EN_PROCESO && post.grade === 0;
+    const reopening =
+      author && post.status === STATUS.CERRADO && code === STATUS.EN_PROCESO && post.grade === 0;
     if (!store.canHandle(user, post.id) && !reopening) {
       throw new HttpError(403, 'No tienes permiso para cambiar el estatus de esta publicación.');
     }
@@ -184,13 +193,19 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsync {
 
   const grade = (user: UserRow, post: PostRow, value: number, comments: string) => {
     if (post.user_id !== user.id) throw new HttpError(403, 'Solo el autor puede calificar la publicación.');
-    if (post.status !== STATUS.CERRADO) throw new HttpError(409, 'Solo se puede calificar una publicación cerrada.');
+    if (post.status !== STATUS.CERRADO)
+      throw new HttpError(409, 'Solo se puede calificar una publicación cerrada.');
     if (post.grade > 0) throw new HttpError(409, 'La publicación ya fue calificada.');
     store.setGrade(post.id, value, comments);
   };
 
-  const reclassify = (user: UserRow, post: PostRow, body: { _location: string; post_type: string; _tema: string }) => {
-    if (!user.admin) throw new HttpError(403, 'Solo un administrador puede corregir el tipo, la ubicación y la temática.');
+  const reclassify = (
+    user: UserRow,
+    post: PostRow,
+    body: { _location: string; post_type: string; _tema: string },
+  ) => {
+    if (!user.admin)
+      throw new HttpError(403, 'Solo un administrador puede corregir el tipo, la ubicación y la temática.');
     const type = isId(body.post_type) ? store.postTypeById(body.post_type) : undefined;
     if (!type) throw new HttpError(400, 'El tipo de publicación no existe.');
     const location = isId(body._location) ? store.locationById(body._location) : undefined;
@@ -207,7 +222,9 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsync {
       async (request) => {
         const { user } = request;
         const offset = (pageParam(request.query.page) - 1) * FEED_PAGE_SIZE;
-        const ids = user.admin ? store.allPostIds(FEED_PAGE_SIZE, offset) : store.feedIds(user, FEED_PAGE_SIZE, offset);
+        const ids = user.admin
+          ? store.allPostIds(FEED_PAGE_SIZE, offset)
+          : store.feedIds(user, FEED_PAGE_SIZE, offset);
         return { data: store.posts(ids, user.id) };
       },
     );
@@ -220,15 +237,23 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsync {
       data: store.posts(store.favoriteIds(request.user.id, FAVORITES_LIMIT), request.user.id),
     }));
 
-    app.post<{ Body: NewPostBody }>('/publicaciones', { schema: { body: newPostSchema } }, async (request, reply) => {
-      const postId = createPost(request.user, request.body);
-      return reply.code(201).send(store.post(postId, request.user.id));
-    });
+    app.post<{ Body: NewPostBody }>(
+      '/publicaciones',
+      { schema: { body: newPostSchema } },
+      async (request, reply) => {
+        const postId = createPost(request.user, request.body);
+        return reply.code(201).send(store.post(postId, request.user.id));
+      },
+    );
 
-    app.get<{ Params: { id: string } }>('/publicaciones/:id', { schema: { params: postIdParams } }, async (request) => {
-      const post = postOr404(store, request.params.id);
-      return store.post(post.id, request.user.id);
-    });
+    app.get<{ Params: { id: string } }>(
+      '/publicaciones/:id',
+      { schema: { params: postIdParams } },
+      async (request) => {
+        const post = postOr404(store, request.params.id);
+        return store.post(post.id, request.user.id);
+      },
+    );
 
     app.patch<{ Params: { id: string }; Body: PatchBody }>(
       '/publicaciones/:id',
@@ -255,7 +280,11 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsync {
         bodyLimit: SMALL_BODY_LIMIT,
         schema: {
           params: postIdParams,
-          body: { type: 'object', required: ['respuesta'], properties: { respuesta: text(MAX_COMMENT_LENGTH, 1) } },
+          body: {
+            type: 'object',
+            required: ['respuesta'],
+            properties: { respuesta: text(MAX_COMMENT_LENGTH, 1) },
+          },
         },
       },
       async (request, reply) => {
@@ -306,7 +335,8 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsync {
         const { user } = request;
         const { area, _location } = request.body;
         const post = postOr404(store, request.params.id);
-        if (!store.canHandle(user, post.id)) throw new HttpError(403, 'No tienes permiso para asignar esta publicación.');
+        if (!store.canHandle(user, post.id))
+          throw new HttpError(403, 'No tienes permiso para asignar esta publicación.');
         const location = isId(_location) ? store.locationById(_location) : undefined;
         if (!location) throw new HttpError(400, 'La ubicación no existe.');
         if (!(JSON.parse(location.areas) as string[]).includes(area)) {

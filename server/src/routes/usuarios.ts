@@ -27,7 +27,13 @@ export function usuariosRoutes(ctx: AppContext): FastifyPluginAsync {
       if (!isId(location)) return [];
       return store.usersByArea(location, area).map((u) => {
         const record = store.userRecord(u);
-        return { _id: record._id, name: record.name, avatar: record.avatar, area: record.area, _location: record._location };
+        return {
+          _id: record._id,
+          name: record.name,
+          avatar: record.avatar,
+          area: record.area,
+          _location: record._location,
+        };
       });
     });
   };

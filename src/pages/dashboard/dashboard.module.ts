@@ -9,14 +9,18 @@ const routes: Routes = [
     component: DashboardPage,
     children: [
       { path: 'home', loadChildren: () => import('../home/home.module').then((m) => m.HomePageModule) },
-      { path: 'profile', loadChildren: () => import('../profile/profile.module').then((m) => m.ProfilePageModule) },
+      {
+        path: 'profile',
+        loadChildren: () => import('../profile/profile.module').then((m) => m.ProfilePageModule),
+      },
       {
         path: 'favorites',
         loadChildren: () => import('../favorites/favorites.module').then((m) => m.FavoritesPageModule),
       },
       {
         path: 'notifications',
-        loadChildren: () => import('../notifications/notifications.module').then((m) => m.NotificationsPageModule),
+        loadChildren: () =>
+          import('../notifications/notifications.module').then((m) => m.NotificationsPageModule),
       },
       { path: '', redirectTo: '/dashboard/home', pathMatch: 'full' },
     ],

@@ -57,7 +57,8 @@ function setUp(options: Options = {}) {
   return { fixture, page: fixture.componentInstance, login, posts, nav, steps };
 }
 
-const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }) => login.presentToast.mock.calls.map((c) => c[0]);
+const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }) =>
+  login.presentToast.mock.calls.map((c) => c[0]);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -66,24 +67,27 @@ describe('FavoritesPage first load', () => {
   it.each([
     { outcome: 'success', settle: (d: ReturnType<typeof deferred<Post[]>>) => d.resolve([aFavourite()]) },
     { outcome: 'failure', settle: (d: ReturnType<typeof deferred<Post[]>>) => d.reject(new Error('500')) },
-  ])('runs once, on creation, under the indicator, which goes 500 ms after the $outcome', async ({ settle }) => {
-    const answer = deferred<Post[]>();
-    const { posts, login, page } = setUp({ first: answer.promise });
-    expect(login.presentLoading).toHaveBeenCalledTimes(1);
-    expect(posts.getFavorites).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(login.dismissLoading).not.toHaveBeenCalled();
-    settle(answer);
-    await vi.advanceTimersByTimeAsync(499);
-    expect(login.dismissLoading).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(login.dismissLoading).toHaveBeenCalledTimes(1);
-    expect(page.posts()).toBeDefined();
-    // No entry hook reloads it: only creation and pull-to-refresh do.
-    expect((page as unknown as Record<string, unknown>)['ionViewWillEnter']).toBeUndefined();
-    expect((page as unknown as Record<string, unknown>)['ionViewDidEnter']).toBeUndefined();
-    expect(posts.getFavorites).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'runs once, on creation, under the indicator, which goes 500 ms after the $outcome',
+    async ({ settle }) => {
+      const answer = deferred<Post[]>();
+      const { posts, login, page } = setUp({ first: answer.promise });
+      expect(login.presentLoading).toHaveBeenCalledTimes(1);
+      expect(posts.getFavorites).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(login.dismissLoading).not.toHaveBeenCalled();
+      settle(answer);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(login.dismissLoading).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(login.dismissLoading).toHaveBeenCalledTimes(1);
+      expect(page.posts()).toBeDefined();
+      // No entry hook reloads it: only creation and pull-to-refresh do.
+      expect((page as unknown as Record<string, unknown>)['ionViewWillEnter']).toBeUndefined();
+      expect((page as unknown as Record<string, unknown>)['ionViewDidEnter']).toBeUndefined();
+      expect(posts.getFavorites).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('an empty answer: "" at once, "visible" 500 ms later', async () => {
     const answer = deferred<Post[]>();
@@ -146,15 +150,32 @@ describe('FavoritesPage pull-to-refresh', () => {
 
 describe('FavoritesPage favourite toggle', () => {
   async function withList() {
-    const env = setUp({ first: Promise.resolve([aFavourite({ _id: 'a' }), aFavourite({ _id: 'b' }), aFavourite({ _id: 'c' })]) });
+    const env = setUp({
+      first: Promise.resolve([aFavourite({ _id: 'a' }), aFavourite({ _id: 'b' }), aFavourite({ _id: 'c' })]),
+    });
     await vi.advanceTimersByTimeAsync(1000);
     return env;
   }
 
   it.each([
-    { case: 'answer with _id', answer: async (id: string) => new Post({ _id: id }), ids: ['a', 'c'], favs: [true, true] },
-    { case: 'answer without _id', answer: async () => new Post(), ids: ['a', 'b', 'c'], favs: [true, true, true] },
-    { case: 'failed call', answer: async () => Promise.reject(new Error('x')), ids: ['a', 'b', 'c'], favs: [true, true, true] },
+    {
+      case: 'answer with _id',
+      answer: async (id: string) => new Post({ _id: id }),
+      ids: ['a', 'c'],
+      favs: [true, true],
+    },
+    {
+      case: 'answer without _id',
+      answer: async () => new Post(),
+      ids: ['a', 'b', 'c'],
+      favs: [true, true, true],
+    },
+    {
+      case: 'failed call',
+      answer: async () => Promise.reject(new Error('x')),
+      ids: ['a', 'b', 'c'],
+      favs: [true, true, true],
+    },
   ])('unmarking, $case: heart off at once, then list $ids', async ({ answer, ids, favs }) => {
     const { page, posts, login } = await withList();
     const reply = deferred<void>();

@@ -50,7 +50,8 @@ function setUp(options: { render?: boolean } = {}) {
   return { fixture, page, login, posts, nav };
 }
 
-const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }) => login.presentToast.mock.calls.map((c) => c[0]);
+const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }) =>
+  login.presentToast.mock.calls.map((c) => c[0]);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -124,14 +125,17 @@ describe('HomePage loads', () => {
     { answer: {}, count: undefined, button: false },
     { answer: null, count: undefined, button: false },
     { answer: { cant: 3 }, count: 3, button: true },
-  ])('count answer $answer gives cantNotif $count (button shown: $button)', async ({ answer, count, button }) => {
-    const { page, posts } = setUp();
-    posts.getAssignationCount.mockResolvedValueOnce(answer);
-    await page._load_posts();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(page.cantNotif()).toBe(count);
-    expect(!!page.cantNotif()).toBe(button);
-  });
+  ])(
+    'count answer $answer gives cantNotif $count (button shown: $button)',
+    async ({ answer, count, button }) => {
+      const { page, posts } = setUp();
+      posts.getAssignationCount.mockResolvedValueOnce(answer);
+      await page._load_posts();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.cantNotif()).toBe(count);
+      expect(!!page.cantNotif()).toBe(button);
+    },
+  );
 
   it('a failed count keeps the former count and shows nothing', async () => {
     const { page, posts, login } = setUp();
@@ -229,7 +233,10 @@ describe('HomePage navigation', () => {
     const { page, nav } = setUp();
     page.postDetails('p 9');
     page.goToAssignations();
-    expect(nav.navigateForward.mock.calls).toEqual([[['/dashboard/home/post-details', 'p 9']], ['/dashboard/home/assignations']]);
+    expect(nav.navigateForward.mock.calls).toEqual([
+      [['/dashboard/home/post-details', 'p 9']],
+      ['/dashboard/home/assignations'],
+    ]);
   });
 });
 
@@ -268,7 +275,11 @@ describe('HomePage shows', () => {
       'Parlena es tu canal de comunicación con Ulmor Networks.',
     ]);
     const hint = el('new-post-hint')!.querySelector('p')!;
-    expect([...hint.childNodes].map((n) => n.nodeName === 'BR' ? '<br>' : n.textContent)).toEqual(['Crea una', '<br>', 'publicación ahora']);
+    expect([...hint.childNodes].map((n) => (n.nodeName === 'BR' ? '<br>' : n.textContent))).toEqual([
+      'Crea una',
+      '<br>',
+      'publicación ahora',
+    ]);
     expect(el('new-post-hint')?.querySelector('img')?.getAttribute('src')).toBe('assets/img/arrow@3x.png');
     expect(card.classList).toContain('slide-in-top');
     expect(card.classList).not.toContain('slide-in-top-visible');
@@ -282,7 +293,9 @@ describe('HomePage shows', () => {
   });
 
   it('a feed with posts: one card each with type and theme, no introduction; a count of 3 shows the button', async () => {
-    const { el, text, root, fixture, nav } = await rendered([aPost({ _id: 'a' }), aPost({ _id: 'b' })], { cant: 3 });
+    const { el, text, root, fixture, nav } = await rendered([aPost({ _id: 'a' }), aPost({ _id: 'b' })], {
+      cant: 3,
+    });
     expect(root.querySelectorAll('app-post-card')).toHaveLength(2);
     expect(root.querySelector('[data-testid="card-type"]')?.textContent?.trim()).toBe('Duda - Nómina');
     expect(el('intro-card')).toBeNull();
@@ -291,7 +304,10 @@ describe('HomePage shows', () => {
     el('review-button')!.click();
     (root.querySelectorAll('[data-testid="card-body"]')[1] as HTMLElement).click();
     fixture.detectChanges();
-    expect(nav.navigateForward.mock.calls).toEqual([['/dashboard/home/assignations'], [['/dashboard/home/post-details', 'b']]]);
+    expect(nav.navigateForward.mock.calls).toEqual([
+      ['/dashboard/home/assignations'],
+      [['/dashboard/home/post-details', 'b']],
+    ]);
   });
 
   it('the heart of a card flips through the screen', async () => {

@@ -20,7 +20,11 @@ import { arrowDownCircleOutline, speedometer } from 'ionicons/icons';
 import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import { AVATAR_SIZE_QUERY, DEFAULT_AVATAR, PostCardComponent } from '../../shared/post-card/post-card.component';
+import {
+  AVATAR_SIZE_QUERY,
+  DEFAULT_AVATAR,
+  PostCardComponent,
+} from '../../shared/post-card/post-card.component';
 import { ANIMATION_DELAY_MS, LOAD_POSTS_FAILED, withFav } from '../../shared/post-card/feed';
 
 addIcons({ speedometer, arrowDownCircleOutline });

@@ -55,14 +55,18 @@ function setUp(options: { first?: Promise<unknown>; render?: boolean } = {}) {
   return { fixture, page: fixture.componentInstance, login, api, nav, steps };
 }
 
-const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }) => login.presentToast.mock.calls.map((c) => c[0]);
+const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }) =>
+  login.presentToast.mock.calls.map((c) => c[0]);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('NotificationsPage load', () => {
   it.each([
-    { outcome: 'success', settle: (d: ReturnType<typeof deferred<unknown>>) => d.resolve({ data: [aNotification()] }) },
+    {
+      outcome: 'success',
+      settle: (d: ReturnType<typeof deferred<unknown>>) => d.resolve({ data: [aNotification()] }),
+    },
     { outcome: 'failure', settle: (d: ReturnType<typeof deferred<unknown>>) => d.reject(new Error('500')) },
   ])('runs on creation under the indicator, dismissed as soon as it ends ($outcome)', async ({ settle }) => {
     const answer = deferred<unknown>();
@@ -81,7 +85,9 @@ describe('NotificationsPage load', () => {
 
   it('has a NotificationsService of its own', () => {
     const { fixture } = setUp();
-    expect(fixture.debugElement.injector.get(NotificationsService)).not.toBe(TestBed.inject(NotificationsService));
+    expect(fixture.debugElement.injector.get(NotificationsService)).not.toBe(
+      TestBed.inject(NotificationsService),
+    );
   });
 
   it('an empty answer: "" at once, "visible" 500 ms later', async () => {
@@ -111,7 +117,9 @@ describe('NotificationsPage load', () => {
   });
 
   it('notifications in the answer leave the animation state untouched, in the order received', async () => {
-    const { page } = setUp({ first: Promise.resolve({ data: [aNotification({ _id: 'b' }), aNotification({ _id: 'a' })] }) });
+    const { page } = setUp({
+      first: Promise.resolve({ data: [aNotification({ _id: 'b' }), aNotification({ _id: 'a' })] }),
+    });
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.notifications()?.map((n) => n._id)).toEqual(['b', 'a']);
     expect(page.doAnimation()).toBe('');
@@ -165,12 +173,25 @@ describe('NotificationsPage shows', () => {
     await vi.advanceTimersByTimeAsync(50);
     env.fixture.detectChanges();
     const root: HTMLElement = env.fixture.nativeElement;
-    return { ...env, root, rows: () => [...root.querySelectorAll<HTMLElement>('[data-testid="notification-row"]')] };
+    return {
+      ...env,
+      root,
+      rows: () => [...root.querySelectorAll<HTMLElement>('[data-testid="notification-row"]')],
+    };
   }
 
   it('a row: picture or first letter, bold title, message with "...", clock and relative time; a tap opens its post', async () => {
     const { rows, nav } = await rendered({
-      data: [aNotification(), aNotification({ _id: 'n2', image: '', title: 'Estatus actualizado', message: 'Tu post está En proceso', _publication: 'p2' })],
+      data: [
+        aNotification(),
+        aNotification({
+          _id: 'n2',
+          image: '',
+          title: 'Estatus actualizado',
+          message: 'Tu post está En proceso',
+          _publication: 'p2',
+        }),
+      ],
     });
     const [withPicture, withLetter] = rows();
     expect(withPicture.querySelector('.avatar img')?.getAttribute('src')).toBe('http://img/carlos');
@@ -187,7 +208,9 @@ describe('NotificationsPage shows', () => {
   });
 
   it('builds only a few rows of a long list', async () => {
-    const many = Array.from({ length: 10_000 }, (_, i) => aNotification({ _id: `n${i}`, title: `Aviso ${i}` }));
+    const many = Array.from({ length: 10_000 }, (_, i) =>
+      aNotification({ _id: `n${i}`, title: `Aviso ${i}` }),
+    );
     const { rows, page } = await rendered({ data: many });
     expect(page.notifications()).toHaveLength(10_000);
     expect(rows().length).toBeGreaterThan(0);

@@ -11,7 +11,12 @@ import { withFav } from './feed';
 function aPost(overrides: Record<string, unknown> = {}): Post {
   return new Post({
     _id: 'p1',
-    _user: { _id: 'u1', name: 'Juan Pérez', avatar: 'http://img/juan', keywe: { puesto: 'Ventas', ubicacion: 'Oficina CDMX' } },
+    _user: {
+      _id: 'u1',
+      name: 'Juan Pérez',
+      avatar: 'http://img/juan',
+      keywe: { puesto: 'Ventas', ubicacion: 'Oficina CDMX' },
+    },
     status: 1,
     post_type: 'Queja',
     tema: 'Instalaciones',
@@ -24,7 +29,12 @@ function aPost(overrides: Record<string, unknown> = {}): Post {
 
 @Component({
   imports: [PostCardComponent],
-  template: `<app-post-card [post]="post()" [showTema]="showTema()" (fav)="favs.push(1)" (open)="opened.push($event)" />`,
+  template: `<app-post-card
+    [post]="post()"
+    [showTema]="showTema()"
+    (fav)="favs.push(1)"
+    (open)="opened.push($event)"
+  />`,
 })
 class HostComponent {
   readonly post = signal(aPost());
@@ -50,7 +60,8 @@ function render(post: Post, showTema = true) {
   const text = (testId: string) => el(testId)?.textContent?.replace(/\s+/g, ' ').trim();
   // Angular sets the icon's name as a property of the element.
   const iconOf = (testId: string) => {
-    const icon = el(testId)?.querySelector('ion-icon') as (HTMLElement & { name?: string }) | null | undefined;
+    const icon = el(testId)?.querySelector('ion-icon') as
+      (HTMLElement & { name?: string }) | null | undefined;
     return icon?.name ?? icon?.getAttribute('name') ?? undefined;
   };
   return { fixture, host: fixture.componentInstance, root, el, text, iconOf };
@@ -72,7 +83,9 @@ describe('post card', () => {
     expect(el('card-body')?.querySelector('.name')?.textContent).toBe('Juan Pérez');
     expect(el('card-body')?.querySelector('.position')?.textContent?.trim()).toBe('Ventas - Oficina CDMX');
     expect(el('card-body')?.querySelector('.when')?.textContent).toBe('hace 2 horas');
-    expect(el('card-body')?.querySelector('.contenido')?.textContent).toBe('El aire acondicionado no funciona.');
+    expect(el('card-body')?.querySelector('.contenido')?.textContent).toBe(
+      'El aire acondicionado no funciona.',
+    );
     expect(text('card-location')).toBe('Oficina CDMX');
     expect(text('card-answers')).toBe('3');
     expect(text('card-status')).toBe('Iniciado');
@@ -99,14 +112,17 @@ describe('post card', () => {
       slides: ['http://api/v1/file/a.jpg', 'http://api/v1/file/b.jpg', 'http://api/v1/file/c.jpg'],
       badge: 'badge-on-photos',
     },
-  ])('with $files.length photos: $slides.length lazy slides and the badge at $badge', ({ files, slides, badge }) => {
-    const { root, el } = render(aPost({ files }));
-    const imgs = [...root.querySelectorAll('swiper-slide img')];
-    expect(imgs.map((i) => i.getAttribute('src'))).toEqual(slides);
-    expect(imgs.every((i) => i.getAttribute('loading') === 'lazy')).toBe(true);
-    expect(el('card-slides') === null).toBe(slides.length === 0);
-    expect(el('card-status')?.classList).toContain(badge);
-  });
+  ])(
+    'with $files.length photos: $slides.length lazy slides and the badge at $badge',
+    ({ files, slides, badge }) => {
+      const { root, el } = render(aPost({ files }));
+      const imgs = [...root.querySelectorAll('swiper-slide img')];
+      expect(imgs.map((i) => i.getAttribute('src'))).toEqual(slides);
+      expect(imgs.every((i) => i.getAttribute('loading') === 'lazy')).toBe(true);
+      expect(el('card-slides') === null).toBe(slides.length === 0);
+      expect(el('card-status')?.classList).toContain(badge);
+    },
+  );
 
   it.each([
     { fav: undefined, icon: 'heart-outline' },

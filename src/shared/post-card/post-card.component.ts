@@ -11,7 +11,14 @@ import {
 } from '@angular/core';
 import { IonBadge, IonCard, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { chatboxEllipsesOutline, happy, heart, heartOutline, informationCircleOutline, pin } from 'ionicons/icons';
+import {
+  chatboxEllipsesOutline,
+  happy,
+  heart,
+  heartOutline,
+  informationCircleOutline,
+  pin,
+} from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { Post } from '../../models/post';
 import { BackendApi } from '../../services/backend-api';
@@ -71,7 +78,9 @@ export class PostCardComponent {
   protected readonly avatar = computed(() => cardAvatar(this.post()));
   protected readonly photos = computed(() => {
     const files = this.post().files;
-    return Array.isArray(files) ? files.map((f) => this.api.fileUrl((f as { file?: unknown } | null)?.file)) : [];
+    return Array.isArray(files)
+      ? files.map((f) => this.api.fileUrl((f as { file?: unknown } | null)?.file))
+      : [];
   });
   protected readonly type = computed(() => typeColumn(this.post(), this.showTema()));
   protected readonly feeling = computed(() => text(this.post()._feeling?.name));
