@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController, provideIonicAngular } from '@ionic/angular';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Post } from '../../models/post';
 import { BackendApi } from '../../services/backend-api';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { FavoritesPage } from './favorites.page';
+import { useScreenTestSetup } from '../../testing/screen-test';
 
 function aFavourite(overrides: Record<string, unknown> = {}): Post {
   return new Post({ _id: 'p1', post_type: 'Queja', tema: 'Comedor', _user_favs: ['me'], ...overrides });
@@ -60,8 +61,7 @@ function setUp(options: Options = {}) {
 const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }) =>
   login.presentToast.mock.calls.map((c) => c[0]);
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+const screen = useScreenTestSetup();
 
 describe('FavoritesPage first load', () => {
   it.each([
@@ -175,8 +175,9 @@ describe('FavoritesPage favourite toggle', () => {
       answer: async () => Promise.reject(new Error('x')),
       ids: ['a', 'b', 'c'],
       favs: [true, true, true],
+      logged: true,
     },
-  ])('unmarking, $case: heart off at once, then list $ids', async ({ answer, ids, favs }) => {
+  ])('unmarking, $case: heart off at once, then list $ids', async ({ answer, ids, favs, logged }) => {
     const { page, posts, login } = await withList();
     const reply = deferred<void>();
     posts.setFav.mockImplementationOnce(async (id: string) => {
@@ -191,6 +192,7 @@ describe('FavoritesPage favourite toggle', () => {
     expect(page.posts()!.map((p) => p._id)).toEqual(ids);
     expect(page.posts()!.map((p) => p.fav)).toEqual(favs);
     expect(login.presentToast).not.toHaveBeenCalled();
+    expect(screen.log.mock.calls.some(([tag]) => tag === 'err')).toBe(!!logged);
   });
 
   it('an accepted mark (a post whose heart was off) keeps the card, heart on', async () => {

@@ -9,20 +9,23 @@ import {
   IonTitle,
   IonToolbar,
   NavController,
-  RefresherCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDownCircleOutline, heartOutline } from 'ionicons/icons';
 import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import { ANIMATION_DELAY_MS, LOAD_POSTS_FAILED, withFav } from '../../shared/post-card/feed';
+import {
+  LOADING_LINGER_MS,
+  RefresherLike,
+  loadList,
+  refreshWith,
+  toggleFav,
+  underIndicator,
+} from '../../shared/post-card/feed';
 import { PostCardComponent } from '../../shared/post-card/post-card.component';
 
 addIcons({ heartOutline, arrowDownCircleOutline });
-
-/** The loading indicator stays this long after the favourites have arrived. */
-export const LOADING_LINGER_MS = 500;
 
 /** The posts the user marked with the heart; unmarking one takes it off the list. */
 @Component({
@@ -53,37 +56,16 @@ export class FavoritesPage {
 
   constructor() {
     // Loaded once, when the tab is first shown; later entries keep the list.
-    void this.loadUnderIndicator();
+    void underIndicator(this.login, () => this._load_posts(), LOADING_LINGER_MS);
   }
 
   async _load_posts(): Promise<void> {
-    let posts: Post[];
-    try {
-      posts = await this.postService.getFavorites();
-    } catch (error) {
-      this.posts.set([]);
-      setTimeout(() => this.doAnimation.set('visible'), ANIMATION_DELAY_MS);
-      void this.login.presentToast(LOAD_POSTS_FAILED);
-      throw error;
-    }
-    this.posts.set(posts);
-    if (posts.length === 0) {
-      this.doAnimation.set('');
-      setTimeout(() => this.doAnimation.set('visible'), ANIMATION_DELAY_MS);
-    }
+    await loadList(() => this.postService.getFavorites(), this.posts, this.doAnimation, this.login);
   }
 
   /** Pull-to-refresh: the spinner closes when the load ends, the indicator a moment later. */
-  async doRefresh(event: RefresherCustomEvent | { target: { complete(): unknown } }): Promise<void> {
-    void this.login.presentLoading();
-    try {
-      await this._load_posts();
-    } catch {
-      // The load has shown its toast.
-    } finally {
-      void event.target.complete();
-      setTimeout(() => this.login.dismissLoading(), LOADING_LINGER_MS);
-    }
+  async doRefresh(event: RefresherLike): Promise<void> {
+    await underIndicator(this.login, () => refreshWith(event, () => this._load_posts()), LOADING_LINGER_MS);
   }
 
   /**
@@ -91,36 +73,14 @@ export class FavoritesPage {
    * the heart back without a word.
    */
   async setFav(post: Post): Promise<void> {
-    const id = post._id;
-    const value = !post.fav;
-    this.posts.update((list) => list?.map((p) => (p._id === id ? withFav(p, value) : p)));
-    let accepted = false;
-    try {
-      const answer = await this.postService.setFav(id ?? '', value);
-      accepted = !!answer?._id;
-    } catch (error) {
-      console.log('err', error);
-    }
-    if (accepted) {
-      // A post marked again here stays: only an unmark takes it off the favourites.
-      if (!value) this.posts.update((list) => list?.filter((p) => p._id !== id));
-    } else {
-      this.posts.update((list) => list?.map((p) => (p._id === id ? withFav(p, !value) : p)));
-    }
+    const { accepted, value } = await toggleFav(this.posts, post, (id, fav) =>
+      this.postService.setFav(id, fav),
+    );
+    // A post marked again here stays: only an unmark takes it off the favourites.
+    if (accepted && !value) this.posts.update((list) => list?.filter((p) => p._id !== post._id));
   }
 
   postDetails(id: string | undefined): void {
     void this.navCtrl.navigateForward(['/dashboard/favorites/post-details', id ?? '']);
-  }
-
-  private async loadUnderIndicator(): Promise<void> {
-    void this.login.presentLoading();
-    try {
-      await this._load_posts();
-    } catch {
-      // The load has shown its toast.
-    } finally {
-      setTimeout(() => this.login.dismissLoading(), LOADING_LINGER_MS);
-    }
   }
 }

@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController, provideIonicAngular } from '@ionic/angular';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Post } from '../../models/post';
 import { BackendApi } from '../../services/backend-api';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { HomePage } from './home.page';
+import { useScreenTestSetup } from '../../testing/screen-test';
 
 function aPost(overrides: Record<string, unknown> = {}): Post {
   return new Post({ _id: 'p1', post_type: 'Duda', tema: 'Nómina', status: 1, ...overrides });
@@ -53,8 +54,7 @@ function setUp(options: { render?: boolean } = {}) {
 const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }) =>
   login.presentToast.mock.calls.map((c) => c[0]);
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+const screen = useScreenTestSetup();
 
 describe('HomePage loads', () => {
   it('on every entry, not on creation, and shows no loading indicator', async () => {
@@ -146,6 +146,7 @@ describe('HomePage loads', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(page.cantNotif()).toBe(3);
     expect(login.presentToast).not.toHaveBeenCalled();
+    expect(screen.log).toHaveBeenCalledWith('err', new Error('down'));
   });
 
   it('the last answer to arrive wins when loads overlap', async () => {
@@ -185,10 +186,10 @@ describe('HomePage pull-to-refresh', () => {
 
 describe('HomePage favourite toggle', () => {
   it.each([
-    { case: 'answer with _id', answer: async (id: string) => new Post({ _id: id }), after: true },
-    { case: 'answer without _id', answer: async () => new Post(), after: false },
-    { case: 'failed call', answer: async () => Promise.reject(new Error('x')), after: false },
-  ])('$case: heart on at once, then $after', async ({ answer, after }) => {
+    { case: 'answer with _id', answer: async (id: string) => new Post({ _id: id }), after: true, logs: 0 },
+    { case: 'answer without _id', answer: async () => new Post(), after: false, logs: 0 },
+    { case: 'failed call', answer: async () => Promise.reject(new Error('x')), after: false, logs: 1 },
+  ])('$case: heart on at once, then $after', async ({ answer, after, logs }) => {
     const { page, posts, login } = setUp();
     page.posts.set([aPost({ _id: 'a' }), aPost({ _id: 'b' })]);
     const reply = deferred<void>();
@@ -204,6 +205,7 @@ describe('HomePage favourite toggle', () => {
     expect(page.posts()![1].fav).toBe(after);
     expect(page.posts()![0].fav).toBeUndefined();
     expect(login.presentToast).not.toHaveBeenCalled();
+    expect(screen.log).toHaveBeenCalledTimes(logs);
   });
 
   it('unmarking a post the server reported as a favourite sends false and undoes to true when refused', async () => {

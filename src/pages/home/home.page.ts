@@ -12,7 +12,6 @@ import {
   IonTitle,
   IonToolbar,
   NavController,
-  RefresherCustomEvent,
   ViewWillEnter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -25,7 +24,7 @@ import {
   DEFAULT_AVATAR,
   PostCardComponent,
 } from '../../shared/post-card/post-card.component';
-import { ANIMATION_DELAY_MS, LOAD_POSTS_FAILED, withFav } from '../../shared/post-card/feed';
+import { RefresherLike, loadList, refreshWith, toggleFav } from '../../shared/post-card/feed';
 
 addIcons({ speedometer, arrowDownCircleOutline });
 
@@ -77,45 +76,17 @@ export class HomePage implements ViewWillEnter {
       (answer) => this.cantNotif.set(countOf(answer)),
       (error) => console.log('err', error),
     );
-    let posts: Post[];
-    try {
-      posts = await this.postService.getPosts();
-    } catch (error) {
-      this.posts.set([]);
-      setTimeout(() => this.doAnimation.set('visible'), ANIMATION_DELAY_MS);
-      void this.login.presentToast(LOAD_POSTS_FAILED);
-      throw error;
-    }
-    this.posts.set(posts);
-    if (posts.length === 0) {
-      this.doAnimation.set('');
-      setTimeout(() => this.doAnimation.set('visible'), ANIMATION_DELAY_MS);
-    }
+    await loadList(() => this.postService.getPosts(), this.posts, this.doAnimation, this.login);
   }
 
   /** Pull-to-refresh: no loading indicator; the spinner closes when the load ends. */
-  async doRefresh(event: RefresherCustomEvent | { target: { complete(): unknown } }): Promise<void> {
-    try {
-      await this._load_posts();
-    } catch {
-      // The load has shown its toast.
-    } finally {
-      void event.target.complete();
-    }
+  async doRefresh(event: RefresherLike): Promise<void> {
+    await refreshWith(event, () => this._load_posts());
   }
 
   /** Flips the heart at once; a refused change flips it back without a word. */
   async setFav(post: Post): Promise<void> {
-    const id = post._id;
-    const value = !post.fav;
-    this.setFavOf(id, value);
-    try {
-      const answer = await this.postService.setFav(id ?? '', value);
-      if (answer?._id) return;
-    } catch (error) {
-      console.log('err', error);
-    }
-    this.setFavOf(id, !value);
+    await toggleFav(this.posts, post, (id, value) => this.postService.setFav(id, value));
   }
 
   postDetails(id: string | undefined): void {
@@ -124,10 +95,6 @@ export class HomePage implements ViewWillEnter {
 
   goToAssignations(): void {
     void this.navCtrl.navigateForward('/dashboard/home/assignations');
-  }
-
-  private setFavOf(id: string | undefined, value: boolean): void {
-    this.posts.update((list) => list?.map((p) => (p._id === id ? withFav(p, value) : p)));
   }
 }
 

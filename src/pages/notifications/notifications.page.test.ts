@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController, provideIonicAngular } from '@ionic/angular';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BackendApi } from '../../services/backend-api';
 import { LoginService } from '../../services/login.service';
 import { NotificationsService } from '../../services/notifications.service';
 import { NotificationsPage, getFirstLetter } from './notifications.page';
+import { useScreenTestSetup } from '../../testing/screen-test';
 
 function aNotification(overrides: Record<string, unknown> = {}) {
   return {
@@ -58,8 +59,7 @@ function setUp(options: { first?: Promise<unknown>; render?: boolean } = {}) {
 const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }) =>
   login.presentToast.mock.calls.map((c) => c[0]);
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useScreenTestSetup();
 
 describe('NotificationsPage load', () => {
   it.each([

@@ -11,7 +11,6 @@ import {
   IonTitle,
   IonToolbar,
   NavController,
-  RefresherCustomEvent,
   ViewDidEnter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -19,7 +18,7 @@ import { arrowDownCircleOutline, time } from 'ionicons/icons';
 import { Notification } from '../../models/notification';
 import { LoginService } from '../../services/login.service';
 import { NotificationsService } from '../../services/notifications.service';
-import { ANIMATION_DELAY_MS, LOAD_POSTS_FAILED } from '../../shared/post-card/feed';
+import { RefresherLike, loadList, refreshWith, underIndicator } from '../../shared/post-card/feed';
 
 addIcons({ time, arrowDownCircleOutline });
 
@@ -68,7 +67,8 @@ export class NotificationsPage implements ViewDidEnter {
   protected readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
-    void this.loadUnderIndicator();
+    // Loaded once, when the tab is first shown; the indicator closes as soon as the load ends.
+    void underIndicator(this.login, () => this._load_notifications());
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
       const viewport = this.viewport();
@@ -90,31 +90,17 @@ export class NotificationsPage implements ViewDidEnter {
   }
 
   async _load_notifications(): Promise<void> {
-    let list: Notification[];
-    try {
-      list = await this.notificationsService.getNotifications();
-    } catch (error) {
-      this.notifications.set([]);
-      setTimeout(() => this.doAnimation.set('visible'), ANIMATION_DELAY_MS);
-      void this.login.presentToast(LOAD_POSTS_FAILED);
-      throw error;
-    }
-    this.notifications.set(list);
-    if (list.length === 0) {
-      this.doAnimation.set('');
-      setTimeout(() => this.doAnimation.set('visible'), ANIMATION_DELAY_MS);
-    }
+    await loadList(
+      () => this.notificationsService.getNotifications(),
+      this.notifications,
+      this.doAnimation,
+      this.login,
+    );
   }
 
   /** Pull-to-refresh: no loading indicator; the spinner closes when the load ends. */
-  async doRefresh(event: RefresherCustomEvent | { target: { complete(): unknown } }): Promise<void> {
-    try {
-      await this._load_notifications();
-    } catch {
-      // The load has shown its toast.
-    } finally {
-      void event.target.complete();
-    }
+  async doRefresh(event: RefresherLike): Promise<void> {
+    await refreshWith(event, () => this._load_notifications());
   }
 
   postDetails(id: string | undefined): void {
@@ -123,16 +109,5 @@ export class NotificationsPage implements ViewDidEnter {
 
   protected trackRow(index: number, notification: Notification): unknown {
     return notification._id ?? index;
-  }
-
-  private async loadUnderIndicator(): Promise<void> {
-    void this.login.presentLoading();
-    try {
-      await this._load_notifications();
-    } catch {
-      // The load has shown its toast.
-    } finally {
-      this.login.dismissLoading();
-    }
   }
 }

@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import { ANIMATION_DELAY_MS, LOAD_POSTS_FAILED } from '../../shared/post-card/feed';
-import { DISMISS_DELAY_MS, PostAssignationsPage } from './post-assignations.page';
+import { ANIMATION_DELAY_MS, LOADING_LINGER_MS, LOAD_POSTS_FAILED } from '../../shared/post-card/feed';
+import { useScreenTestSetup } from '../../testing/screen-test';
+import { PostAssignationsPage } from './post-assignations.page';
 
 const aPost = (id: string, extra: Record<string, unknown> = {}) => new Post({ _id: id, status: 1, ...extra });
 
@@ -33,16 +34,7 @@ function setUp(load: () => Promise<unknown> = async () => [aPost('a1'), aPost('a
 }
 
 describe('PostAssignationsPage', () => {
-  let log: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    TestBed.resetTestingModule();
-  });
+  const screen = useScreenTestSetup();
 
   describe('opening', () => {
     it('asks for page 1 under the indicator and closes it 500 ms after the answer', async () => {
@@ -53,7 +45,7 @@ describe('PostAssignationsPage', () => {
       expect(posts.getAssignations).toHaveBeenCalledWith(1);
       expect(page.posts()?.map((p) => p._id)).toEqual(['a1', 'a2']);
       expect(page.doAnimation()).toBe('');
-      await vi.advanceTimersByTimeAsync(DISMISS_DELAY_MS - 1);
+      await vi.advanceTimersByTimeAsync(LOADING_LINGER_MS - 1);
       expect(login.dismissLoading).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(login.dismissLoading).toHaveBeenCalledTimes(1);
@@ -79,9 +71,9 @@ describe('PostAssignationsPage', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(page.posts()).toEqual([]);
       expect(login.presentToast).toHaveBeenCalledWith(LOAD_POSTS_FAILED);
-      expect(log).toHaveBeenCalledWith('err', failure);
+      expect(screen.log).toHaveBeenCalledWith('err', failure);
       expect(page.doAnimation()).toBe('');
-      await vi.advanceTimersByTimeAsync(DISMISS_DELAY_MS);
+      await vi.advanceTimersByTimeAsync(LOADING_LINGER_MS);
       expect(page.doAnimation()).toBe('visible');
       expect(login.dismissLoading).toHaveBeenCalledTimes(1);
     });
@@ -90,7 +82,7 @@ describe('PostAssignationsPage', () => {
   describe('doRefresh', () => {
     it('a failed refresh replaces the list with the empty card; refresher at once, indicator 500 ms later', async () => {
       const { page, login, posts } = setUp();
-      await vi.advanceTimersByTimeAsync(DISMISS_DELAY_MS);
+      await vi.advanceTimersByTimeAsync(LOADING_LINGER_MS);
       posts.getAssignations.mockRejectedValueOnce(new Error('500'));
       const complete = vi.fn();
       await page.doRefresh({ target: { complete } });
@@ -98,7 +90,7 @@ describe('PostAssignationsPage', () => {
       expect(complete).toHaveBeenCalledTimes(1);
       expect(page.posts()).toEqual([]);
       expect(login.dismissLoading).toHaveBeenCalledTimes(1);
-      await vi.advanceTimersByTimeAsync(DISMISS_DELAY_MS);
+      await vi.advanceTimersByTimeAsync(LOADING_LINGER_MS);
       expect(login.dismissLoading).toHaveBeenCalledTimes(2);
       expect(page.doAnimation()).toBe('visible');
       expect(posts.getAssignations.mock.calls).toEqual([[1], [1]]);
@@ -134,9 +126,9 @@ describe('PostAssignationsPage', () => {
     });
 
     it.each([
-      { name: 'a failed request', answer: () => Promise.reject(new Error('offline')) },
-      { name: 'an answer without _id', answer: async () => new Post({}) },
-    ])('$name silently puts the heart back', async ({ answer }) => {
+      { name: 'a failed request', answer: () => Promise.reject(new Error('offline')), logs: 1 },
+      { name: 'an answer without _id', answer: async () => new Post({}), logs: 0 },
+    ])('$name silently puts the heart back, only logging a failure', async ({ answer, logs }) => {
       // A post marked through `_user_favs`: unmarking must not be undone by the record's own rule.
       const { page, posts, login } = setUp(async () => [aPost('a1', { _user_favs: ['u1'] })]);
       await vi.advanceTimersByTimeAsync(0);
@@ -148,6 +140,7 @@ describe('PostAssignationsPage', () => {
       expect(posts.setFav).toHaveBeenCalledWith('a1', false);
       expect(page.posts()![0].fav).toBe(true);
       expect(login.presentToast).not.toHaveBeenCalled();
+      expect(screen.log).toHaveBeenCalledTimes(logs);
     });
   });
 });

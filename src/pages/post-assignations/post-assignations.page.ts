@@ -3,7 +3,6 @@ import {
   IonBackButton,
   IonButtons,
   IonCard,
-  IonCardContent,
   IonContent,
   IonHeader,
   IonRefresher,
@@ -18,16 +17,16 @@ import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { PostCardComponent } from '../../shared/post-card/post-card.component';
-import { ANIMATION_DELAY_MS, LOAD_POSTS_FAILED, withFav } from '../../shared/post-card/feed';
+import {
+  LOADING_LINGER_MS,
+  RefresherLike,
+  loadList,
+  refreshWith,
+  toggleFav,
+  underIndicator,
+} from '../../shared/post-card/feed';
 
 addIcons({ arrowDownCircleOutline });
-
-/** Wait after a load before the loading indicator closes. */
-export const DISMISS_DELAY_MS = 500;
-
-interface RefresherEvent {
-  target: { complete(): unknown } | null;
-}
 
 /** The posts assigned to the signed-in user for review (first page only). */
 @Component({
@@ -44,7 +43,6 @@ interface RefresherEvent {
     IonRefresher,
     IonRefresherContent,
     IonCard,
-    IonCardContent,
     PostCardComponent,
   ],
 })
@@ -59,37 +57,29 @@ export class PostAssignationsPage {
   readonly doAnimation = signal('');
 
   constructor() {
-    void this.open();
-  }
-
-  private async open(): Promise<void> {
-    void this.loginService.presentLoading();
-    await this._load_posts();
-    setTimeout(() => this.loginService.dismissLoading(), DISMISS_DELAY_MS);
+    void underIndicator(this.loginService, () => this._load_posts(), LOADING_LINGER_MS);
   }
 
   /** Replaces the list; an empty or failed load slides the empty card in. Never fails. */
   async _load_posts(): Promise<void> {
     try {
-      const posts = await this.postService.getAssignations(this.page);
-      this.posts.set(posts);
-      if (posts.length === 0) {
-        this.doAnimation.set('');
-        setTimeout(() => this.doAnimation.set('visible'), ANIMATION_DELAY_MS);
-      }
+      await loadList(
+        () => this.postService.getAssignations(this.page),
+        this.posts,
+        this.doAnimation,
+        this.loginService,
+      );
     } catch (error) {
       console.log('err', error);
-      this.posts.set([]);
-      setTimeout(() => this.doAnimation.set('visible'), ANIMATION_DELAY_MS);
-      void this.loginService.presentToast(LOAD_POSTS_FAILED);
     }
   }
 
-  async doRefresh(event: RefresherEvent): Promise<void> {
-    void this.loginService.presentLoading();
-    await this._load_posts();
-    event.target?.complete();
-    setTimeout(() => this.loginService.dismissLoading(), DISMISS_DELAY_MS);
+  async doRefresh(event: RefresherLike): Promise<void> {
+    await underIndicator(
+      this.loginService,
+      () => refreshWith(event, () => this._load_posts()),
+      LOADING_LINGER_MS,
+    );
   }
 
   postDetails(id: string | undefined): void {
@@ -98,18 +88,6 @@ export class PostAssignationsPage {
 
   /** Flips the heart at once; a refused change silently puts it back. */
   async setFav(post: Post): Promise<void> {
-    const id = post._id;
-    const value = !post.fav;
-    this.markFav(id, value);
-    try {
-      const answer = await this.postService.setFav(id ?? '', value);
-      if (!answer?._id) this.markFav(id, !value);
-    } catch {
-      this.markFav(id, !value);
-    }
-  }
-
-  private markFav(id: string | undefined, value: boolean): void {
-    this.posts.update((list) => list?.map((post) => (post._id === id ? withFav(post, value) : post)));
+    await toggleFav(this.posts, post, (id, value) => this.postService.setFav(id, value));
   }
 }
