@@ -80,6 +80,8 @@ test('free text: type, location, theme and a few words', async ({ page }, testIn
   await openNewPost(page, testInfo);
   await expect(page.getByText('Selecciona una temática')).toHaveCount(0);
   await expect(sendButton(page)).toHaveAttribute('disabled', /.*/);
+  // "Enviar" as written, not upper-cased by the toolkit.
+  await expect(sendButton(page)).toHaveCSS('text-transform', 'none');
   await shot(page, testInfo, 'new-post-empty');
 
   await pick(page, LOCATION, 'Oficina CDMX');

@@ -17,6 +17,8 @@ test.describe('login, dashboard and profile', () => {
     await shot(page, testInfo, 'login');
 
     const button = page.getByRole('button', { name: 'Iniciar Sesión' });
+    // Mixed-case labels are shown as written, not upper-cased by the toolkit.
+    await expect(button).toHaveCSS('text-transform', 'none');
     // The desktop button takes clicks once the browser sign-in has been attached to it.
     await page.waitForTimeout(700);
     await button.click();
@@ -87,7 +89,9 @@ test.describe('login, dashboard and profile', () => {
     await expect(profile.locator('ion-back-button')).toBeHidden();
     await shot(page, testInfo, 'profile');
 
-    await profile.getByRole('button', { name: 'Cerrar Sesión' }).click();
+    const logout = profile.getByRole('button', { name: 'Cerrar Sesión' });
+    await expect(logout).toHaveCSS('text-transform', 'none');
+    await logout.click();
     await expect(page).toHaveURL(/\/login(\?|$)/);
     await expect(page.getByRole('button', { name: 'Iniciar Sesión' })).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(0);

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Post } from '../../models/post';
 import { PostService } from '../../services/post.service';
 import { TabsService } from '../../services/tabs.service';
+import { useScreenTestSetup } from '../../testing/screen-test';
 import { DashboardPage, GRADE_BOX_DELAY_MS } from './dashboard.page';
 
 const aPost = (id: string) => new Post({ _id: id, status: 3 });
@@ -25,16 +26,7 @@ function setUp(pending: () => Promise<unknown>) {
 }
 
 describe('DashboardPage', () => {
-  let log: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    TestBed.resetTestingModule();
-  });
+  const screen = useScreenTestSetup();
 
   it('starts following navigations for the tab bar on creation', () => {
     const { tabs, posts } = setUp(async () => []);
@@ -68,7 +60,7 @@ describe('DashboardPage', () => {
       await vi.advanceTimersByTimeAsync(GRADE_BOX_DELAY_MS * 2);
       expect(page.grade()).toBeUndefined();
       expect(page.gradeBox()).toBe(false);
-      expect(log).not.toHaveBeenCalled();
+      expect(screen.log).not.toHaveBeenCalled();
     });
 
     it('a failed request is logged and shows nothing', async () => {
@@ -77,7 +69,7 @@ describe('DashboardPage', () => {
       await vi.advanceTimersByTimeAsync(GRADE_BOX_DELAY_MS * 2);
       expect(page.grade()).toBeUndefined();
       expect(page.gradeBox()).toBe(false);
-      expect(log).toHaveBeenCalledWith('err', failure);
+      expect(screen.log).toHaveBeenCalledWith('err', failure);
     });
   });
 

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../../app/app.settings';
 import { WEB_GOOGLE_AUTH, WebGoogleUser } from '../../platform/platform';
 import { LoginService } from '../../services/login.service';
+import { useScreenTestSetup } from '../../testing/screen-test';
 import { ATTACH_SIGNIN_DELAY_MS, LoginPage } from './login.page';
 
 const SETTINGS: AppSettings = {
@@ -61,16 +62,7 @@ function setUp(options: {
 }
 
 describe('LoginPage', () => {
-  let log: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    TestBed.resetTestingModule();
-  });
+  const screen = useScreenTestSetup();
 
   describe('phone button', () => {
     it('a successful sign-in opens the dashboard as the only screen', async () => {
@@ -91,7 +83,7 @@ describe('LoginPage', () => {
       await page.doGoogleLogin();
       expect(nav.navigateRoot).not.toHaveBeenCalled();
       expect(login.presentToast.mock.calls).toEqual(toast ? [[toast]] : []);
-      expect(log.mock.calls).toEqual(logged ? [['error', failure]] : []);
+      expect(screen.log.mock.calls).toEqual(logged ? [['error', failure]] : []);
     });
 
     it('with os still unset, the browser sign-in is not prepared', async () => {
@@ -155,7 +147,7 @@ describe('LoginPage', () => {
       expect(login.doWebLogin).not.toHaveBeenCalled();
       expect(nav.navigateRoot).not.toHaveBeenCalled();
       expect(login.presentToast.mock.calls).toEqual(toast ? [[toast]] : []);
-      expect(log).toHaveBeenCalledWith('error', failure);
+      expect(screen.log).toHaveBeenCalledWith('error', failure);
     });
   });
 });

@@ -1,16 +1,8 @@
 import { Component, input, output, signal } from '@angular/core';
-import {
-  IonCheckbox,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonListHeader,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-} from '@ionic/angular';
+import { IonCheckbox, IonInput, IonItem, IonLabel, IonListHeader, IonTextarea } from '@ionic/angular';
 import { FormProperty, IncidenteForm } from '../../models/incidente-form';
-import { SELECT_POPOVER_OPTIONS, controlKind, isFilledValue } from './form-values';
+import { controlKind, isFilledValue } from './form-values';
+import { SelectSectionComponent } from './select-section.component';
 
 /** One entered value; `value` undefined means the field holds no value any more. */
 export interface FormValueChange {
@@ -28,7 +20,7 @@ export const TEXTAREA_ROWS = 6;
   selector: 'app-form-block',
   templateUrl: './form-block.component.html',
   styleUrls: ['./form-block.component.scss'],
-  imports: [IonItem, IonLabel, IonListHeader, IonInput, IonTextarea, IonSelect, IonSelectOption, IonCheckbox],
+  imports: [IonItem, IonLabel, IonListHeader, IonInput, IonTextarea, IonCheckbox, SelectSectionComponent],
 })
 export class FormBlockComponent {
   readonly form = input.required<IncidenteForm>();
@@ -38,7 +30,6 @@ export class FormBlockComponent {
   readonly valueChange = output<FormValueChange>();
 
   protected readonly rows = TEXTAREA_ROWS;
-  protected readonly popoverOptions = SELECT_POPOVER_OPTIONS;
   protected readonly controlKind = controlKind;
   /** Names of the controls the user has left at least once. */
   private readonly touched = signal<ReadonlySet<string>>(new Set());

@@ -23,6 +23,3 @@ const CONTROLS: readonly ControlKind[] = ['text', 'textarea', 'option', 'checkbo
 export function controlKind(type: string): ControlKind {
   return (CONTROLS as readonly string[]).includes(type) ? (type as ControlKind) : 'info';
 }
-
-/** Select pop-ups as wide as their select, so that they stay inside the app's column. */
-export const SELECT_POPOVER_OPTIONS = { size: 'cover' } as const;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
 import { Post } from '../../models/post';
@@ -11,6 +11,7 @@ import { CatalogService } from '../../services/catalog.service';
 import { IncidentesService } from '../../services/incidentes.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { useScreenTestSetup } from '../../testing/screen-test';
 import { CLOSE_AFTER_SAVE_MS, FIRST_TYPE_DELAY_MS, NewPostPage } from './new-post.page';
 
 interface Deferred<T> {
@@ -116,14 +117,7 @@ async function chooseTheme(s: Setup, incidente: Incidente, location = 'loc-1') {
   s.page.chooseTema(incidente._id);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useScreenTestSetup();
 
 describe('NewPostPage opening', () => {
   it('loads both catalogs at once and chooses the first post type 200 ms after its answer', async () => {
@@ -279,70 +273,47 @@ describe('setupTema and selectTema', () => {
 
 describe('postvalid', () => {
   const text = (required = true) => ({ name: 'Campo', type: 'text', required });
+  const withForm = (...properties: Record<string, unknown>[]) => ({ _form: aForm(properties) });
+  const write = (words: string) => (s: Setup) => s.page.setContenido(words);
+  const fill =
+    (value: unknown, name = 'Campo') =>
+    (s: Setup) =>
+      s.page.setExtra({ name, value });
+  const nothing = () => undefined;
 
   it.each<[string, boolean, Record<string, unknown>, (s: Setup) => void]>([
-    ['free text written', true, {}, (s) => s.page.setContenido('hola')],
-    ['free text of spaces', true, {}, (s) => s.page.setContenido('   ')],
-    ['free text empty', false, {}, () => undefined],
-    [
-      'required photos missing',
-      false,
-      { photos: true, required_photos: true },
-      (s) => s.page.setContenido('x'),
-    ],
-    ['optional photos missing', true, { photos: true }, (s) => s.page.setContenido('x')],
-    ['required_photos without photos', true, { required_photos: true }, (s) => s.page.setContenido('x')],
-    [
-      'form: required text of spaces',
-      true,
-      { _form: aForm([text()]) },
-      (s) => s.page.setExtra({ name: 'Campo', value: '  ' }),
-    ],
-    [
-      'form: required text empty',
-      false,
-      { _form: aForm([text()]) },
-      (s) => s.page.setExtra({ name: 'Campo', value: '' }),
-    ],
-    ['form: required value absent', false, { _form: aForm([text()]) }, () => undefined],
-    [
-      'form: required value 0',
-      false,
-      { _form: aForm([text()]) },
-      (s) => s.page.setExtra({ name: 'Campo', value: 0 }),
-    ],
-    [
-      'form: required value NaN',
-      false,
-      { _form: aForm([text()]) },
-      (s) => s.page.setExtra({ name: 'Campo', value: NaN }),
-    ],
-    [
-      'form: required value false',
-      false,
-      { _form: aForm([text()]) },
-      (s) => s.page.setExtra({ name: 'Campo', value: false }),
-    ],
+    ['free text written', true, {}, write('hola')],
+    ['free text of spaces', true, {}, write('   ')],
+    ['free text empty', false, {}, nothing],
+    ['required photos missing', false, { photos: true, required_photos: true }, write('x')],
+    ['optional photos missing', true, { photos: true }, write('x')],
+    ['required_photos without photos', true, { required_photos: true }, write('x')],
+    ['form: required text of spaces', true, withForm(text()), fill('  ')],
+    ['form: required text empty', false, withForm(text()), fill('')],
+    ['form: required value absent', false, withForm(text()), nothing],
+    ['form: required value 0', false, withForm(text()), fill(0)],
+    ['form: required value NaN', false, withForm(text()), fill(NaN)],
+    ['form: required value false', false, withForm(text()), fill(false)],
     [
       'form: required check box ticked',
       true,
-      { _form: aForm([{ name: 'Acepto', type: 'checkbox', required: true }]) },
-      (s) => s.page.setExtra({ name: 'Acepto', value: true }),
+      withForm({ name: 'Acepto', type: 'checkbox', required: true }),
+      fill(true, 'Acepto'),
     ],
-    ['form: optional field empty', true, { _form: aForm([text(false)]) }, () => undefined],
-    ['form: no properties, no free text', true, { _form: aForm([]) }, () => undefined],
-    ['form without _id asks for free text', false, { _form: { properties: [text()] } }, () => undefined],
+    ['form: optional field empty', true, withForm(text(false)), nothing],
+    ['form: no properties, no free text', true, withForm(), nothing],
+    ['form without _id asks for free text', false, { _form: { properties: [text()] } }, nothing],
     [
       'form: required information row',
       false,
-      { _form: aForm([{ name: 'Aviso', type: 'info', required: true, extra: ['Lee esto'] }]) },
-      (s) => s.page.setExtra({ name: 'Otro', value: 'x' }),
+      withForm({ name: 'Aviso', type: 'info', required: true, extra: ['Lee esto'] }),
+      fill('x', 'Otro'),
     ],
     [
       'form: two properties share one value',
       true,
-      { _form: aForm([text(), { name: 'Campo', type: 'email', required: true }]) },
-      (s) => s.page.setExtra({ name: 'Campo', value: 'a@b' }),
+      withForm(text(), { name: 'Campo', type: 'email', required: true }),
+      fill('a@b'),
     ],
   ])('%s → %s', async (_label, expected, fields, act) => {
     const s = await opened();

@@ -12,8 +12,6 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
-  IonSelect,
-  IonSelectOption,
   IonTextarea,
   IonTitle,
   IonToolbar,
@@ -32,8 +30,9 @@ import { IncidentesService } from '../../services/incidentes.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { FormBlockComponent, FormValueChange, TEXTAREA_ROWS } from './form-block.component';
-import { SELECT_POPOVER_OPTIONS, missingRequired } from './form-values';
+import { missingRequired } from './form-values';
 import { PhotoSectionComponent } from './photo-section.component';
+import { SelectSectionComponent } from './select-section.component';
 
 addIcons({ close });
 
@@ -73,14 +72,13 @@ interface PhotoCard {
     IonListHeader,
     IonLabel,
     IonItem,
-    IonSelect,
-    IonSelectOption,
     IonTextarea,
     IonFooter,
     IonButton,
     IonIcon,
     FormBlockComponent,
     PhotoSectionComponent,
+    SelectSectionComponent,
   ],
 })
 export class NewPostPage {
@@ -107,8 +105,10 @@ export class NewPostPage {
   };
 
   protected readonly rows = TEXTAREA_ROWS;
-  protected readonly popoverOptions = SELECT_POPOVER_OPTIONS;
   protected readonly hasForm = hasForm;
+  /** The selects show each record's name; types are chosen by name, the others by `_id`. */
+  protected readonly nameOf = (record: { name: string }): string => record.name;
+  protected readonly idOf = (record: { _id?: string }): string | undefined => record._id;
   /** Where the back button leads when the screen was opened directly: the tab it lives in. */
   protected readonly backHref =
     inject(Router).url.replace(/\/new-post(?:[/?#].*)?$/, '') || '/dashboard/home';

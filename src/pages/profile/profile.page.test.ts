@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { User } from '../../models/user';
 import { LoginService } from '../../services/login.service';
+import { useScreenTestSetup } from '../../testing/screen-test';
 import { ProfilePage, largeAvatar } from './profile.page';
 
 describe('largeAvatar', () => {
@@ -36,11 +37,7 @@ function setUp(user: User, logout: () => Promise<unknown>) {
 }
 
 describe('ProfilePage', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-  afterEach(() => {
-    vi.restoreAllMocks();
-    TestBed.resetTestingModule();
-  });
+  const screen = useScreenTestSetup();
 
   describe('what the card shows', () => {
     function render(user: User) {
@@ -99,8 +96,9 @@ describe('ProfilePage', () => {
     it('failure: the toast, and the user stays on the screen', async () => {
       const { page: profile, nav, login } = page(() => Promise.reject(new Error('disconnect failed')));
       await profile.doGoogleLogout();
-      expect(login.presentToast).toHaveBeenCalledWith('Ha ocurrido un error al cerrar la sesión');
+      expect(login.presentToast.mock.calls).toEqual([['Ha ocurrido un error al cerrar la sesión']]);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(screen.log).toHaveBeenCalledWith('err', expect.any(Error));
     });
   });
 });

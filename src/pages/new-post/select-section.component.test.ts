@@ -1,0 +1,70 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { SelectSectionComponent } from './select-section.component';
+
+interface Row {
+  _id: string;
+  name: string;
+}
+
+@Component({
+  imports: [SelectSectionComponent],
+  template: `<app-select-section
+    heading="¿En dónde te encuentras?"
+    [required]="required()"
+    testId="select-location"
+    [placeholder]="placeholder()"
+    [choices]="rows"
+    [choiceLabel]="nameOf"
+    [choiceValue]="idOf"
+    [value]="value()"
+    (chosen)="chosen.push($event)"
+  />`,
+})
+class HostComponent {
+  readonly required = signal(false);
+  readonly placeholder = signal<string | undefined>(undefined);
+  readonly value = signal('');
+  readonly rows: Row[] = [
+    { _id: 'loc-1', name: 'Oficina CDMX' },
+    { _id: 'loc-2', name: 'Corporativo Monterrey' },
+  ];
+  readonly nameOf = (row: Row) => row.name;
+  readonly idOf = (row: Row) => row._id;
+  readonly chosen: unknown[] = [];
+}
+
+function render(changes: { required?: boolean; placeholder?: string } = {}) {
+  const fixture = TestBed.createComponent(HostComponent);
+  const host = fixture.componentInstance;
+  if (changes.required !== undefined) host.required.set(changes.required);
+  host.placeholder.set(changes.placeholder);
+  fixture.detectChanges();
+  const root = fixture.nativeElement as HTMLElement;
+  return { fixture, host, root, select: root.querySelector('ion-select')! };
+}
+
+describe('SelectSectionComponent', () => {
+  it.each([
+    { required: true, placeholder: 'Selecciona', mark: true },
+    { required: false, placeholder: undefined, mark: false },
+  ])('required $required, placeholder $placeholder', ({ required, placeholder, mark }) => {
+    const { root, select } = render({ required, placeholder });
+    const header = root.querySelector('ion-list-header')!;
+    expect(header.textContent?.trim()).toBe('¿En dónde te encuentras?*');
+    expect(header.querySelector('sup')?.hidden).toBe(!mark);
+    expect(select.getAttribute('placeholder')).toBe(placeholder ?? null);
+    expect(select.getAttribute('aria-label')).toBe('¿En dónde te encuentras?');
+    expect(select.getAttribute('data-testid')).toBe('select-location');
+  });
+
+  it('offers each choice by its label with its own value, and reports the value chosen', () => {
+    const { host, root, select } = render();
+    const options = [...root.querySelectorAll('ion-select-option')];
+    expect(options.map((o) => o.textContent?.trim())).toEqual(['Oficina CDMX', 'Corporativo Monterrey']);
+    expect(options.map((o) => (o as HTMLIonSelectOptionElement).value)).toEqual(['loc-1', 'loc-2']);
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'loc-2' } }));
+    expect(host.chosen).toEqual(['loc-2']);
+  });
+});

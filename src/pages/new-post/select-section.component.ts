@@ -1,0 +1,32 @@
+import { Component, input, output } from '@angular/core';
+import { IonItem, IonLabel, IonListHeader, IonSelect, IonSelectOption } from '@ionic/angular';
+
+/** Select pop-ups as wide as their select, so that they stay inside the app's column. */
+export const SELECT_POPOVER_OPTIONS = { size: 'cover' } as const;
+
+/**
+ * A section header and the select beneath it, as the screen and a theme's form both show them. The
+ * owner keeps the value; this block shows it and reports each choice.
+ */
+@Component({
+  selector: 'app-select-section',
+  templateUrl: './select-section.component.html',
+  styleUrls: ['./select-section.component.scss'],
+  imports: [IonListHeader, IonLabel, IonItem, IonSelect, IonSelectOption],
+})
+export class SelectSectionComponent<T> {
+  readonly heading = input.required<string>();
+  readonly required = input(false);
+  readonly placeholder = input<string>();
+  readonly choices = input.required<readonly T[]>();
+  readonly choiceLabel = input<(choice: T) => unknown>((choice) => choice);
+  readonly choiceValue = input<(choice: T) => unknown>((choice) => choice);
+  readonly value = input<unknown>();
+  readonly invalid = input(false);
+  readonly testId = input<string>();
+  readonly chosen = output<unknown>();
+  /** The pop-up list closed, with or without a choice. */
+  readonly closed = output<void>();
+
+  protected readonly popoverOptions = SELECT_POPOVER_OPTIONS;
+}
