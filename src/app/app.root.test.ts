@@ -1,25 +1,29 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PUSH_SERVICE, PushNotificationEvent, SPLASH_SCREEN, STATUS_BAR } from '../platform/platform';
+import { describe, expect, it, vi } from 'vitest';
+import { PUSH_SERVICE, SPLASH_SCREEN, STATUS_BAR } from '../platform/platform';
+import { EmittingPushHandle } from '../platform/push/push-handle';
 import { LoginService } from '../services/login.service';
-import { platformTestProviders } from '../testing/platform-fakes';
-import { AppRoot, BRAND_COLOR, DESKTOP_SIGNIN_CHECK_MS, STARTUP_DELAY_MS } from './app.root';
-
-type Listener = (data: never) => void;
+import { TEST_SETTINGS, platformTestProviders } from '../testing/platform-fakes';
+import { useScreenTestSetup } from '../testing/screen-test';
+import { AppRoot, DESKTOP_SIGNIN_CHECK_MS, STARTUP_DELAY_MS } from './app.root';
 
 function setUp(options: {
   os: 'mobile' | 'desktop';
-  stored?: string;
+  stored?: unknown;
   silent?: 'ok' | 'fail';
+  logout?: 'ok' | 'fail';
   ios?: boolean;
+  ready?: 'fail';
 }) {
   const env = platformTestProviders({
     kind: options.os === 'desktop' ? 'browser' : 'phone',
     ios: options.ios,
   });
-  const listeners: Record<string, Listener> = {};
-  const push = { init: vi.fn(() => ({ on: (event: string, l: Listener) => (listeners[event] = l) })) };
+  if (options.ready === 'fail') env.fakes.shell.ready.mockReturnValue(Promise.reject(new Error('no device')));
+  const handle = new EmittingPushHandle();
+  const push = { init: vi.fn(() => handle) };
   const splash = { hide: vi.fn(async () => undefined) };
   const statusBar = { backgroundColorByHexString: vi.fn(async () => undefined), overlaysWebView: vi.fn() };
   const nav = { navigateRoot: vi.fn(async () => true) };
@@ -30,7 +34,9 @@ function setUp(options: {
     trySilentLogin: vi.fn(() =>
       options.silent === 'fail' ? Promise.reject(new Error('refused')) : Promise.resolve({ token: 't' }),
     ),
-    doGoogleLogout: vi.fn(async () => undefined),
+    doGoogleLogout: vi.fn(() =>
+      options.logout === 'fail' ? Promise.reject(new Error('disconnect failed')) : Promise.resolve(),
+    ),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -42,111 +48,173 @@ function setUp(options: {
       { provide: LoginService, useValue: login },
     ],
   });
-  TestBed.overrideComponent(AppRoot, { set: { template: '' } });
-  TestBed.createComponent(AppRoot);
-  return { ...env, push, splash, statusBar, nav, login, listeners };
+  // The real template, with Ionic's elements left as plain elements.
+  TestBed.overrideComponent(AppRoot, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  const fixture = TestBed.createComponent(AppRoot);
+  return { ...env, fixture, push, handle, splash, statusBar, nav, login };
 }
 
+const navigations = (nav: { navigateRoot: { mock: { calls: unknown[][] } } }) =>
+  nav.navigateRoot.mock.calls.map(([path]) => path);
+
 describe('AppRoot start-up', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    TestBed.resetTestingModule();
-  });
+  const screen = useScreenTestSetup();
 
   it('phone without a stored token: starts push, splash and status bar after the delay, stays on login', async () => {
     const { push, splash, statusBar, nav } = setUp({ os: 'mobile' });
     await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS - 1);
     expect(push.init).not.toHaveBeenCalled();
+    expect(splash.hide).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(push.init).toHaveBeenCalledWith({
-      android: { senderID: '1234', sound: true, vibrate: true, forceShow: true },
+      android: { senderID: TEST_SETTINGS.firebase_sender_id, sound: true, vibrate: true, forceShow: true },
       ios: { alert: 'true', badge: 'true', sound: 'true' },
     });
     expect(splash.hide).toHaveBeenCalled();
-    expect(statusBar.backgroundColorByHexString).toHaveBeenCalledWith(BRAND_COLOR);
+    expect(statusBar.backgroundColorByHexString).toHaveBeenCalledWith('#fac633');
     expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
 
-  it('phone with a stored token: dashboard first, then the silent sign-in', async () => {
-    const { nav, login, push } = setUp({ os: 'mobile', stored: 'tok', silent: 'ok' });
+  it.each([
+    ['empty text', ''],
+    ['null', null],
+  ])('phone with a stored token of %s: stays on login', async (_label, stored) => {
+    const { push, nav, login } = setUp({ os: 'mobile', stored });
     await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
     expect(push.init).toHaveBeenCalled();
-    expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
-    expect(login.trySilentLogin).toHaveBeenCalled();
-    expect(nav.navigateRoot.mock.invocationCallOrder[0]).toBeLessThan(
-      login.trySilentLogin.mock.invocationCallOrder[0],
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(login.trySilentLogin).not.toHaveBeenCalled();
+  });
+
+  it('phone with a stored token: push start, then the dashboard, then the silent sign-in; the dashboard stays', async () => {
+    const { nav, login, push } = setUp({ os: 'mobile', stored: 'tok', silent: 'ok' });
+    await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
+    expect(navigations(nav)).toEqual(['/dashboard']);
+    expect(login.trySilentLogin).toHaveBeenCalledTimes(1);
+    const [pushAt, navAt, silentAt] = [push.init, nav.navigateRoot, login.trySilentLogin].map(
+      (fn) => fn.mock.invocationCallOrder[0],
     );
+    expect(pushAt).toBeLessThan(navAt);
+    expect(navAt).toBeLessThan(silentAt);
     expect(login.doGoogleLogout).not.toHaveBeenCalled();
   });
 
-  it('phone with a stored token whose silent sign-in fails: logs and signs out to the root', async () => {
-    const { nav, login } = setUp({ os: 'mobile', stored: 'tok', silent: 'fail' });
-    await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
-    expect(console.log).toHaveBeenCalledWith('error silent login', expect.any(Error));
-    expect(login.doGoogleLogout).toHaveBeenCalled();
-    expect(nav.navigateRoot).toHaveBeenLastCalledWith('/');
-  });
+  it.each([
+    ['succeeds', 'ok'],
+    ['fails', 'fail'],
+  ] as const)(
+    'phone with a stored token whose silent sign-in fails: logs, signs out and goes to the root (the sign-out %s)',
+    async (_label, logout) => {
+      const { nav, login } = setUp({ os: 'mobile', stored: 'tok', silent: 'fail', logout });
+      await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
+      expect(screen.log).toHaveBeenCalledWith(
+        'error silent login',
+        expect.objectContaining({ message: 'refused' }),
+      );
+      expect(login.doGoogleLogout).toHaveBeenCalledTimes(1);
+      expect(navigations(nav)).toEqual(['/dashboard', '/']);
+    },
+  );
 
   it.each([
     [false, true],
     [true, false],
   ])(
-    'desktop signed in %s: signs out after the check: %s; never touches phone facilities',
+    'desktop signed in %s: signs out to the root after the check: %s; never touches phone facilities',
     async (signedIn, out) => {
-      const { fakes, login, push, splash, statusBar } = setUp({ os: 'desktop' });
+      const { fakes, login, nav, push, splash, statusBar } = setUp({ os: 'desktop' });
       fakes.web.setState(signedIn);
-      await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS + DESKTOP_SIGNIN_CHECK_MS - 1);
+      await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
+      expect(fakes.webGoogle.init).toHaveBeenCalledWith(
+        TEST_SETTINGS.google_web_client_id,
+        TEST_SETTINGS.google_scope,
+      );
+      await vi.advanceTimersByTimeAsync(DESKTOP_SIGNIN_CHECK_MS - 1);
       expect(login.doGoogleLogout).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(login.doGoogleLogout).toHaveBeenCalledTimes(out ? 1 : 0);
+      expect(navigations(nav)).toEqual(out ? ['/'] : []);
+      expect(login.getNativeToken).not.toHaveBeenCalled();
       expect(push.init).not.toHaveBeenCalled();
       expect(splash.hide).not.toHaveBeenCalled();
       expect(statusBar.backgroundColorByHexString).not.toHaveBeenCalled();
     },
   );
+
+  it('desktop whose sign-in library cannot be loaded is signed out after the check', async () => {
+    const { fakes, login, nav } = setUp({ os: 'desktop' });
+    fakes.webGoogle.init.mockRejectedValue(new Error('blocked'));
+    await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS + DESKTOP_SIGNIN_CHECK_MS - 1);
+    expect(login.doGoogleLogout).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(login.doGoogleLogout).toHaveBeenCalledTimes(1);
+    expect(navigations(nav)).toEqual(['/']);
+  });
+
+  it('a failing ready signal is ignored: nothing starts', async () => {
+    const { push, nav, login, fakes } = setUp({ os: 'mobile', stored: 'tok', ready: 'fail' });
+    await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS + DESKTOP_SIGNIN_CHECK_MS);
+    expect(fakes.shell.ready).toHaveBeenCalled();
+    expect(login.getNativeToken).not.toHaveBeenCalled();
+    expect(push.init).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['mobile', 'mobile-app', 'web-app'],
+    ['desktop', 'web-app', 'mobile-app'],
+  ] as const)('on %s the view is marked %s once ready, not %s', async (os, marked, other) => {
+    const { fixture } = setUp({ os, stored: undefined });
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    const app = (fixture.nativeElement as HTMLElement).querySelector('ion-app')!;
+    expect(app.querySelector('ion-router-outlet')).not.toBeNull();
+    expect(app.classList.contains(marked)).toBe(true);
+    expect(app.classList.contains(other)).toBe(false);
+  });
 });
 
 describe('AppRoot push events', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    TestBed.resetTestingModule();
-  });
+  const screen = useScreenTestSetup();
 
   it('keeps the latest registration id as the device token and sends nothing', async () => {
-    const { listeners, login } = setUp({ os: 'mobile' });
+    const { handle, login } = setUp({ os: 'mobile' });
     await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
-    (listeners['registration'] as (d: { registrationId: string }) => void)({ registrationId: 'r1' });
-    (listeners['registration'] as (d: { registrationId: string }) => void)({ registrationId: 'r2' });
+    handle.emit('registration', { registrationId: 'r1' });
+    handle.emit('registration', { registrationId: 'r2' });
     expect(login.deviceToken).toBe('r2');
   });
 
   it.each([
     [true, { additionalData: { foreground: true } }, 'foreground notification'],
     [true, { additionalData: { foreground: false } }, 'redirected, not foreground notification'],
+    [true, {}, 'redirected, not foreground notification'],
     [false, { additionalData: { dismissed: false } }, 'redirected'],
     [false, { additionalData: { dismissed: true } }, 'background, increase badge'],
   ] as const)('ios %s: a notification %j only logs %s', async (ios, event, line) => {
-    const { listeners, nav } = setUp({ os: 'mobile', ios });
+    const { handle, nav, login } = setUp({ os: 'mobile', ios });
     await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
-    (listeners['notification'] as (d: PushNotificationEvent) => void)(event);
-    expect(console.log).toHaveBeenCalledWith(line);
+    handle.emit('notification', event);
+    expect(screen.log.mock.calls).toEqual([[line]]);
     expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(login.doGoogleLogout).not.toHaveBeenCalled();
+  });
+
+  it('an Android notification without additional data logs nothing', async () => {
+    const { handle } = setUp({ os: 'mobile' });
+    await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
+    handle.emit('notification', { title: 'Hola' });
+    expect(screen.log).not.toHaveBeenCalled();
   });
 
   it('logs errors right after the fixed text', async () => {
-    const { listeners } = setUp({ os: 'mobile' });
+    const { handle } = setUp({ os: 'mobile' });
     await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
-    (listeners['error'] as (e: unknown) => void)(new Error('sin permiso'));
-    expect(console.log).toHaveBeenCalledWith('Error with Push plugin' + 'sin permiso');
+    handle.emit('error', new Error('sin permiso'));
+    handle.emit('error', 'sin red');
+    expect(screen.log.mock.calls).toEqual([
+      ['Error with Push pluginsin permiso'],
+      ['Error with Push pluginsin red'],
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, UrlTree, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platformTestProviders } from '../testing/platform-fakes';
+import { TEST_SETTINGS, platformTestProviders } from '../testing/platform-fakes';
 import { DashboardGuard } from './dashboard.guard';
 import { GOOGLE_STATE_WAIT_MS } from './google-session';
 import { LoginGuard } from './login.guard';
@@ -46,6 +46,10 @@ describe('route guards', () => {
       expect(answer).toBeUndefined();
       await vi.advanceTimersByTimeAsync(1);
       expect(path(answer!)).toBe(expected);
+      expect(fakes.webGoogle.init).toHaveBeenCalledWith(
+        TEST_SETTINGS.google_web_client_id,
+        TEST_SETTINGS.google_scope,
+      );
     },
   );
 

@@ -1,35 +1,12 @@
-import { HttpHeaders, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { APP_SETTINGS } from '../app/app.settings';
+import { TestRequest } from '@angular/common/http/testing';
+import {
+  TEST_API as API,
+  TEST_TOKEN,
+  expectOnlyTokenHeader,
+  setUpHttpTest,
+  verifyHttpAfterEach,
+} from '../testing/http-test';
 import { ApiError, BackendApi, apiPath, oneRecord, payloadOf, recordList } from './backend-api';
-import { LoginService } from './login.service';
-
-const API = 'https://api.test/v1/';
-
-function setup() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      {
-        provide: APP_SETTINGS,
-        useValue: {
-          production: false,
-          apiUrl: API,
-          google_web_client_id: '',
-          google_scope: '',
-          firebase_sender_id: '',
-        },
-      },
-      {
-        provide: LoginService,
-        useValue: { _requestOptions: () => ({ headers: new HttpHeaders({ Authorization: 'tok-123' }) }) },
-      },
-    ],
-  });
-  return { api: TestBed.inject(BackendApi), http: TestBed.inject(HttpTestingController) };
-}
 
 describe('payloadOf', () => {
   it.each<[string, unknown, unknown]>([
@@ -90,21 +67,20 @@ describe('apiPath', () => {
 });
 
 describe('BackendApi', () => {
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
+  verifyHttpAfterEach();
 
   it('prefixes apiUrl, sends the token exactly as the only header and resolves with the whole JSON answer', async () => {
-    const { api, http } = setup();
+    const { service: api, http } = setUpHttpTest(BackendApi);
     const done = api.get('publicaciones');
     const req = http.expectOne(API + 'publicaciones');
     expect(req.request.method).toBe('GET');
-    expect(req.request.headers.keys()).toEqual(['Authorization']);
-    expect(req.request.headers.get('Authorization')).toBe('tok-123');
+    expectOnlyTokenHeader(req);
     req.flush(JSON.stringify({ data: [{ _id: 'p1' }], total: 1 }));
     await expect(done).resolves.toEqual({ data: [{ _id: 'p1' }], total: 1 });
   });
 
   it('sends the login without Authorization', async () => {
-    const { api, http } = setup();
+    const { service: api, http } = setUpHttpTest(BackendApi);
     const done = api.post('auth/login', { token: 'google-id-token' }, { auth: false });
     const req = http.expectOne(API + 'auth/login');
     expect(req.request.method).toBe('POST');
@@ -118,11 +94,11 @@ describe('BackendApi', () => {
     ['post', (api) => api.post('publicaciones/p1/fav/true', {}), 'POST', {}],
     ['patch', (api) => api.patch('publicaciones/p1', { status: 'Cerrado' }), 'PATCH', { status: 'Cerrado' }],
   ])('%s carries its JSON body and the token', async (_label, call, method, body) => {
-    const { api, http } = setup();
+    const { service: api, http } = setUpHttpTest(BackendApi);
     const done = call(api);
     const req = http.expectOne({ method });
     expect(req.request.body).toEqual(body);
-    expect(req.request.headers.get('Authorization')).toBe('tok-123');
+    expect(req.request.headers.get('Authorization')).toBe(TEST_TOKEN);
     req.flush(JSON.stringify({ _id: 'p1' }));
     await expect(done).resolves.toEqual({ _id: 'p1' });
   });
@@ -144,7 +120,7 @@ describe('BackendApi', () => {
     ['a 204 without body', (req) => req.flush(null), undefined],
     ['a non-JSON 200 body', (req) => req.flush('<html>Bad gateway</html>'), undefined],
   ])('%s rejects with an ApiError', async (_label, answer, status) => {
-    const { api, http } = setup();
+    const { service: api, http } = setUpHttpTest(BackendApi);
     const done = api.get('notifications');
     answer(http.expectOne(API + 'notifications'));
     await expect(done).rejects.toBeInstanceOf(ApiError);
@@ -156,7 +132,7 @@ describe('BackendApi', () => {
     ['../secret', API + 'file/..%2Fsecret'],
     ['..', ''],
   ])('fileUrl(%j) stays inside file/', (name, url) => {
-    const { api } = setup();
+    const { service: api } = setUpHttpTest(BackendApi);
     expect(api.fileUrl(name)).toBe(url);
   });
 });

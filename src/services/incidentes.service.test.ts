@@ -1,40 +1,17 @@
-import { HttpHeaders, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { APP_SETTINGS } from '../app/app.settings';
 import { Incidente } from '../models/incidente';
 import { IncidenteForm, hasForm } from '../models/incidente-form';
+import {
+  FAILING_ANSWERS,
+  TEST_API as API,
+  expectOnlyTokenHeader,
+  reply,
+  setUpHttpTest,
+  verifyHttpAfterEach,
+} from '../testing/http-test';
 import { ApiError } from './backend-api';
 import { IncidentesService } from './incidentes.service';
-import { LoginService } from './login.service';
 
-const API = 'https://api.test/v1/';
-
-function setup() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      {
-        provide: APP_SETTINGS,
-        useValue: {
-          production: false,
-          apiUrl: API,
-          google_web_client_id: '',
-          google_scope: '',
-          firebase_sender_id: '',
-        },
-      },
-      {
-        provide: LoginService,
-        useValue: { _requestOptions: () => ({ headers: new HttpHeaders({ Authorization: 'tok-123' }) }) },
-      },
-    ],
-  });
-  return { incidentes: TestBed.inject(IncidentesService), http: TestBed.inject(HttpTestingController) };
-}
-
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+verifyHttpAfterEach();
 
 const anIncidente = (over: Record<string, unknown> = {}) => ({
   _id: 'i1',
@@ -54,12 +31,11 @@ const anIncidente = (over: Record<string, unknown> = {}) => ({
 
 describe('IncidentesService.getAll', () => {
   it('sends GET incidentes/{post type}/{location} with the token and builds themes from data', async () => {
-    const { incidentes, http } = setup();
+    const { service: incidentes, http } = setUpHttpTest(IncidentesService);
     const result = incidentes.getAll('pt1', 'l1');
     const req = http.expectOne(API + 'incidentes/pt1/l1');
     expect(req.request.method).toBe('GET');
-    expect(req.request.headers.keys()).toEqual(['Authorization']);
-    expect(req.request.headers.get('Authorization')).toBe('tok-123');
+    expectOnlyTokenHeader(req);
     req.flush(JSON.stringify({ data: [anIncidente(), anIncidente({ _id: 'i2', _form: {} })] }));
 
     const [withForm, without] = await result;
@@ -85,9 +61,9 @@ describe('IncidentesService.getAll', () => {
     ['data null', { data: null }],
     ['null', null],
   ])('%s gives no themes', async (_label, answer) => {
-    const { incidentes, http } = setup();
+    const { service: incidentes, http } = setUpHttpTest(IncidentesService);
     const result = incidentes.getAll('pt1', 'l1');
-    http.expectOne(() => true).flush(JSON.stringify(answer));
+    reply(http, answer);
     await expect(result).resolves.toEqual([]);
   });
 
@@ -95,7 +71,7 @@ describe('IncidentesService.getAll', () => {
     ['pt/1', 'l1', 'incidentes/pt%2F1/l1'],
     ['pt1', 'a/../b', 'incidentes/pt1/a%2F..%2Fb'],
   ])('keeps %j and %j in their own segments', async (postType, location, path) => {
-    const { incidentes, http } = setup();
+    const { service: incidentes, http } = setUpHttpTest(IncidentesService);
     const result = incidentes.getAll(postType, location);
     const req = http.expectOne(API + path);
     expect(new URL(req.request.url).pathname).toBe('/v1/' + path);
@@ -104,18 +80,13 @@ describe('IncidentesService.getAll', () => {
   });
 
   it('fails on a ".." id without sending anything', async () => {
-    const { incidentes, http } = setup();
+    const { service: incidentes, http } = setUpHttpTest(IncidentesService);
     await expect(incidentes.getAll('..', 'l1')).rejects.toBeInstanceOf(ApiError);
     expect(http.match(() => true)).toEqual([]);
   });
 
-  it.each<[string, (req: TestRequest) => void]>([
-    ['HTTP 500', (req) => req.flush('{}', { status: 500, statusText: 'Error' })],
-    ['a transport error', (req) => req.error(new ProgressEvent('error'))],
-    ['an empty 200 body', (req) => req.flush('')],
-    ['a non-JSON 200 body', (req) => req.flush('{data:')],
-  ])('fails on %s', async (_label, fail) => {
-    const { incidentes, http } = setup();
+  it.each(FAILING_ANSWERS)('fails on %s', async (_label, fail) => {
+    const { service: incidentes, http } = setUpHttpTest(IncidentesService);
     const result = incidentes.getAll('pt1', 'l1');
     fail(http.expectOne(() => true));
     await expect(result).rejects.toBeInstanceOf(ApiError);

@@ -127,12 +127,47 @@ describe('LoginService logins', () => {
     expect(api.post).toHaveBeenLastCalledWith('usuarios/device-token', { token: 'reg-1' });
   });
 
-  it('stores an answer whose user has no _id, and still fails', async () => {
-    const { service, api } = await setUp('browser');
-    const answer = { token: 't2', user: { name: 'Sin id' } };
+  it.each<[string, Kind, (s: LoginService) => Promise<unknown>]>([
+    ['doWebLogin', 'browser', (s) => s.doWebLogin('id')],
+    ['doGoogleLogin', 'phone', (s) => s.doGoogleLogin()],
+    ['trySilentLogin', 'phone', (s) => s.trySilentLogin()],
+  ])(
+    '%s stores an answer whose user has no _id in memory and storage, and still fails with it',
+    async (_name, kind, login) => {
+      const { service, api } = await setUp(kind);
+      const answer = { token: 't2', user: { name: 'Sin id' } };
+      api.post.mockResolvedValue(answer);
+      await expect(login(service)).rejects.toBe(answer);
+      expect(service.token).toBe('t2');
+      expect(service.user).toEqual({ name: 'Sin id' });
+      expect(await service.getItem('token')).toBe('t2');
+      expect(await service.getItem('user')).toEqual({ name: 'Sin id' });
+      expect(api.post).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each<[string, (s: LoginService) => Promise<unknown>]>([
+    ['doGoogleLogin', (s) => s.doGoogleLogin()],
+    ['trySilentLogin', (s) => s.trySilentLogin()],
+  ])('%s fails with an answer without a user, and sends no device token', async (_name, login) => {
+    const { service, api } = await setUp('phone');
+    const answer = { token: 't', message: 'Usuario no registrado' };
     api.post.mockResolvedValue(answer);
-    await expect(service.doWebLogin('id')).rejects.toBe(answer);
-    expect(service.token).toBe('t2');
+    await expect(login(service)).rejects.toBe(answer);
+    expect(api.post).toHaveBeenCalledTimes(1);
+    expect(service.token).toBe('');
+  });
+
+  it('the silent sign-in asks Google without offline access and never the interactive sign-in', async () => {
+    const { service, api, fakes } = await setUp('phone');
+    api.post.mockResolvedValueOnce({ token: 't', user }).mockResolvedValue({});
+    await service.trySilentLogin();
+    expect(fakes.phoneGoogle.signInSilently).toHaveBeenCalledWith({
+      webClientId: 'client-id.test',
+      offline: false,
+    });
+    expect(fakes.phoneGoogle.signIn).not.toHaveBeenCalled();
+    expect(api.post).toHaveBeenCalledWith('auth/login', { token: 'google-id-token' }, { auth: false });
   });
 
   it.each([
@@ -148,13 +183,29 @@ describe('LoginService logins', () => {
     expect(fakes.originStorage.getItem('token')).toBeNull();
   });
 
-  it('fails with the request layer message text and closes the indicator when the request fails', async () => {
-    const { service, api, fakes } = await setUp('phone');
+  it.each<[string, Kind, (s: LoginService) => Promise<unknown>]>([
+    ['doWebLogin', 'browser', (s) => s.doWebLogin('id')],
+    ['doGoogleLogin', 'phone', (s) => s.doGoogleLogin()],
+    ['trySilentLogin', 'phone', (s) => s.trySilentLogin()],
+  ])(
+    '%s fails with the request layer message text and closes the indicator when the request fails',
+    async (_name, kind, login) => {
+      const { service, api, fakes } = await setUp(kind);
+      await service.presentLoading();
+      api.post.mockRejectedValue(new Error('Http failure response: 500'));
+      await expect(login(service)).rejects.toBe('Http failure response: 500');
+      expect(fakes.indicators[0].dismiss).toHaveBeenCalled();
+      expect(console.log).toHaveBeenCalledWith('An error occurred', expect.any(Error), expect.any(String));
+      expect(service.token).toBe('');
+    },
+  );
+
+  it('doWebLogin closes the indicator and fails on an empty answer', async () => {
+    const { service, api, fakes } = await setUp('browser');
     await service.presentLoading();
-    api.post.mockRejectedValue(new Error('Http failure response: 500'));
-    await expect(service.doGoogleLogin()).rejects.toBe('Http failure response: 500');
+    api.post.mockResolvedValue(null);
+    await expect(service.doWebLogin('id')).rejects.toBeNull();
     expect(fakes.indicators[0].dismiss).toHaveBeenCalled();
-    expect(console.log).toHaveBeenCalledWith('An error occurred', expect.any(Error), expect.any(String));
   });
 
   it("fails with Google's error when the sign-in is cancelled, without calling the Backend API", async () => {
@@ -265,6 +316,24 @@ describe('LoginService requests', () => {
     expect(service._requestOptions().headers.get('Authorization')).toBe('raw-token');
     expect(service._requestOptions().headers.keys()).toEqual(['Authorization']);
   });
+
+  it.each<[string, unknown, unknown, string]>([
+    [
+      'an error with a message',
+      { message: 'fallo', status: 500 },
+      'fallo',
+      '{"message":"fallo","status":500}',
+    ],
+    ['a text', 'sin red', 'sin red', '"sin red"'],
+    ['a record without message', { status: 0 }, { status: 0 }, '{"status":0}'],
+  ])(
+    'handleError logs %s with its JSON text and fails with its message or itself',
+    async (_c, error, reason, text) => {
+      const { service } = await setUp('browser');
+      await expect(service.handleError(error)).rejects.toEqual(reason);
+      expect(console.log).toHaveBeenCalledWith('An error occurred', error, text);
+    },
+  );
 
   it('storeDeviceToken passes failures through handleError as message text', async () => {
     const { service, api } = await setUp('phone');

@@ -1,39 +1,17 @@
-import { HttpHeaders, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_SETTINGS } from '../app/app.settings';
 import { Notification } from '../models/notification';
+import {
+  FAILING_ANSWERS,
+  TEST_API as API,
+  asJson,
+  expectOnlyTokenHeader,
+  setUpHttpTest,
+  verifyHttpAfterEach,
+} from '../testing/http-test';
 import { ApiError } from './backend-api';
-import { LoginService } from './login.service';
 import { NotificationsService } from './notifications.service';
 
-const API = 'https://api.test/v1/';
-
-function setup() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      {
-        provide: APP_SETTINGS,
-        useValue: {
-          production: false,
-          apiUrl: API,
-          google_web_client_id: '',
-          google_scope: '',
-          firebase_sender_id: '',
-        },
-      },
-      {
-        provide: LoginService,
-        useValue: { _requestOptions: () => ({ headers: new HttpHeaders({ Authorization: 'tok-123' }) }) },
-      },
-    ],
-  });
-  return { notifications: TestBed.inject(NotificationsService), http: TestBed.inject(HttpTestingController) };
-}
-
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+verifyHttpAfterEach();
 
 const aNotification = (over: Record<string, unknown> = {}) => ({
   _id: 'n1',
@@ -46,7 +24,7 @@ const aNotification = (over: Record<string, unknown> = {}) => ({
 });
 
 async function load(answer: unknown) {
-  const { notifications, http } = setup();
+  const { service: notifications, http } = setUpHttpTest(NotificationsService);
   const result = notifications.getNotifications();
   const req = http.expectOne(API + 'notifications');
   req.flush(JSON.stringify(answer));
@@ -59,10 +37,9 @@ describe('NotificationsService.getNotifications', () => {
       data: [aNotification(), aNotification({ _id: 'n2', image: 'https://x/i.png' })],
     });
     expect(req.request.method).toBe('GET');
-    expect(req.request.headers.keys()).toEqual(['Authorization']);
-    expect(req.request.headers.get('Authorization')).toBe('tok-123');
+    expectOnlyTokenHeader(req);
     expect(records.every((n) => n instanceof Notification)).toBe(true);
-    expect(JSON.parse(JSON.stringify(records))).toEqual([
+    expect(asJson(records)).toEqual([
       { image: '', name: '', ...aNotification() },
       { name: '', ...aNotification({ _id: 'n2', image: 'https://x/i.png' }) },
     ]);
@@ -84,13 +61,8 @@ describe('NotificationsService.getNotifications', () => {
     expect((await load(answer)).records).toEqual([]);
   });
 
-  it.each<[string, (req: TestRequest) => void]>([
-    ['HTTP 500', (req) => req.flush('{}', { status: 500, statusText: 'Error' })],
-    ['a transport error', (req) => req.error(new ProgressEvent('error'))],
-    ['an empty 200 body', (req) => req.flush('')],
-    ['a non-JSON 200 body', (req) => req.flush('OK')],
-  ])('fails on %s', async (_label, fail) => {
-    const { notifications, http } = setup();
+  it.each(FAILING_ANSWERS)('fails on %s', async (_label, fail) => {
+    const { service: notifications, http } = setUpHttpTest(NotificationsService);
     const result = notifications.getNotifications();
     fail(http.expectOne(() => true));
     await expect(result).rejects.toBeInstanceOf(ApiError);

@@ -1,40 +1,19 @@
-import { HttpHeaders, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { APP_SETTINGS } from '../app/app.settings';
+import { TestRequest } from '@angular/common/http/testing';
 import { Post } from '../models/post';
 import { Respuesta } from '../models/respuesta';
+import {
+  FAILING_ANSWERS,
+  TEST_API as API,
+  asJson as json,
+  expectOnlyTokenHeader,
+  reply,
+  setUpHttpTest,
+  verifyHttpAfterEach,
+} from '../testing/http-test';
 import { ApiError, LARGE_BODY_CHARS } from './backend-api';
-import { LoginService } from './login.service';
 import { PostService } from './post.service';
 
-const API = 'https://api.test/v1/';
-
-function setup() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      {
-        provide: APP_SETTINGS,
-        useValue: {
-          production: false,
-          apiUrl: API,
-          google_web_client_id: '',
-          google_scope: '',
-          firebase_sender_id: '',
-        },
-      },
-      {
-        provide: LoginService,
-        useValue: { _requestOptions: () => ({ headers: new HttpHeaders({ Authorization: 'tok-123' }) }) },
-      },
-    ],
-  });
-  return { posts: TestBed.inject(PostService), http: TestBed.inject(HttpTestingController) };
-}
-
-afterEach(() => TestBed.inject(HttpTestingController).verify());
+verifyHttpAfterEach();
 
 const aPostSource = (over: Record<string, unknown> = {}) => ({
   _id: 'p1',
@@ -44,15 +23,6 @@ const aPostSource = (over: Record<string, unknown> = {}) => ({
   unlisted: 'kept',
   ...over,
 });
-
-const json = (value: unknown) => JSON.parse(JSON.stringify(value)) as unknown;
-
-/** Flushes the one open request with `answer` as JSON text. */
-function reply(http: HttpTestingController, answer: unknown): TestRequest {
-  const req = http.expectOne(() => true);
-  req.flush(JSON.stringify(answer));
-  return req;
-}
 
 type Mapping = 'posts' | 'post' | 'comments' | 'passed through';
 
@@ -239,27 +209,18 @@ const CASES: Case[] = [
 describe('PostService', () => {
   describe.each(CASES)('$name', ({ call, method, path, body, mapping }) => {
     it(`sends ${method} ${path} with the token and delivers ${mapping}`, async () => {
-      const { posts, http } = setup();
+      const { service: posts, http } = setUpHttpTest(PostService);
       const result = call(posts);
       const req = reply(http, ANSWERS[mapping].answer);
       expect(req.request.method).toBe(method);
       expect(req.request.url).toBe(API + path);
-      expect(req.request.headers.keys()).toEqual(['Authorization']);
-      expect(req.request.headers.get('Authorization')).toBe('tok-123');
+      expectOnlyTokenHeader(req);
       expect(req.request.body === null ? null : json(req.request.body)).toEqual(body);
       ANSWERS[mapping].check(await result);
     });
 
-    it.each<[string, (req: TestRequest) => void]>([
-      [
-        'HTTP 500',
-        (req) => req.flush(JSON.stringify({ message: 'x' }), { status: 500, statusText: 'Error' }),
-      ],
-      ['a transport error', (req) => req.error(new ProgressEvent('error'))],
-      ['an empty 200 body', (req) => req.flush('')],
-      ['a non-JSON 200 body', (req) => req.flush('<html></html>')],
-    ])('fails on %s', async (_label, fail) => {
-      const { posts, http } = setup();
+    it.each(FAILING_ANSWERS)('fails on %s', async (_label, fail) => {
+      const { service: posts, http } = setUpHttpTest(PostService);
       const result = call(posts);
       fail(http.expectOne(API + path));
       await expect(result).rejects.toBeInstanceOf(ApiError);
@@ -271,14 +232,14 @@ describe('PostService', () => {
       ['{ data: [] }', { data: [] }],
       ['[]', []],
     ])('getPosts gives an empty list for %s', async (_label, answer) => {
-      const { posts, http } = setup();
+      const { service: posts, http } = setUpHttpTest(PostService);
       const result = posts.getPosts();
       reply(http, answer);
       await expect(result).resolves.toEqual([]);
     });
 
     it('wrapped and bare lists give the same records', async () => {
-      const { posts, http } = setup();
+      const { service: posts, http } = setUpHttpTest(PostService);
       const wrapped = posts.getPosts();
       reply(http, { data: [aPostSource()] });
       const bare = posts.getPosts();
@@ -293,7 +254,7 @@ describe('PostService', () => {
       ['data empty text', ''],
       ['data false', false],
     ])('%s falls back to the whole answer', async (_label, data) => {
-      const { posts, http } = setup();
+      const { service: posts, http } = setUpHttpTest(PostService);
       const one = posts.getPostById('p1');
       reply(http, { _id: 'p1', status: 1, data });
       expect(await one).toMatchObject({ _id: 'p1', status: 'Iniciado', data });
@@ -304,7 +265,7 @@ describe('PostService', () => {
     });
 
     it('an assignation count without cant is passed through without one', async () => {
-      const { posts, http } = setup();
+      const { service: posts, http } = setUpHttpTest(PostService);
       const count = posts.getAssignationCount();
       reply(http, { data: {} });
       expect(await count).toStrictEqual({});
@@ -326,7 +287,7 @@ describe('PostService', () => {
 
     describe.each(LISTS)('%s with a payload that is not a list', (_name, call) => {
       it.each(NOT_LISTS)('%s gives an empty list', async (_label, answer) => {
-        const { posts, http } = setup();
+        const { service: posts, http } = setUpHttpTest(PostService);
         const result = call(posts);
         reply(http, answer);
         await expect(result).resolves.toEqual([]);
@@ -348,7 +309,7 @@ describe('PostService', () => {
         ['[post]', [aPostSource()]],
         ['null', null],
       ])('with the payload %s gives a record without _id', async (_label, answer) => {
-        const { posts, http } = setup();
+        const { service: posts, http } = setUpHttpTest(PostService);
         const result = call(posts);
         reply(http, answer);
         const record = await result;
@@ -388,7 +349,7 @@ describe('PostService', () => {
         ['p1?fields=all#x', 'p1%3Ffields%3Dall%23x'],
         ['Capital Humano/Nómina', 'Capital%20Humano%2FN%C3%B3mina'],
       ])('keeps %j inside its own segment', async (id, encoded) => {
-        const { posts, http } = setup();
+        const { service: posts, http } = setUpHttpTest(PostService);
         const result = call(posts, id);
         const req = reply(http, { data: { _id: 'p1' } });
         expect(req.request.url).toBe(API + pathOf(encoded));
@@ -397,7 +358,7 @@ describe('PostService', () => {
       });
 
       it.each(['..', '.'])('fails on %j without sending anything', async (id) => {
-        const { posts, http } = setup();
+        const { service: posts, http } = setUpHttpTest(PostService);
         await expect(call(posts, id)).rejects.toBeInstanceOf(ApiError);
         expect(http.match(() => true)).toEqual([]);
       });
@@ -416,7 +377,7 @@ const blobText = (blob: Blob) =>
 
 describe('PostService savePost with large photos', () => {
   it('sends the same JSON, built piece by piece, as a JSON Blob', async () => {
-    const { posts, http } = setup();
+    const { service: posts, http } = setUpHttpTest(PostService);
     const photo = (fill: string) => 'data:image/jpeg;base64,' + fill.repeat(LARGE_BODY_CHARS);
     const post = new Post({ contenido: 'Fotos "grandes"', _location: 'l1', files: [photo('A'), photo('B')] });
     const result = posts.savePost(post);

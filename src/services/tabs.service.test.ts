@@ -1,8 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { Subject } from 'rxjs';
-import { NavigationEnd } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHELL_INFO } from '../platform/platform';
 import { TAB_BAR_DELAY_MS, TabsService } from './tabs.service';
@@ -12,14 +11,16 @@ describe('TabsService', () => {
   let service: TabsService;
   let bar: HTMLElement;
   let add: HTMLElement;
+  let ready: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
   beforeEach(() => {
     vi.useFakeTimers();
     events = new Subject();
+    ready = vi.fn(() => Promise.resolve());
     TestBed.configureTestingModule({
       providers: [
         { provide: Router, useValue: { url: '/dashboard/home', events } },
-        { provide: SHELL_INFO, useValue: { kind: 'phone', ios: false, ready: () => Promise.resolve() } },
+        { provide: SHELL_INFO, useValue: { kind: 'phone', ios: false, ready } },
       ],
     });
     const doc = TestBed.inject(DOCUMENT);
@@ -84,6 +85,19 @@ describe('TabsService', () => {
     events.next(new NavigationEnd(1, '/dashboard/favorites/post-details/9', '/login'));
     expect(spy).toHaveBeenLastCalledWith('/dashboard/favorites/post-details/9');
     expect(spy).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts following only once the platform is ready', async () => {
+    let platformReady!: () => void;
+    ready.mockReturnValue(new Promise<void>((resolve) => (platformReady = resolve)));
+    const spy = vi.spyOn(service, 'showHideTabs');
+    service.navEvents();
+    events.next(new NavigationEnd(1, '/dashboard/home/assignations', '/dashboard/home/assignations'));
+    await vi.advanceTimersByTimeAsync(TAB_BAR_DELAY_MS);
+    expect(spy).not.toHaveBeenCalled();
+    platformReady();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(spy).toHaveBeenCalledWith('/dashboard/home');
   });
 
   it('does nothing when the dashboard is not on screen', () => {
