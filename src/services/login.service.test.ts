@@ -105,6 +105,15 @@ describe('LoginService browser storage', () => {
 });
 
 describe('LoginService logins', () => {
+  it('keeps nothing of an answer whose user record is empty, and fails', async () => {
+    const { service, api, fakes } = await setUp('browser', { origin: { token: 'old' } });
+    const answer = { token: 'new', user: {} };
+    api.post.mockResolvedValue(answer);
+    await expect(service.doWebLogin('id')).rejects.toBe(answer);
+    expect(service.token).toBe('old');
+    expect(fakes.originStorage.getItem('token')).toBe('old');
+  });
+
   it('stores token and user of a full answer, in memory and in the store', async () => {
     const { service, api, fakes } = await setUp('phone');
     api.post.mockResolvedValueOnce({ token: 'api-token', user }).mockResolvedValue({});

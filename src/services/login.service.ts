@@ -4,7 +4,7 @@ import { LoadingController, ToastController } from '@ionic/angular';
 import { formatDistanceToNow } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { APP_SETTINGS } from '../app/app.settings';
-import { User, emptyUser } from '../models/user';
+import { User, emptyUser, isFilled } from '../models/user';
 import {
   NATIVE_STORE,
   ORIGIN_STORAGE,
@@ -118,7 +118,7 @@ export class LoginService {
       ),
       this.getItem('user').then(
         (value) => {
-          if (hasText(value)) this.user = value as User;
+          if (isFilled(value) && typeof value === 'object') this.user = value as User;
         },
         () => undefined,
       ),
@@ -151,7 +151,7 @@ export class LoginService {
     } catch (error) {
       return this.handleError(error);
     }
-    if (answer && hasText(answer.token) && answer.user && typeof answer.user === 'object') {
+    if (answer && hasText(answer.token) && typeof answer.user === 'object' && isFilled(answer.user)) {
       // Not awaited: the user goes on while the writes finish.
       this.setItem('token', answer.token).catch(() => undefined);
       this.setItem('user', answer.user).catch(() => undefined);
