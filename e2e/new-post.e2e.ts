@@ -1,5 +1,6 @@
 import { Locator, Page, TestInfo, expect, test } from '@playwright/test';
-import { ACCOUNTS, expectToast, isPhone, resetData, settle, shot, signIn } from './support/app';
+import { ACCOUNTS, expectToast, resetData, settle, shot, signIn } from './support/app';
+import { addPhoto, pick, sendButton } from './support/new-post';
 
 /** The seeded employee with nothing pending, so that no rating prompt covers the dashboard. */
 const AUTHOR = ACCOUNTS.empty;
@@ -8,16 +9,6 @@ const TYPE = 'select-type';
 const LOCATION = 'select-location';
 const TEMA = 'select-tema';
 
-const sendButton = (page: Page) => page.locator('ion-footer ion-button', { hasText: 'Enviar' });
-
-/** Picks an option of an Ionic select (popover interface) by its visible text. */
-async function pick(page: Page, select: string, option: string): Promise<void> {
-  await page.getByTestId(select).click();
-  const popover = page.locator('ion-popover');
-  await popover.locator('ion-radio', { hasText: option }).first().click();
-  await expect(popover).toHaveCount(0);
-}
-
 async function openNewPost(page: Page, testInfo: TestInfo): Promise<void> {
   await signIn(page, testInfo, AUTHOR);
   await page.getByRole('button', { name: 'Nueva publicación' }).click();
@@ -25,49 +16,6 @@ async function openNewPost(page: Page, testInfo: TestInfo): Promise<void> {
   await expect(page.locator('ion-title', { hasText: 'NUEVO POST' })).toBeVisible();
   // The first post type is chosen shortly after the catalog answers.
   await expect(page.getByTestId(TYPE)).toHaveJSProperty('value', 'Duda');
-}
-
-/** A small, visible picture drawn by the browser, as a file for the desktop chooser. */
-async function drawnPicture(page: Page, type: 'image/png' | 'image/jpeg'): Promise<Buffer> {
-  const url = await page.evaluate((mime) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 200;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#dff1fb';
-    g.fillRect(0, 0, 320, 200);
-    g.fillStyle = '#fac633';
-    g.beginPath();
-    g.arc(240, 60, 30, 0, Math.PI * 2);
-    g.fill();
-    g.fillStyle = '#5aa36b';
-    g.beginPath();
-    g.moveTo(0, 200);
-    g.lineTo(110, 80);
-    g.lineTo(200, 170);
-    g.lineTo(250, 120);
-    g.lineTo(320, 200);
-    g.fill();
-    return canvas.toDataURL(mime);
-  }, type);
-  return Buffer.from(url.split(',')[1], 'base64');
-}
-
-/** Adds one photo as the user would on this form of the app. */
-async function addPhoto(page: Page, testInfo: TestInfo, name = 'foto'): Promise<void> {
-  if (isPhone(testInfo)) {
-    await page.getByRole('button', { name: 'Usar la cámara' }).click();
-    const dialog = page.getByTestId('dev-camera');
-    await expect(dialog).toBeVisible();
-    await dialog.getByRole('button', { name: 'Usar foto de prueba' }).click();
-    await expect(dialog).toHaveCount(0);
-  } else {
-    await expect(page.getByRole('button', { name: 'Usar la cámara' })).toHaveCount(0);
-    const buffer = await drawnPicture(page, 'image/png');
-    await page
-      .locator('input[type="file"]')
-      .setInputFiles({ name: `${name}.png`, mimeType: 'image/png', buffer });
-  }
 }
 
 const photoCards = (page: Page): Locator => page.locator('.photo-card');

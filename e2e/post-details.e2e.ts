@@ -105,6 +105,8 @@ test('the author rates a closed post and reopens another one with a comment', as
       'Reabre la publicación si aún no se solucionado tu solicitud, incluir un comentario para detallar tus inquietudes.',
     ),
   ).toBeVisible();
+  // The buttons read as written, not upper-cased by the toolkit.
+  await expect(dialog.locator('.alert-button')).toHaveText(['Cancelar', 'Continuar'], { useInnerText: true });
   await shot(page, testInfo, 'details-reopen-dialog');
 
   // "Continuar" without a comment brings the same dialog back.
@@ -133,7 +135,7 @@ test('an administrator corrects the theme of a post', async ({ page }, testInfo)
   await expect(choices).toHaveCount(0);
   await edit.scrollIntoViewIfNeeded();
   await shot(page, testInfo, 'details-edit-block');
-  await edit.getByRole('button', { name: 'Enviar' }).click();
+  await details(page).getByTestId('send-edit').click();
   await expectToast(page, 'El post ha sido actualizado.');
   await expect(edit.getByTestId('tema-select')).toHaveJSProperty('value', 'Prestaciones');
 
@@ -147,7 +149,7 @@ test('an administrator corrects the theme of a post', async ({ page }, testInfo)
   await shot(page, testInfo, 'details-photos');
 });
 
-test('a user without the right sees no drop-down, no assign item and no edit block', async ({
+test('a user without the right sees no drop-down, no assign item and no edit block, yet "Enviar"', async ({
   page,
 }, testInfo) => {
   await signIn(page, testInfo, ACCOUNTS.empty);
@@ -159,4 +161,7 @@ test('a user without the right sees no drop-down, no assign item and no edit blo
   await badge(page).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await shot(page, testInfo, 'details-no-right');
+  // "Enviar" is offered to every user; the correction itself is an administrator's.
+  await details(page).getByTestId('send-edit').click();
+  await expectToast(page, 'Ha ocurrido un error al actualizar el post.');
 });

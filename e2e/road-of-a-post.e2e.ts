@@ -1,5 +1,6 @@
 import { Browser, Page, TestInfo, expect, test } from '@playwright/test';
-import { ACCOUNTS, expectToast, isPhone, resetData, settle, shot, signIn } from './support/app';
+import { ACCOUNTS, expectToast, resetData, settle, shot, signIn } from './support/app';
+import { addPhoto, pick, sendButton } from './support/new-post';
 
 // The road of one post: written by an employee, attended by the administrator (who sees every post),
 // rated by its author. The author has nothing else pending, so the rating prompt is for this post.
@@ -8,15 +9,6 @@ const AUTHOR_NAME = 'María López';
 const ATTENDANT = ACCOUNTS.admin;
 const COMMENT = 'Tus vacaciones están aprobadas, que las disfrutes.';
 const RATING = 'Muy rápida la respuesta, gracias.';
-
-const sendButton = (page: Page) => page.locator('ion-footer ion-button', { hasText: 'Enviar' });
-
-async function pick(page: Page, testId: string, option: string): Promise<void> {
-  await page.getByTestId(testId).click();
-  const popover = page.locator('ion-popover');
-  await popover.locator('ion-radio', { hasText: option }).first().click();
-  await expect(popover).toHaveCount(0);
-}
 
 /** Each person works in a browser of their own, with the project's form (desktop or phone). */
 async function personPage(browser: Browser, testInfo: TestInfo): Promise<Page> {
@@ -30,33 +22,6 @@ async function personPage(browser: Browser, testInfo: TestInfo): Promise<Page> {
     timezoneId: use.timezoneId,
   });
   return context.newPage();
-}
-
-async function addPhoto(page: Page, testInfo: TestInfo): Promise<void> {
-  if (isPhone(testInfo)) {
-    await page.getByRole('button', { name: 'Usar la cámara' }).click();
-    const dialog = page.getByTestId('dev-camera');
-    await dialog.getByRole('button', { name: 'Usar foto de prueba' }).click();
-    await expect(dialog).toHaveCount(0);
-    return;
-  }
-  const url = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 360;
-    canvas.height = 240;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#fde7a6';
-    g.fillRect(0, 0, 360, 240);
-    g.fillStyle = '#3a3a3a';
-    g.fillRect(60, 60, 240, 120);
-    g.fillStyle = '#5aa36b';
-    g.fillRect(80, 80, 200, 80);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  const buffer = Buffer.from(url.split(',')[1], 'base64');
-  await page
-    .locator('input[type="file"]')
-    .setInputFiles({ name: 'monitor.jpg', mimeType: 'image/jpeg', buffer });
 }
 
 test('the road of one post: written, attended, closed and rated', async ({ browser, request }, testInfo) => {
@@ -74,7 +39,7 @@ test('the road of one post: written, attended, closed and rated', async ({ brows
     await pick(page, 'select-type', 'Queja');
     await pick(page, 'select-location', 'Corporativo Monterrey');
     await pick(page, 'select-tema', 'Equipo de cómputo');
-    await addPhoto(page, testInfo);
+    await addPhoto(page, testInfo, { name: 'monitor.jpg', type: 'image/jpeg' });
     await expect(page.locator('.photo-card')).toHaveCount(1);
     await shot(page, testInfo, 'road-1-photo');
 

@@ -1,12 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Location } from '../../models/location';
 import { Post } from '../../models/post';
 import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { deferred, detailsChildRoute } from '../../testing/follow-up-screens';
+import { useScreenTestSetup } from '../../testing/screen-test';
 import {
   ASSIGN_DONE,
   ASSIGN_ERROR,
@@ -24,28 +26,6 @@ const LOCATIONS = [
   aLocation('cdmx', ['Soporte TI']),
   aLocation('gdl', [], false),
 ];
-
-/** A promise whose outcome the test decides. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
-  return { promise, resolve, reject };
-}
-
-function nestedRoute(id: string) {
-  const details = {
-    snapshot: { paramMap: convertToParamMap({ id }), url: [{ path: 'post-details' }, { path: id }] },
-    parent: null,
-  };
-  const assign = {
-    snapshot: { paramMap: convertToParamMap({}), url: [{ path: 'assign' }] },
-    parent: details,
-  };
-  const screen = { snapshot: { paramMap: convertToParamMap({}), url: [] }, parent: assign };
-  Object.assign(screen.snapshot, { pathFromRoot: [details, assign, screen].map((r) => r.snapshot) });
-  return screen;
-}
 
 function setUp(catalog: () => Promise<unknown> = async () => LOCATIONS) {
   const login = {
@@ -65,7 +45,7 @@ function setUp(catalog: () => Promise<unknown> = async () => LOCATIONS) {
       { provide: CatalogService, useValue: catalogs },
       { provide: PostService, useValue: posts },
       { provide: NavController, useValue: nav },
-      { provide: ActivatedRoute, useValue: nestedRoute(POST_ID) },
+      { provide: ActivatedRoute, useValue: detailsChildRoute(POST_ID, 'assign') },
     ],
   });
   TestBed.overrideComponent(PostAssignPage, { set: { template: '' } });
@@ -80,16 +60,7 @@ const view = (page: PostAssignPage) => {
 };
 
 describe('PostAssignPage', () => {
-  let log: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    TestBed.resetTestingModule();
-  });
+  const screen = useScreenTestSetup();
 
   describe('first load', () => {
     it('loads every location, inactive ones included, and closes the indicator 500 ms later', async () => {
@@ -185,7 +156,7 @@ describe('PostAssignPage', () => {
       await asked;
       expect(page.cant_users()).toBeUndefined();
       expect(view(page).text).toBe('Se han encontrado  usuarios con ésta selección.');
-      expect(log).toHaveBeenCalledWith('err', failure);
+      expect(screen.log).toHaveBeenCalledWith('err', failure);
     });
 
     it('an answer for an earlier area never replaces the count of the current one', async () => {
@@ -263,7 +234,7 @@ describe('PostAssignPage', () => {
         expect(nav.navigateBack).not.toHaveBeenCalled();
         expect(page.assignation()).toEqual({ _location: 'cdmx', area: 'Soporte TI' });
         expect(view(page).complete).toBe(true);
-        expect(log).toHaveBeenCalled();
+        expect(screen.log).toHaveBeenCalled();
       },
     );
   });

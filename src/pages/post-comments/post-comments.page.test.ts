@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ActivatedRoute } from '@angular/router';
+import { describe, expect, it, vi } from 'vitest';
 import { Respuesta } from '../../models/respuesta';
 import { STATUS_BAR } from '../../platform/platform';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { detailsChildRoute } from '../../testing/follow-up-screens';
+import { useScreenTestSetup } from '../../testing/screen-test';
 import { LOAD_ERROR, PostCommentsPage, SAVE_ERROR } from './post-comments.page';
 
 const POST_ID = 'p42';
@@ -16,22 +18,6 @@ const aComment = (id: string, respuesta = 'Texto ' + id) =>
     _user: { _id: 'u1', name: 'Juan Pérez', avatar: '' },
     created_at: '2024-05-01',
   });
-
-/** A route shaped like the real one: the id sits on the details route ":id", two levels up. */
-function nestedRoute(id: string) {
-  const details = {
-    snapshot: { paramMap: convertToParamMap({ id }), url: [{ path: 'post-details' }, { path: id }] },
-    parent: null,
-  };
-  const comments = {
-    snapshot: { paramMap: convertToParamMap({}), url: [{ path: 'comments' }] },
-    parent: details,
-  };
-  const screen = { snapshot: { paramMap: convertToParamMap({}), url: [] }, parent: comments };
-  const path = [details, comments, screen].map((r) => r.snapshot);
-  Object.assign(screen.snapshot, { pathFromRoot: path });
-  return screen;
-}
 
 function setUp(options: { comments?: () => Promise<unknown>; save?: () => Promise<unknown> } = {}) {
   const login = {
@@ -53,7 +39,7 @@ function setUp(options: { comments?: () => Promise<unknown>; save?: () => Promis
       { provide: LoginService, useValue: login },
       { provide: PostService, useValue: posts },
       { provide: STATUS_BAR, useValue: statusBar },
-      { provide: ActivatedRoute, useValue: nestedRoute(POST_ID) },
+      { provide: ActivatedRoute, useValue: detailsChildRoute(POST_ID, 'comments') },
     ],
   });
   TestBed.overrideComponent(PostCommentsPage, { set: { template: '' } });
@@ -67,16 +53,7 @@ const type = (page: PostCommentsPage, text: string) =>
   (page as unknown as { typed(v: string): void }).typed(text);
 
 describe('PostCommentsPage', () => {
-  let log: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    TestBed.resetTestingModule();
-  });
+  const screen = useScreenTestSetup();
 
   describe('first load', () => {
     it('reads the post id from the details route and loads under the indicator, closed at once', async () => {
@@ -95,7 +72,7 @@ describe('PostCommentsPage', () => {
       const { page, login } = setUp({ comments: () => Promise.reject(failure) });
       await vi.advanceTimersByTimeAsync(0);
       expect(login.presentToast).toHaveBeenCalledWith(LOAD_ERROR);
-      expect(log).toHaveBeenCalledWith('err', failure);
+      expect(screen.log).toHaveBeenCalledWith('err', failure);
       expect(login.dismissLoading).toHaveBeenCalledTimes(1);
       expect(page.comments()).toEqual([]);
     });
@@ -165,7 +142,7 @@ describe('PostCommentsPage', () => {
       expect(page.comments().map((c) => c._id)).toEqual(['c1', 'c2']);
       expect(login.dismissLoading).toHaveBeenCalledTimes(2);
       expect(login.presentToast).toHaveBeenCalledWith(SAVE_ERROR);
-      expect(log).toHaveBeenCalled();
+      expect(screen.log).toHaveBeenCalled();
     });
   });
 

@@ -9,7 +9,7 @@ import {
   PopoverController,
   provideIonicAngular,
 } from '@ionic/angular';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
 import { Assignation, Post } from '../../models/post';
@@ -18,6 +18,8 @@ import { BackendApi } from '../../services/backend-api';
 import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { deferred } from '../../testing/follow-up-screens';
+import { useScreenTestSetup } from '../../testing/screen-test';
 import {
   LOADING_DISMISS_DELAY_MS,
   MESSAGES,
@@ -59,16 +61,6 @@ function aPost(overrides: Record<string, unknown> = {}): Post {
     responsables: [],
     ...overrides,
   });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 interface Options {
@@ -181,15 +173,7 @@ async function enter(page: PostDetailsPage): Promise<void> {
 const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }) =>
   login.presentToast.mock.calls.map((c) => c[0]);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  TestBed.resetTestingModule();
-});
+const screen = useScreenTestSetup();
 
 describe('assignation order', () => {
   const keys = (list: Assignation[]) => list.map((a) => a['k']);
@@ -287,11 +271,13 @@ describe('entry load', () => {
 
   it('a failed PostType catalog is only logged', async () => {
     const { page, catalogs, login } = setUp();
-    catalogs['PostType'] = () => Promise.reject(new Error('down'));
+    const failure = new Error('down');
+    catalogs['PostType'] = () => Promise.reject(failure);
     await enter(page);
     expect(page.post()?._id).toBe('p1');
     expect(page.post_types()).toEqual([]);
     expect(toasts(login)).toEqual([]);
+    expect(screen.log).toHaveBeenCalledWith('err', failure);
   });
 
   it('a failed Location catalog dismisses at once, shows its toast and does not ask for the post', async () => {
@@ -452,16 +438,30 @@ describe('edit block send (changeDate)', () => {
     expect(toasts(login)).toEqual([]);
   });
 
-  it('sends nothing for a user who is not an administrator, responsable or not', async () => {
-    const { page, posts, catalog } = setUp({
-      user: { email: 'carlos@x.com' },
-      post: aPost({ responsables: [{ email: 'carlos@x.com' }] }),
-    });
-    catalog.getAllIncident.mockResolvedValue(themes);
-    await enter(page);
-    page.changeDate();
-    expect(posts.updatePost).not.toHaveBeenCalled();
-  });
+  it.each([
+    { name: 'a responsable', user: { email: 'carlos@x.com' } },
+    { name: 'a user without the right', user: { email: 'ana@x.com' } },
+  ])(
+    'for $name "Enviar" sends the post\'s own values, and a refusal shows the update failure',
+    async ({ user }) => {
+      const { page, posts, catalog, login } = setUp({
+        user,
+        post: aPost({ responsables: [{ email: 'carlos@x.com' }] }),
+      });
+      catalog.getAllIncident.mockResolvedValue(themes);
+      await enter(page);
+      posts.updatePost.mockRejectedValueOnce(new Error('403'));
+      page.changeDate();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(posts.updatePost).toHaveBeenCalledWith('p1', {
+        _location: CDMX,
+        post_type: 'type-duda',
+        tema: 'Consulta de nómina',
+        _tema: 't-nomina',
+      });
+      expect(toasts(login)).toEqual([MESSAGES.updateFailed]);
+    },
+  );
 });
 
 describe('updatePost', () => {
@@ -756,7 +756,7 @@ describe('what the screen shows', () => {
     expect(root.querySelectorAll('.grade-card button[aria-pressed="true"]')).toHaveLength(4);
   });
 
-  it('the attention list, for a user without the right: no arrow, no assign item, no edit block', async () => {
+  it('for a user without the right: no arrow, no assign item, no edit block, "Enviar" last in the card', async () => {
     const created = new Date(2024, 2, 5, 8, 30).toISOString();
     const { root, text } = await rendered({
       post: aPost({
@@ -784,6 +784,7 @@ describe('what the screen shows', () => {
     });
     expect(root.querySelector('[data-testid="status-arrow"]')).toBeNull();
     expect(root.querySelector('[data-testid="edit-block"]')).toBeNull();
+    expect(root.querySelector('.card-body')?.lastElementChild?.textContent?.trim()).toBe('Enviar');
     expect(text('[data-testid="attention-list"] ion-item .who')).toEqual([
       'Nómina',
       'Soporte TI - Oficina CDMX',
@@ -811,7 +812,7 @@ describe('what the screen shows', () => {
     expect(root.querySelector('.details-card')?.classList).toContain('no-files');
   });
 
-  it('an administrator sees the arrow, "Asignar a otra área" first, and the edit block with "Enviar"', async () => {
+  it('an administrator sees the arrow, "Asignar a otra área" first, and the edit block before "Enviar"', async () => {
     const { root, text } = await rendered({
       user: { _id: 'u-laura', admin: true },
       post: aPost({ files: [{ file: 'a.png' }, { file: 'b.png' }] }),
@@ -823,7 +824,10 @@ describe('what the screen shows', () => {
       '¿En dónde te encuentras?',
       'Selecciona una temática',
     ]);
-    expect(text('[data-testid="edit-block"] ion-button')).toEqual(['Enviar']);
+    expect(text('[data-testid="edit-block"] ion-button')).toEqual([]);
+    const body = root.querySelector('.card-body')!;
+    expect(body.lastElementChild?.textContent?.trim()).toBe('Enviar');
+    expect(body.lastElementChild?.previousElementSibling?.getAttribute('data-testid')).toBe('edit-block');
     expect([...root.querySelectorAll('swiper-slide img')].map((i) => i.getAttribute('src'))).toEqual([
       'http://api/v1/file/a.png',
       'http://api/v1/file/b.png',

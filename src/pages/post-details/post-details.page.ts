@@ -1,4 +1,4 @@
-import { formatDate } from '@angular/common';
+import { NgTemplateOutlet, formatDate } from '@angular/common';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
@@ -205,6 +205,7 @@ export function timeOf(value: unknown): string {
     IonSelectOption,
     IonButton,
     IonTextarea,
+    NgTemplateOutlet,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -370,12 +371,12 @@ export class PostDetailsPage {
   }
 
   /**
-   * "Enviar" of the edit block. The correction is an administrator's; for anyone else nothing is
-   * sent, as the Backend API would refuse it.
+   * "Enviar", offered to every user: sends the edit block's current values, which for anyone but an
+   * administrator are the post's own; the Backend API decides who may correct them.
    */
   changeDate(): void {
     const post = this.post();
-    if (!post || !this.isAdmin()) return;
+    if (!post) return;
     const found = this.incidentes().find((i) => i.name === post.tema);
     if (!found) return;
     void this.updatePost({
@@ -471,6 +472,12 @@ export class PostDetailsPage {
     return this.post()?.extra?.[key];
   }
 
+  /** An attention-list label: the name, and " - " with the place when there is one. */
+  protected who(name: unknown, place: unknown): string {
+    const text = typeof name === 'string' ? name : '';
+    return filled(place) ? `${text} - ${place}` : text;
+  }
+
   protected assignationPlace(a: Assignation): string {
     const record = a._location as Location | undefined | null;
     return record && typeof record === 'object' ? (record.name ?? '') : '';
@@ -533,6 +540,7 @@ export class PostDetailsPage {
   async presentAlertConfirm(): Promise<void> {
     const alert = await this.alertCtrl.create({
       header: '¿Estás seguro?',
+      cssClass: 'mixed-case-buttons',
       message:
         'Reabre la publicación si aún no se solucionado tu solicitud, incluir un comentario para detallar tus inquietudes.',
       inputs: [{ name: 'comment', type: 'text', placeholder: 'Escribe un comentario' }],
