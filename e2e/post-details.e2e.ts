@@ -149,7 +149,7 @@ test('an administrator corrects the theme of a post', async ({ page }, testInfo)
   await shot(page, testInfo, 'details-photos');
 });
 
-test('a user without the right sees no drop-down, no assign item and no edit block, yet "Enviar"', async ({
+test('a user without the right sees no drop-down, no assign item, no edit block and no "Enviar"', async ({
   page,
 }, testInfo) => {
   await signIn(page, testInfo, ACCOUNTS.empty);
@@ -161,7 +161,6 @@ test('a user without the right sees no drop-down, no assign item and no edit blo
   await badge(page).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await shot(page, testInfo, 'details-no-right');
-  // "Enviar" is offered to every user; the correction itself is an administrator's.
-  await details(page).getByTestId('send-edit').click();
-  await expectToast(page, 'Ha ocurrido un error al actualizar el post.');
+  // The correction is an administrator's: its "Enviar" is not offered.
+  await expect(details(page).getByTestId('send-edit')).toHaveCount(0);
 });

@@ -441,27 +441,18 @@ describe('edit block send (changeDate)', () => {
   it.each([
     { name: 'a responsable', user: { email: 'carlos@x.com' } },
     { name: 'a user without the right', user: { email: 'ana@x.com' } },
-  ])(
-    'for $name "Enviar" sends the post\'s own values, and a refusal shows the update failure',
-    async ({ user }) => {
-      const { page, posts, catalog, login } = setUp({
-        user,
-        post: aPost({ responsables: [{ email: 'carlos@x.com' }] }),
-      });
-      catalog.getAllIncident.mockResolvedValue(themes);
-      await enter(page);
-      posts.updatePost.mockRejectedValueOnce(new Error('403'));
-      page.changeDate();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(posts.updatePost).toHaveBeenCalledWith('p1', {
-        _location: CDMX,
-        post_type: 'type-duda',
-        tema: 'Consulta de nómina',
-        _tema: 't-nomina',
-      });
-      expect(toasts(login)).toEqual([MESSAGES.updateFailed]);
-    },
-  );
+  ])("sends nothing for $name: the correction is an administrator's", async ({ user }) => {
+    const { page, posts, catalog, login } = setUp({
+      user,
+      post: aPost({ responsables: [{ email: 'carlos@x.com' }] }),
+    });
+    catalog.getAllIncident.mockResolvedValue(themes);
+    await enter(page);
+    page.changeDate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posts.updatePost).not.toHaveBeenCalled();
+    expect(toasts(login)).toEqual([]);
+  });
 });
 
 describe('updatePost', () => {
@@ -756,7 +747,7 @@ describe('what the screen shows', () => {
     expect(root.querySelectorAll('.grade-card button[aria-pressed="true"]')).toHaveLength(4);
   });
 
-  it('for a user without the right: no arrow, no assign item, no edit block, "Enviar" last in the card', async () => {
+  it('for a user without the right: no arrow, no assign item, no edit block and no "Enviar"', async () => {
     const created = new Date(2024, 2, 5, 8, 30).toISOString();
     const { root, text } = await rendered({
       post: aPost({
@@ -784,7 +775,7 @@ describe('what the screen shows', () => {
     });
     expect(root.querySelector('[data-testid="status-arrow"]')).toBeNull();
     expect(root.querySelector('[data-testid="edit-block"]')).toBeNull();
-    expect(root.querySelector('.card-body')?.lastElementChild?.textContent?.trim()).toBe('Enviar');
+    expect(root.querySelector('[data-testid="send-edit"]')).toBeNull();
     expect(text('[data-testid="attention-list"] ion-item .who')).toEqual([
       'Nómina',
       'Soporte TI - Oficina CDMX',
@@ -812,7 +803,7 @@ describe('what the screen shows', () => {
     expect(root.querySelector('.details-card')?.classList).toContain('no-files');
   });
 
-  it('an administrator sees the arrow, "Asignar a otra área" first, and the edit block before "Enviar"', async () => {
+  it('an administrator sees the arrow, "Asignar a otra área" first, and the edit block with "Enviar"', async () => {
     const { root, text } = await rendered({
       user: { _id: 'u-laura', admin: true },
       post: aPost({ files: [{ file: 'a.png' }, { file: 'b.png' }] }),
@@ -824,10 +815,7 @@ describe('what the screen shows', () => {
       '¿En dónde te encuentras?',
       'Selecciona una temática',
     ]);
-    expect(text('[data-testid="edit-block"] ion-button')).toEqual([]);
-    const body = root.querySelector('.card-body')!;
-    expect(body.lastElementChild?.textContent?.trim()).toBe('Enviar');
-    expect(body.lastElementChild?.previousElementSibling?.getAttribute('data-testid')).toBe('edit-block');
+    expect(text('[data-testid="edit-block"] ion-button')).toEqual(['Enviar']);
     expect([...root.querySelectorAll('swiper-slide img')].map((i) => i.getAttribute('src'))).toEqual([
       'http://api/v1/file/a.png',
       'http://api/v1/file/b.png',
