@@ -31,7 +31,13 @@ let server;
 const stopAll = async (code) => {
   await browser?.close().catch(() => undefined);
   server?.close();
-  for (const child of children) child.kill('SIGTERM');
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+  }
   process.exit(code);
 };
 const guard = setTimeout(() => {
@@ -144,7 +150,8 @@ try {
       join(db, 'bench.sqlite'),
       '--reset',
     ],
-    { stdio: 'ignore' },
+    // Its own process group, so that stopping it also stops the server that npm starts.
+    { stdio: 'ignore', detached: true },
   );
   children.push(api);
   api.on('exit', () => rmSync(db, { recursive: true, force: true }));

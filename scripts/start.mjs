@@ -9,7 +9,9 @@ const children = [
 ];
 
 console.log('\nParlena: app on http://127.0.0.1:4200/ (phone shell: http://127.0.0.1:4200/?shell=phone)');
-console.log('Local Backend API on http://127.0.0.1:3000/v1/ — the development accounts are listed above.\n');
+console.log(
+  'Local Backend API on http://127.0.0.1:3000/v1/ — it lists the development accounts as it starts.\n',
+);
 
 let stopping = false;
 function stopAll(code = 0) {
