@@ -1,12 +1,6 @@
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
-/** A promise whose outcome the test decides. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
-  return { promise, resolve, reject };
-}
+export { deferred } from './screen-test';
 
 /**
  * A route shaped like the real one for a child screen of the details route ("comments", "assign"):

@@ -22,3 +22,24 @@ export function useScreenTestSetup(): { readonly log: MockInstance<typeof consol
     },
   };
 }
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+}
+
+/** A promise whose outcome the test decides. */
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The texts of the toasts a fake LoginService was asked for, in order. */
+export const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }) =>
+  login.presentToast.mock.calls.map((c) => c[0]);

@@ -6,20 +6,10 @@ import { BackendApi } from '../../services/backend-api';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { FavoritesPage } from './favorites.page';
-import { useScreenTestSetup } from '../../testing/screen-test';
+import { deferred, toasts, useScreenTestSetup } from '../../testing/screen-test';
 
 function aFavourite(overrides: Record<string, unknown> = {}): Post {
   return new Post({ _id: 'p1', post_type: 'Queja', tema: 'Comedor', _user_favs: ['me'], ...overrides });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 interface Options {
@@ -57,9 +47,6 @@ function setUp(options: Options = {}) {
   const fixture = TestBed.createComponent(FavoritesPage);
   return { fixture, page: fixture.componentInstance, login, posts, nav, steps };
 }
-
-const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }) =>
-  login.presentToast.mock.calls.map((c) => c[0]);
 
 const screen = useScreenTestSetup();
 

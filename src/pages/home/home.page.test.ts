@@ -6,20 +6,10 @@ import { BackendApi } from '../../services/backend-api';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { HomePage } from './home.page';
-import { useScreenTestSetup } from '../../testing/screen-test';
+import { deferred, toasts, useScreenTestSetup } from '../../testing/screen-test';
 
 function aPost(overrides: Record<string, unknown> = {}): Post {
   return new Post({ _id: 'p1', post_type: 'Duda', tema: 'Nómina', status: 1, ...overrides });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function setUp(options: { render?: boolean } = {}) {
@@ -50,9 +40,6 @@ function setUp(options: { render?: boolean } = {}) {
   const page = fixture.componentInstance;
   return { fixture, page, login, posts, nav };
 }
-
-const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }) =>
-  login.presentToast.mock.calls.map((c) => c[0]);
 
 const screen = useScreenTestSetup();
 

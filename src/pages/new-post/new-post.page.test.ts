@@ -11,23 +11,8 @@ import { CatalogService } from '../../services/catalog.service';
 import { IncidentesService } from '../../services/incidentes.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import { useScreenTestSetup } from '../../testing/screen-test';
+import { Deferred, deferred, useScreenTestSetup } from '../../testing/screen-test';
 import { CLOSE_AFTER_SAVE_MS, FIRST_TYPE_DELAY_MS, NewPostPage } from './new-post.page';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const aType = (name: string, _id = 'pt-' + name) => new PostType({ _id, name });
 const aLocation = (_id: string, active = true) => new Location({ _id, name: 'Sede ' + _id, active });

@@ -5,7 +5,7 @@ import { BackendApi } from '../../services/backend-api';
 import { LoginService } from '../../services/login.service';
 import { NotificationsService } from '../../services/notifications.service';
 import { NotificationsPage, getFirstLetter } from './notifications.page';
-import { useScreenTestSetup } from '../../testing/screen-test';
+import { deferred, toasts, useScreenTestSetup } from '../../testing/screen-test';
 
 function aNotification(overrides: Record<string, unknown> = {}) {
   return {
@@ -17,16 +17,6 @@ function aNotification(overrides: Record<string, unknown> = {}) {
     _publication: 'p1',
     ...overrides,
   };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** The screen over a fake Backend API, so that its own NotificationsService makes the request. */
@@ -55,9 +45,6 @@ function setUp(options: { first?: Promise<unknown>; render?: boolean } = {}) {
   const fixture = TestBed.createComponent(NotificationsPage);
   return { fixture, page: fixture.componentInstance, login, api, nav, steps };
 }
-
-const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }) =>
-  login.presentToast.mock.calls.map((c) => c[0]);
 
 useScreenTestSetup();
 

@@ -19,7 +19,7 @@ import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { deferred } from '../../testing/follow-up-screens';
-import { useScreenTestSetup } from '../../testing/screen-test';
+import { toasts, useScreenTestSetup } from '../../testing/screen-test';
 import {
   LOADING_DISMISS_DELAY_MS,
   MESSAGES,
@@ -169,9 +169,6 @@ async function enter(page: PostDetailsPage): Promise<void> {
   page.ionViewWillEnter();
   await vi.advanceTimersByTimeAsync(LOADING_DISMISS_DELAY_MS);
 }
-
-const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }) =>
-  login.presentToast.mock.calls.map((c) => c[0]);
 
 const screen = useScreenTestSetup();
 
