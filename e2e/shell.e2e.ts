@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { ACCOUNTS, chooseAccount, openApp, resetData, settle, shot, signIn } from './support/app';
+import {
+  ACCOUNTS,
+  chooseAccount,
+  openApp,
+  resetData,
+  settle,
+  shot,
+  signIn,
+  signInAttached,
+} from './support/app';
 
 test.describe('login, dashboard and profile', () => {
   test.beforeEach(async ({ request }) => {
@@ -19,8 +28,7 @@ test.describe('login, dashboard and profile', () => {
     const button = page.getByRole('button', { name: 'Iniciar Sesión' });
     // Mixed-case labels are shown as written, not upper-cased by the toolkit.
     await expect(button).toHaveCSS('text-transform', 'none');
-    // The desktop button takes clicks once the browser sign-in has been attached to it.
-    await page.waitForTimeout(700);
+    await signInAttached(page, testInfo);
     await button.click();
     const chooser = page.getByTestId('dev-account-chooser');
     await expect(chooser).toBeVisible();

@@ -36,14 +36,19 @@ export async function chooseAccount(page: Page, email: string): Promise<void> {
   await chooser.getByRole('button', { name: email }).click();
 }
 
+/** The desktop button takes clicks only once the browser sign-in is attached to it, a moment after it shows. */
+export async function signInAttached(page: Page, testInfo: TestInfo): Promise<void> {
+  if (isPhone(testInfo)) return;
+  await expect(page.locator('#googleBtn')).toHaveAttribute('data-signin-ready', 'true');
+}
+
 /** Signs in from the login screen as a person would, and waits for the home feed. */
 export async function signIn(page: Page, testInfo: TestInfo, email: string): Promise<void> {
   await openApp(page, testInfo, '/');
   await expect(page).toHaveURL(/\/login(\?|$)/);
   const button = page.getByRole('button', { name: 'Iniciar Sesión' });
   await expect(button).toBeVisible();
-  // The desktop button gets its sign-in attached a moment after the screen shows.
-  await page.waitForTimeout(700);
+  await signInAttached(page, testInfo);
   await button.click();
   await chooseAccount(page, email);
   await expect(page).toHaveURL(/\/dashboard\/home$/);

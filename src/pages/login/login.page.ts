@@ -33,6 +33,8 @@ export class LoginPage {
 
   /** Decides which button shows; on the phone it may still be unset, which shows the phone button. */
   protected readonly os = signal(this.login.os);
+  /** Marks the desktop button once its clicks reach the browser sign-in (browser tests wait for it). */
+  protected readonly signinReady = signal(false);
 
   constructor() {
     void this.googleInit();
@@ -65,6 +67,7 @@ export class LoginPage {
         console.log('error', error);
       },
     );
+    this.signinReady.set(true);
   }
 
   /** Phone button: native sign-in, then the Backend API login. */
