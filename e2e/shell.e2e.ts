@@ -7,7 +7,7 @@ import {
   settle,
   shot,
   signIn,
-  signInAttached,
+  readyToSignIn,
 } from './support/app';
 
 test.describe('login, dashboard and profile', () => {
@@ -28,7 +28,7 @@ test.describe('login, dashboard and profile', () => {
     const button = page.getByRole('button', { name: 'Iniciar Sesión' });
     // Mixed-case labels are shown as written, not upper-cased by the toolkit.
     await expect(button).toHaveCSS('text-transform', 'none');
-    await signInAttached(page, testInfo);
+    await readyToSignIn(page, testInfo);
     await button.click();
     const chooser = page.getByTestId('dev-account-chooser');
     await expect(chooser).toBeVisible();

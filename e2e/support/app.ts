@@ -36,8 +36,13 @@ export async function chooseAccount(page: Page, email: string): Promise<void> {
   await chooser.getByRole('button', { name: email }).click();
 }
 
-/** The desktop button takes clicks only once the browser sign-in is attached to it, a moment after it shows. */
-export async function signInAttached(page: Page, testInfo: TestInfo): Promise<void> {
+/**
+ * The login screen takes a sign-in once the start-up has decided where it goes (on the phone a
+ * sign-in finished before it would be followed by the stored-token start) and, on the desktop, once
+ * the browser sign-in is attached to its button.
+ */
+export async function readyToSignIn(page: Page, testInfo: TestInfo): Promise<void> {
+  await expect(page.locator('ion-app')).toHaveAttribute('data-started', 'true');
   if (isPhone(testInfo)) return;
   await expect(page.locator('#googleBtn')).toHaveAttribute('data-signin-ready', 'true');
 }
@@ -48,7 +53,7 @@ export async function signIn(page: Page, testInfo: TestInfo, email: string): Pro
   await expect(page).toHaveURL(/\/login(\?|$)/);
   const button = page.getByRole('button', { name: 'Iniciar Sesión' });
   await expect(button).toBeVisible();
-  await signInAttached(page, testInfo);
+  await readyToSignIn(page, testInfo);
   await button.click();
   await chooseAccount(page, email);
   await expect(page).toHaveURL(/\/dashboard\/home$/);

@@ -174,6 +174,27 @@ describe('AppRoot start-up', () => {
   });
 });
 
+describe('AppRoot start-up mark', () => {
+  const screen = useScreenTestSetup();
+
+  it.each([
+    ['a phone without a stored token', { os: 'mobile' as const }],
+    ['a phone with a stored token', { os: 'mobile' as const, stored: 'tok', silent: 'ok' as const }],
+    ['a desktop browser', { os: 'desktop' as const }],
+  ])('on %s the view is marked started only once the start-up has decided', async (_case, options) => {
+    const { fixture } = setUp(options);
+    const app = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('ion-app')!;
+    };
+    await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS - 1);
+    expect(app().getAttribute('data-started')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app().getAttribute('data-started')).toBe('true');
+    expect(screen.log).not.toHaveBeenCalledWith('err', expect.anything());
+  });
+});
+
 describe('AppRoot push events', () => {
   const screen = useScreenTestSetup();
 

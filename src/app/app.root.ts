@@ -20,7 +20,11 @@ export const BRAND_COLOR = '#fac633';
 /** The root: one navigation outlet, the start-up sequence and the push registration. */
 @Component({
   selector: 'app-root',
-  template: `<ion-app [class.mobile-app]="os() !== 'desktop'" [class.web-app]="os() === 'desktop'">
+  template: `<ion-app
+    [class.mobile-app]="os() !== 'desktop'"
+    [class.web-app]="os() === 'desktop'"
+    [attr.data-started]="started() ? 'true' : null"
+  >
     <ion-router-outlet></ion-router-outlet>
   </ion-app>`,
   imports: [IonApp, IonRouterOutlet],
@@ -36,6 +40,11 @@ export class AppRoot {
   private readonly login = inject(LoginService);
 
   protected readonly os = signal<string | undefined>(undefined);
+  /**
+   * True once the start-up has decided where it goes. Browser tests wait for it: a sign-in finished
+   * before that decision would be followed by the stored-token start on the phone.
+   */
+  protected readonly started = signal(false);
 
   constructor() {
     this.initializeApp();
@@ -52,6 +61,14 @@ export class AppRoot {
   }
 
   private async afterReady(): Promise<void> {
+    try {
+      await this.decideStart();
+    } finally {
+      this.started.set(true);
+    }
+  }
+
+  private async decideStart(): Promise<void> {
     if (this.login.os !== 'desktop') {
       const stored = await this.login.getNativeToken();
       if (stored !== undefined && stored !== null && stored !== '') {
