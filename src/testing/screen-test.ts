@@ -1,4 +1,6 @@
+import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
 import { MockInstance, afterEach, beforeEach, vi } from 'vitest';
 
 /**
@@ -43,3 +45,16 @@ export function deferred<T>(): Deferred<T> {
 /** The texts of the toasts a fake LoginService was asked for, in order. */
 export const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }) =>
   login.presentToast.mock.calls.map((c) => c[0]);
+
+/**
+ * Creates a screen with the given fakes. Without `render` its template is blanked, so that only its
+ * operations run; with it the real template is drawn with Ionic's elements.
+ */
+export function createScreen<T>(screen: Type<T>, providers: Provider[], options: { render?: boolean } = {}) {
+  TestBed.configureTestingModule({
+    providers: [...providers, ...(options.render ? [provideIonicAngular({})] : [])],
+  });
+  if (!options.render) TestBed.overrideComponent(screen, { set: { template: '' } });
+  const fixture = TestBed.createComponent(screen);
+  return { fixture, page: fixture.componentInstance };
+}

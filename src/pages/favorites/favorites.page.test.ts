@@ -1,12 +1,11 @@
-import { TestBed } from '@angular/core/testing';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { Post } from '../../models/post';
 import { BackendApi } from '../../services/backend-api';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { FavoritesPage } from './favorites.page';
-import { deferred, toasts, useScreenTestSetup } from '../../testing/screen-test';
+import { createScreen, deferred, toasts, useScreenTestSetup } from '../../testing/screen-test';
 
 function aFavourite(overrides: Record<string, unknown> = {}): Post {
   return new Post({ _id: 'p1', post_type: 'Queja', tema: 'Comedor', _user_favs: ['me'], ...overrides });
@@ -34,18 +33,17 @@ function setUp(options: Options = {}) {
   };
   if (options.first) posts.getFavorites.mockReturnValueOnce(options.first);
   const nav = { navigateForward: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
-    providers: [
+  const { fixture, page } = createScreen(
+    FavoritesPage,
+    [
       { provide: LoginService, useValue: login },
       { provide: PostService, useValue: posts },
       { provide: NavController, useValue: nav },
       { provide: BackendApi, useValue: { fileUrl: (name: string) => 'http://api/v1/file/' + name } },
-      ...(options.render ? [provideIonicAngular({})] : []),
     ],
-  });
-  if (!options.render) TestBed.overrideComponent(FavoritesPage, { set: { template: '' } });
-  const fixture = TestBed.createComponent(FavoritesPage);
-  return { fixture, page: fixture.componentInstance, login, posts, nav, steps };
+    options,
+  );
+  return { fixture, page, login, posts, nav, steps };
 }
 
 const screen = useScreenTestSetup();

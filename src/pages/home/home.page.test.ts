@@ -1,12 +1,11 @@
-import { TestBed } from '@angular/core/testing';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { Post } from '../../models/post';
 import { BackendApi } from '../../services/backend-api';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { HomePage } from './home.page';
-import { deferred, toasts, useScreenTestSetup } from '../../testing/screen-test';
+import { createScreen, deferred, toasts, useScreenTestSetup } from '../../testing/screen-test';
 
 function aPost(overrides: Record<string, unknown> = {}): Post {
   return new Post({ _id: 'p1', post_type: 'Duda', tema: 'Nómina', status: 1, ...overrides });
@@ -26,18 +25,16 @@ function setUp(options: { render?: boolean } = {}) {
     setFav: vi.fn<(id: string, value: boolean) => Promise<Post>>(async (id) => new Post({ _id: id })),
   };
   const nav = { navigateForward: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
-    providers: [
+  const { fixture, page } = createScreen(
+    HomePage,
+    [
       { provide: LoginService, useValue: login },
       { provide: PostService, useValue: posts },
       { provide: NavController, useValue: nav },
       { provide: BackendApi, useValue: { fileUrl: (name: string) => 'http://api/v1/file/' + name } },
-      ...(options.render ? [provideIonicAngular({})] : []),
     ],
-  });
-  if (!options.render) TestBed.overrideComponent(HomePage, { set: { template: '' } });
-  const fixture = TestBed.createComponent(HomePage);
-  const page = fixture.componentInstance;
+    options,
+  );
   return { fixture, page, login, posts, nav };
 }
 

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { BackendApi } from '../../services/backend-api';
 import { LoginService } from '../../services/login.service';
 import { NotificationsService } from '../../services/notifications.service';
 import { NotificationsPage, getFirstLetter } from './notifications.page';
-import { deferred, toasts, useScreenTestSetup } from '../../testing/screen-test';
+import { createScreen, deferred, toasts, useScreenTestSetup } from '../../testing/screen-test';
 
 function aNotification(overrides: Record<string, unknown> = {}) {
   return {
@@ -33,17 +33,16 @@ function setUp(options: { first?: Promise<unknown>; render?: boolean } = {}) {
   const api = { get: vi.fn<(path: string) => Promise<unknown>>(() => Promise.resolve({ data: [] })) };
   if (options.first) api.get.mockReturnValueOnce(options.first);
   const nav = { navigateForward: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
-    providers: [
+  const { fixture, page } = createScreen(
+    NotificationsPage,
+    [
       { provide: LoginService, useValue: login },
       { provide: BackendApi, useValue: api },
       { provide: NavController, useValue: nav },
-      ...(options.render ? [provideIonicAngular({})] : []),
     ],
-  });
-  if (!options.render) TestBed.overrideComponent(NotificationsPage, { set: { template: '' } });
-  const fixture = TestBed.createComponent(NotificationsPage);
-  return { fixture, page: fixture.componentInstance, login, api, nav, steps };
+    options,
+  );
+  return { fixture, page, login, api, nav, steps };
 }
 
 useScreenTestSetup();

@@ -1,11 +1,10 @@
-import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { ANIMATION_DELAY_MS, LOADING_LINGER_MS, LOAD_POSTS_FAILED } from '../../shared/post-card/feed';
-import { useScreenTestSetup } from '../../testing/screen-test';
+import { createScreen, useScreenTestSetup } from '../../testing/screen-test';
 import { PostAssignationsPage } from './post-assignations.page';
 
 const aPost = (id: string, extra: Record<string, unknown> = {}) => new Post({ _id: id, status: 1, ...extra });
@@ -21,15 +20,11 @@ function setUp(load: () => Promise<unknown> = async () => [aPost('a1'), aPost('a
     setFav: vi.fn(async (id: string): Promise<unknown> => new Post({ _id: id })),
   };
   const nav = { navigateForward: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: LoginService, useValue: login },
-      { provide: PostService, useValue: posts },
-      { provide: NavController, useValue: nav },
-    ],
-  });
-  TestBed.overrideComponent(PostAssignationsPage, { set: { template: '' } });
-  const page = TestBed.createComponent(PostAssignationsPage).componentInstance;
+  const { page } = createScreen(PostAssignationsPage, [
+    { provide: LoginService, useValue: login },
+    { provide: PostService, useValue: posts },
+    { provide: NavController, useValue: nav },
+  ]);
   return { page, login, posts, nav };
 }
 
