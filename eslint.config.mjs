@@ -37,6 +37,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['contract/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {},
