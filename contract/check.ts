@@ -341,7 +341,11 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
     .filter((name): name is string => !!name)
     .slice(0, MAX_FILES_CHECKED);
   if (files.length === 0)
-    skip('photos open by their stored name', 'GET file/{name}', 'no feed post has photos');
+    skip(
+      'photos open by their stored name',
+      'GET file/{name}',
+      'no feed post has photos as records with `file`',
+    );
   for (const name of files) {
     const endpoint = `GET file/${segment(name)}`;
     try {
