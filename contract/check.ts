@@ -4,7 +4,7 @@
  */
 import type { TSchema } from 'typebox';
 import * as shapes from './shapes.ts';
-import { describe, joinPath, shapeMismatches, WHOLE_ANSWER, type Mismatch } from './validate.ts';
+import { describe, joinPath, payloadOf, shapeMismatches, WHOLE_ANSWER, type Mismatch } from './validate.ts';
 
 export type Outcome = 'pass' | 'fail' | 'skip';
 
@@ -77,14 +77,6 @@ const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 const idOf = (value: unknown): string | undefined => textOf(asSource(value)?.['_id']);
-
-/** The payload rule of the app: `data`, unless it is missing, null, false, zero or empty text. */
-function payloadOf(answer: unknown): { payload: unknown; base: string } {
-  const data = asSource(answer)?.['data'];
-  if (data === undefined || data === null || data === false || data === 0 || data === '')
-    return { payload: answer, base: WHOLE_ANSWER };
-  return { payload: data, base: 'data' };
-}
 
 /** Percent-encodes a value as one path segment, as the app does. */
 function segment(value: string): string {

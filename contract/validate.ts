@@ -12,6 +12,20 @@ export interface Mismatch {
 export const WHOLE_ANSWER = '(answer)';
 const SHOWN_TEXT_CHARS = 40;
 
+/**
+ * The app's reading of an answer: its `data`, or the whole answer where `data` is missing, null,
+ * false, zero or empty text; `base` is where the payload sits, for member paths.
+ */
+export function payloadOf(answer: unknown): { payload: unknown; base: string } {
+  const data =
+    answer !== null && typeof answer === 'object' && !Array.isArray(answer)
+      ? (answer as Record<string, unknown>)['data']
+      : undefined;
+  if (data === undefined || data === null || data === false || data === 0 || data === '')
+    return { payload: answer, base: WHOLE_ANSWER };
+  return { payload: data, base: 'data' };
+}
+
 /** Joins a member path the way a person reads it: `data[3]._location`. */
 export function joinPath(base: string, member: string | number): string {
   if (typeof member === 'number' || /^\d+$/.test(member))
