@@ -60,6 +60,7 @@ type Envelope =
 interface Answer {
   status: number;
   text: string;
+  location?: string;
 }
 
 interface Read {
@@ -77,6 +78,11 @@ const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 const idOf = (value: unknown): string | undefined => textOf(asSource(value)?.['_id']);
+/** The records of a list payload; anything else gives none. */
+const records = (value: unknown): Source[] =>
+  asList(value)
+    .map(asSource)
+    .filter((s): s is Source => !!s);
 
 /** Percent-encodes a value as one path segment, as the app does. */
 function segment(value: string): string {
@@ -113,7 +119,9 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       redirect: 'manual',
     });
-    return { status: response.status, text: await response.text() };
+    // Redirects are reported, not followed: `--api` must be the address the app itself uses.
+    const location = response.headers.get('location') ?? undefined;
+    return { status: response.status, text: await response.text(), location };
   }
 
   /** One call, checked as the app reads its answer. */
@@ -136,7 +144,8 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
     }
     if (answer.status < 200 || answer.status > 299) {
       const message = textOf(asSource(safeJson(answer.text))?.['message']);
-      const got = message ? `${answer.status} (${describe(message)})` : String(answer.status);
+      const where = answer.location ? ` to ${answer.location}` : '';
+      const got = message ? `${answer.status} (${describe(message)})` : `${answer.status}${where}`;
       const expected = 'a success status (2xx): the app fails the call on any other';
       return { result: verdict(name, endpoint, [{ path: 'status', expected, got }]), base: '' };
     }
@@ -208,7 +217,10 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
     );
     token = textOf(asSource(login.payload)?.['token']) ?? '';
     signedInAs = textOf(asSource(asSource(login.payload)?.['user'])?.['email']) ?? '';
-    if (!token) return summary();
+    if (!token) {
+      skip('every other check', 'GET …', 'the sign-in gave no session token');
+      return summary();
+    }
   } else {
     skip('sign-in', 'POST auth/login', 'a session token was given');
   }
@@ -241,21 +253,13 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
     catalogs[model] = await call(`${model} catalog`, 'GET', `catalog/${model}`, plain, 'unwrap');
     await call(`${model} catalog, filtered`, 'GET', `catalog/${model}/filter`, filtered, 'unwrap');
   }
-  const postTypes = asList(catalogs['PostType']?.payload)
-    .map(asSource)
-    .filter((t) => !!t);
-  const locations = asList(catalogs['Location']?.payload)
-    .map(asSource)
-    .filter((l) => !!l);
-  const themes = asList(catalogs['Incidente']?.payload)
-    .map(asSource)
-    .filter((t) => !!t);
+  const postTypes = records(catalogs['PostType']?.payload);
+  const locations = records(catalogs['Location']?.payload);
+  const themes = records(catalogs['Incidente']?.payload);
   const locationIds = new Set(locations.map((l) => idOf(l)).filter((l) => !!l));
 
   // Opening posts by the ids the lists give
-  const feedPosts = asList(feed.payload)
-    .map(asSource)
-    .filter((p) => !!p);
+  const feedPosts = records(feed.payload);
   const firstPost = feedPosts.find((p) => idOf(p));
   const firstId = idOf(firstPost);
   if (
@@ -408,26 +412,23 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
 
   // Themes of a post type at a location, as the new-post screen asks for them
   const activeIds = new Set(locations.filter((l) => l['active'] === true).map((l) => idOf(l)));
-  const theme =
-    themes.find(
-      (t) => usable(t) && activeIds.has(textOf(t['_location'])) && !textOf(asSource(t['_form'])?.['_id']),
-    ) ?? themes.find((t) => usable(t) && activeIds.has(textOf(t['_location'])));
+  const theme = pickTheme(themes, activeIds);
   const typeId = textOf(theme?.['_post_type']);
   const themeLocation = textOf(theme?.['_location']);
+  const pair = typeId && themeLocation ? { typeId, locationId: themeLocation } : undefined;
   let offered: Source[] = [];
-  const themesEndpoint = 'GET incidentes/{post type id}/{location id}';
   if (
     needs(
-      typeId && themeLocation ? theme : undefined,
+      pair,
       'themes of a post type at a location',
-      themesEndpoint,
+      'GET incidentes/{post type id}/{location id}',
       'the Incidente catalog has no active theme at an active location',
     )
   ) {
     const read = await call(
       'themes of a post type at a location, read from `data`',
       'GET',
-      `incidentes/${segment(typeId!)}/${segment(themeLocation!)}`,
+      `incidentes/${segment(pair.typeId)}/${segment(pair.locationId)}`,
       shapes.IncidenteList,
       'data',
       (payload, base) =>
@@ -449,9 +450,7 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
           return out;
         }),
     );
-    offered = asList(read.payload)
-      .map(asSource)
-      .filter((t) => !!t);
+    offered = records(read.payload);
   }
 
   // People of an area at a location, as the assign screen counts them
@@ -460,24 +459,18 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
   const area = asList(withArea?.['areas'])
     .map(textOf)
     .find((a) => !!a);
-  if (
-    needs(
-      areaLocation && area ? area : undefined,
-      'users of an area',
-      'GET usuarios/{location id}/{area}',
-      'no location has areas',
-    )
-  ) {
+  const place = areaLocation && area ? { locationId: areaLocation, area } : undefined;
+  if (needs(place, 'users of an area', 'GET usuarios/{location id}/{area}', 'no location has areas')) {
     await call(
       'users of an area at a location: a list',
       'GET',
-      `usuarios/${segment(areaLocation!)}/${segment(area!)}`,
+      `usuarios/${segment(place.locationId)}/${segment(place.area)}`,
       shapes.AreaUsers,
       'unwrap',
     );
   }
 
-  if (options.write) await writes(offered.find(usable), postTypes, themeLocation);
+  if (options.write) await writes(pickTheme(offered, activeIds), postTypes, pair?.locationId);
   return summary();
 
   async function writes(chosen: Source | undefined, types: Source[], locationId: string | undefined) {
@@ -658,6 +651,12 @@ function safeJson(text: string): unknown {
   } catch {
     return NOT_JSON;
   }
+}
+
+/** A theme at an active location that a test post can be about, one without a form first. */
+function pickTheme(themes: Source[], activeLocations: Set<string | undefined>): Source | undefined {
+  const candidates = themes.filter((t) => usable(t) && activeLocations.has(textOf(t['_location'])));
+  return candidates.find((t) => !textOf(asSource(t['_form'])?.['_id'])) ?? candidates[0];
 }
 
 /** A theme a test post can be written about: no photos demanded. */
