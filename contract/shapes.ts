@@ -186,7 +186,8 @@ const incidenteMembers = {
   _id: id('the theme id'),
   name: text('the theme name'),
   _location: id('the location id'),
-  _form: IncidenteForm,
+  // Missing reads as a theme without a form.
+  _form: Type.Optional(IncidenteForm),
   photos: flag('photos allowed'),
   required_photos: flag('photos required'),
   responsables: Type.Optional(Type.Array(Type.Unknown())),

@@ -97,6 +97,30 @@ describe('against the local Backend API', () => {
     }
   });
 
+  test('with a session token given, the sign-in is skipped and only GET requests go out', async () => {
+    const login = await fetch(`${local.api}auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: await idTokenFor(local.origin, READER) }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const proxy = await startProxy(local.origin);
+    try {
+      const report = await runContract({ api: proxy.api, token });
+      assert.equal(report.failed, 0);
+      assert.deepEqual(
+        report.results.filter((r) => r.outcome === 'skip').map((r) => r.endpoint),
+        ['POST auth/login'],
+      );
+      assert.deepEqual([...new Set(proxy.seen.map((r) => r.method))], ['GET']);
+      assert.ok(
+        proxy.seen.filter((r) => !r.path.startsWith('file/')).every((r) => r.authorization === token),
+      );
+    } finally {
+      await proxy.close();
+    }
+  });
+
   test('a write run says so before it starts, then passes every check, the writes included', async () => {
     const run = await cli(['--api', local.api, '--write'], await idTokenFor(local.origin, WRITER));
     const lines = run.stdout.trim().split('\n');
