@@ -36,6 +36,7 @@ export interface ContractOptions {
 
 export interface ContractReport {
   api: string;
+  startedAt: string;
   write: boolean;
   results: CheckResult[];
   passed: number;
@@ -95,6 +96,7 @@ const statusText = (value: unknown) => STATUS_TEXT[String(value)] ?? value;
 export async function runContract(options: ContractOptions): Promise<ContractReport> {
   const api = options.api.endsWith('/') ? options.api : `${options.api}/`;
   const results: CheckResult[] = [];
+  const startedAt = new Date().toISOString();
   let token = options.token ?? '';
 
   const record = (result: CheckResult): CheckResult => {
@@ -633,6 +635,7 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
     const count = (outcome: Outcome) => results.filter((r) => r.outcome === outcome).length;
     return {
       api,
+      startedAt,
       write: !!options.write,
       results,
       passed: count('pass'),

@@ -62,8 +62,9 @@ async function main(): Promise<void> {
   if (token && idToken) usage('Give either a session token or an ID token, not both.');
   if (!token && !idToken) usage('Missing --token or --id-token.');
 
+  let done = 0;
   const progress = process.stderr.isTTY
-    ? (text: string) => process.stderr.write(`\r\x1b[K… ${text}`)
+    ? (text: string) => process.stderr.write(`\r\x1b[K… ${done} checked · ${text}`)
     : () => undefined;
   const clearProgress = () => {
     if (process.stderr.isTTY) process.stderr.write('\r\x1b[K');
@@ -81,6 +82,7 @@ async function main(): Promise<void> {
       console.log(text);
     },
     onResult: (result) => {
+      done += 1;
       clearProgress();
       console.log(resultLines(result).join('\n'));
     },
