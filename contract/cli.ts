@@ -1,13 +1,16 @@
 /**
  * npm run contract -- --api URL [--token TOKEN | --id-token ID_TOKEN] [--write] [--json FILE]
  *
- * Checks a Backend API against what the app reads. Exit status: 0 when every check passed, 1 when
- * one failed, 2 when the command line is wrong.
+ * Checks a Backend API against what the app reads. The exit status tells CI whether every check
+ * passed, one failed, or the command line was wrong.
  */
 import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { runContract } from './check.ts';
 import { resultLines, summaryLine } from './report.ts';
+
+const EXIT_FAILED = 1;
+const EXIT_USAGE = 2;
 
 /** Tokens may come from the environment, which keeps them out of the shell history and `ps`. */
 const TOKEN_VARIABLE = 'PARLENA_CONTRACT_TOKEN';
@@ -24,7 +27,7 @@ const USAGE = `Usage: npm run contract -- --api URL [--token TOKEN | --id-token 
 
 function usage(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
-  process.exit(2);
+  process.exit(EXIT_USAGE);
 }
 
 async function main(): Promise<void> {
@@ -91,11 +94,11 @@ async function main(): Promise<void> {
   if (values.json) writeFileSync(values.json, JSON.stringify(report, null, 2) + '\n');
   if (report.skipped > 0) console.log(`${report.skipped} skipped`);
   console.log(summaryLine(report));
-  process.exitCode = report.failed > 0 ? 1 : 0;
+  process.exitCode = report.failed > 0 ? EXIT_FAILED : 0;
 }
 
 main().catch((error: unknown) => {
   console.error(`The check stopped: ${(error as Error)?.message ?? String(error)}`);
   console.log(summaryLine({ passed: 0, failed: 1 }));
-  process.exit(1);
+  process.exit(EXIT_FAILED);
 });

@@ -14,6 +14,9 @@ const date = (what: string) =>
 const list = <T extends TSchema>(items: T, what: string) =>
   Type.Array(items, { description: `a list of ${what}` });
 
+/** Stars of a rating. */
+export const MAX_GRADE = 5;
+
 export const STATUS_VALUES = [1, 2, 3, '1', '2', '3', 'Iniciado', 'En proceso', 'Cerrado'] as const;
 
 export const Status = Type.Union(
@@ -116,7 +119,11 @@ export const Post = Type.Object(
     fav: Type.Optional(flag('favourite')),
     _feeling: Type.Optional(Type.Object({ name: text('the mood') }, { description: 'a mood with `name`' })),
     grade: Type.Optional(
-      Type.Integer({ minimum: 0, maximum: 5, description: 'the rating, a whole number 0 to 5' }),
+      Type.Integer({
+        minimum: 0,
+        maximum: MAX_GRADE,
+        description: `the rating, a whole number 0 (not rated) to ${MAX_GRADE}`,
+      }),
     ),
     grade_comments: Type.Optional(text('the words of the rating')),
   },
