@@ -22,6 +22,9 @@ export interface LocalApi {
 
 /** The local Backend API in development mode on a fresh temporary database. */
 export async function startLocalApi(port = API_PORT): Promise<LocalApi> {
+  const origin = `http://127.0.0.1:${port}`;
+  // Another server on the port would answer in this one's place.
+  if (await answers(origin)) throw new Error(`Port ${port} is in use: set CONTRACT_API_PORT to a free one`);
   const dir = mkdtempSync(join(tmpdir(), 'parlena-contract-'));
   // One process (no npm or tsx launcher in between), so that its pid is the server's.
   const child = spawn(
@@ -42,7 +45,6 @@ export async function startLocalApi(port = API_PORT): Promise<LocalApi> {
   );
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const origin = `http://127.0.0.1:${port}`;
   const stop = async () => {
     await stopChild(child);
     rmSync(dir, { recursive: true, force: true });
@@ -50,15 +52,19 @@ export async function startLocalApi(port = API_PORT): Promise<LocalApi> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) break;
-    try {
-      if ((await fetch(`${origin}/dev-idp/accounts`)).ok) return { origin, api: `${origin}/v1/`, stop };
-    } catch {
-      // not listening yet
-    }
+    if (await answers(origin)) return { origin, api: `${origin}/v1/`, stop };
     await new Promise((r) => setTimeout(r, POLL_MS));
   }
   await stop();
   throw new Error(`The local Backend API did not start on port ${port}: ${errors}`);
+}
+
+async function answers(origin: string): Promise<boolean> {
+  try {
+    return (await fetch(`${origin}/dev-idp/accounts`)).ok;
+  } catch {
+    return false;
+  }
 }
 
 async function stopChild(child: ChildProcess): Promise<void> {
