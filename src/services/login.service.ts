@@ -1,7 +1,7 @@
 import { HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from '../app/app.settings';
-import { User, emptyUser, isFilled } from '../models/user';
+import { User, emptyUser, isFilledRecord } from '../models/user';
 import {
   KeyValueStore,
   NATIVE_STORE,
@@ -13,6 +13,7 @@ import {
 } from '../platform/platform';
 import { OriginStore } from '../platform/store/origin-store';
 import { fromNow } from '../shared/dates';
+import { isSet } from '../shared/text';
 import { BackendApi, LOGIN_PATH } from './backend-api';
 import { FeedbackService, Indicator, ToastOptions } from './feedback.service';
 
@@ -32,10 +33,6 @@ function jsonText(value: unknown): string {
   } catch {
     return String(value);
   }
-}
-
-function hasText(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== false && value !== 0;
 }
 
 /**
@@ -83,13 +80,13 @@ export class LoginService {
     await Promise.all([
       this.getItem('token').then(
         (value) => {
-          if (hasText(value)) this.token = String(value);
+          if (isSet(value)) this.token = String(value);
         },
         () => undefined,
       ),
       this.getItem('user').then(
         (value) => {
-          if (isFilled(value) && typeof value === 'object') this.user = value as User;
+          if (isFilledRecord(value)) this.user = value as User;
         },
         () => undefined,
       ),
@@ -122,7 +119,7 @@ export class LoginService {
     } catch (error) {
       return this.handleError(error);
     }
-    if (answer && hasText(answer.token) && typeof answer.user === 'object' && isFilled(answer.user)) {
+    if (answer && isSet(answer.token) && isFilledRecord(answer.user)) {
       // Not awaited: the user goes on while the writes finish.
       this.setItem('token', answer.token).catch(() => undefined);
       this.setItem('user', answer.user).catch(() => undefined);
@@ -136,7 +133,7 @@ export class LoginService {
   async doWebLogin(idToken: string): Promise<LoginAnswer> {
     const answer = await this.backLoginOrDismiss(idToken);
     if (!answer) this.dismissLoading();
-    if (answer && hasText(answer.user?._id)) return answer;
+    if (answer && isSet(answer.user?._id)) return answer;
     throw answer;
   }
 
@@ -159,7 +156,7 @@ export class LoginService {
 
   private async phoneLogin(google: PhoneSignInResult): Promise<LoginAnswer> {
     const answer = await this.backLoginOrDismiss(google?.idToken);
-    if (answer && hasText(answer.user?._id)) {
+    if (answer && isSet(answer.user?._id)) {
       this.storeDeviceToken().catch(() => undefined);
       return answer;
     }

@@ -46,7 +46,10 @@ import { Respuesta } from '../../models/respuesta';
 import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { smallAvatar } from '../../shared/avatar';
+import { CATALOGS_FAILED } from '../../shared/messages';
 import { PostCardComponent } from '../../shared/post-card/post-card.component';
+import { getFirstLetter, isNonEmptyText } from '../../shared/text';
 import { StatusPopover } from './status-popover.component';
 
 addIcons({
@@ -63,11 +66,10 @@ addIcons({
 export const LOADING_DISMISS_DELAY_MS = 500;
 export const REOPEN_STATUS = 'En proceso';
 const STARS = [1, 2, 3, 4, 5] as const;
-const AVATAR_SIZE = '?sz=200';
 
 export const MESSAGES = {
   postLoadFailed: 'Ha ocurrido un error al cargar el post',
-  catalogsFailed: 'Ha ocurrido un error al cargar los catálogos',
+  catalogsFailed: CATALOGS_FAILED,
   updated: 'El post ha sido actualizado.',
   updateFailed: 'Ha ocurrido un error al actualizar el post.',
   commentFailed: 'Ha ocurrido un error al guardar el comentario',
@@ -77,8 +79,6 @@ export interface GradeOptions {
   grade: number;
   grade_comments: string;
 }
-
-const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** Shows one post in full: card, attention list, rating; status, assign, edit, rating and reopening. */
 @Component({
@@ -137,7 +137,7 @@ export class PostDetailsPage {
   private themes: Incidente[] = [];
 
   protected readonly stars = STARS;
-  protected readonly avatarSize = AVATAR_SIZE;
+  protected readonly smallAvatar = smallAvatar;
   protected readonly dayOf = dayOf;
   protected readonly timeOf = timeOf;
 
@@ -198,7 +198,12 @@ export class PostDetailsPage {
     void this.getIncidente();
     this.post.set(answer);
     const user = this.login.user;
-    if (answer.status === 'Cerrado' && !answer.grade && filled(user._id) && user._id === answer._user?._id) {
+    if (
+      answer.status === 'Cerrado' &&
+      !answer.grade &&
+      isNonEmptyText(user._id) &&
+      user._id === answer._user?._id
+    ) {
       this.grade.set(true);
     }
     const extra = answer.extra;
@@ -333,7 +338,7 @@ export class PostDetailsPage {
   }
 
   getFirstLetter(text: unknown): string {
-    return typeof text === 'string' ? text.charAt(0) : '';
+    return getFirstLetter(text);
   }
 
   protected formValue(value: unknown): string {
@@ -350,7 +355,7 @@ export class PostDetailsPage {
   /** An attention-list label: the name, and " - " with the place when there is one. */
   protected who(name: unknown, place: unknown): string {
     const text = typeof name === 'string' ? name : '';
-    return filled(place) ? `${text} - ${place}` : text;
+    return isNonEmptyText(place) ? `${text} - ${place}` : text;
   }
 
   protected assignationPlace(a: Assignation): string {

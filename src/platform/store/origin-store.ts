@@ -1,3 +1,4 @@
+import { isSet } from '../../shared/text';
 import { KeyValueStore } from '../platform';
 
 /**
@@ -14,7 +15,7 @@ export class OriginStore implements KeyValueStore {
     try {
       const parsed: unknown = JSON.parse(text);
       // Texts such as "0" or "false" stay texts: only a value that carries something is taken.
-      if (parsed !== null && parsed !== false && parsed !== 0 && parsed !== '') return parsed;
+      if (isSet(parsed)) return parsed;
     } catch {
       // Plain text stays as it was written.
     }
