@@ -326,21 +326,42 @@ describe('edit block send (changeDate)', () => {
     expect(toasts(login)).toEqual([]);
   });
 
-  it.each([
+  const users = [
     { name: 'a responsable', user: { email: 'carlos@x.com' } },
     { name: 'a user without the right', user: { email: 'ana@x.com' } },
-  ])("sends nothing for $name: the correction is an administrator's", async ({ user }) => {
-    const { page, posts, catalog, login } = setUp({
-      user,
-      post: aPost({ responsables: [{ email: 'carlos@x.com' }] }),
-    });
-    catalog.getAllIncident.mockResolvedValue(themes);
-    await enter(page);
-    page.changeDate();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(posts.updatePost).not.toHaveBeenCalled();
-    expect(toasts(login)).toEqual([]);
-  });
+  ];
+  const outcomes = [
+    { outcome: 'accepted', answer: () => Promise.resolve(new Post({ _id: 'p1' })), toast: MESSAGES.updated },
+    { outcome: 'refused', answer: () => Promise.reject(new Error('403')), toast: MESSAGES.updateFailed },
+    {
+      outcome: 'answered without _id',
+      answer: () => Promise.resolve(new Post({})),
+      toast: MESSAGES.updateFailed,
+    },
+  ];
+  it.each(users.flatMap((u) => outcomes.map((o) => ({ ...u, ...o }))))(
+    'for $name "Enviar" sends the post\'s own values; $outcome shows its toast',
+    async ({ user, answer, toast }) => {
+      const { page, posts, catalog, login } = setUp({
+        user,
+        post: aPost({ responsables: [{ email: 'carlos@x.com' }] }),
+      });
+      catalog.getAllIncident.mockResolvedValue(themes);
+      await enter(page);
+      posts.updatePost.mockImplementationOnce(answer);
+      page.changeDate();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(posts.updatePost).toHaveBeenCalledWith('p1', {
+        _location: CDMX,
+        post_type: 'type-duda',
+        tema: 'Consulta de nómina',
+        _tema: 't-nomina',
+      });
+      expect(toasts(login)).toEqual([toast]);
+      // Only an accepted correction reloads the post.
+      expect(posts.getPostById).toHaveBeenCalledTimes(toast === MESSAGES.updated ? 2 : 1);
+    },
+  );
 });
 
 describe('updatePost', () => {
@@ -619,7 +640,7 @@ describe('what the screen shows', () => {
     expect(root.querySelectorAll('.grade-card button[aria-pressed="true"]')).toHaveLength(4);
   });
 
-  it('for a user without the right: no arrow, no assign item, no edit block and no "Enviar"', async () => {
+  it('for a user without the right: no arrow, no assign item, no edit block, "Enviar" last in the card', async () => {
     const created = new Date(2024, 2, 5, 8, 30).toISOString();
     const { root, text } = await rendered({
       post: aPost({
@@ -647,7 +668,9 @@ describe('what the screen shows', () => {
     });
     expect(root.querySelector('[data-testid="status-arrow"]')).toBeNull();
     expect(root.querySelector('[data-testid="edit-block"]')).toBeNull();
-    expect(root.querySelector('[data-testid="send-edit"]')).toBeNull();
+    expect(root.querySelector('[data-testid="card-body"]')?.lastElementChild?.textContent?.trim()).toBe(
+      'Enviar',
+    );
     expect(text('[data-testid="attention-list"] ion-item .who')).toEqual([
       'Nómina',
       'Soporte TI - Oficina CDMX',
@@ -675,7 +698,7 @@ describe('what the screen shows', () => {
     expect(root.querySelector('.details-card')?.classList).toContain('no-files');
   });
 
-  it('an administrator sees the arrow, "Asignar a otra área" first, and the edit block with "Enviar"', async () => {
+  it('an administrator sees the arrow, "Asignar a otra área" first, and the edit block before "Enviar"', async () => {
     const { root, text } = await rendered({
       user: { _id: 'u-laura', admin: true },
       post: aPost({ files: [{ file: 'a.png' }, { file: 'b.png' }] }),
@@ -687,7 +710,10 @@ describe('what the screen shows', () => {
       '¿En dónde te encuentras?',
       'Selecciona una temática',
     ]);
-    expect(text('[data-testid="edit-block"] ion-button')).toEqual(['Enviar']);
+    expect(text('[data-testid="edit-block"] ion-button')).toEqual([]);
+    const body = root.querySelector('[data-testid="card-body"]')!;
+    expect(body.lastElementChild?.textContent?.trim()).toBe('Enviar');
+    expect(body.lastElementChild?.previousElementSibling?.getAttribute('data-testid')).toBe('edit-block');
     expect([...root.querySelectorAll('swiper-slide img')].map((i) => i.getAttribute('src'))).toEqual([
       'http://api/v1/file/a.png',
       'http://api/v1/file/b.png',

@@ -259,12 +259,12 @@ export class PostDetailsPage {
   }
 
   /**
-   * "Enviar" of the edit block. The correction of type, location and theme is an administrator's:
-   * for anyone else nothing is sent (the button is not even shown).
+   * "Enviar", offered to every user: sends the edit block's current values, which for anyone but an
+   * administrator are the post's own; the Backend API decides who may correct them.
    */
   changeDate(): void {
     const post = this.post();
-    if (!post || !this.isAdmin()) return;
+    if (!post) return;
     const found = this.incidentes().find((i) => i.name === post.tema);
     if (!found) return;
     void this.updatePost({
