@@ -9,6 +9,7 @@ import {
   toggleFav,
   underIndicator,
 } from './feed';
+import { fakeLogin } from '../testing/screen-test';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -19,11 +20,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const fakeFeedback = () => ({
-  presentToast: vi.fn<(text: string) => Promise<void>>(async () => undefined),
-  presentLoading: vi.fn(async () => undefined),
-  dismissLoading: vi.fn(),
-});
+const fakeFeedback = () => fakeLogin();
 
 describe('loadList', () => {
   it.each<{

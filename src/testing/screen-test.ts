@@ -46,6 +46,29 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
+/**
+ * A fake LoginService with the feedback operations every screen reports through, and `extra`
+ * members (user, os, another `fromNow`). `steps` records the indicator opening and closing under
+ * the given labels.
+ */
+export function fakeLogin<T extends object>(
+  extra: T = {} as T,
+  steps: string[] = [],
+  [opened, closed]: [string, string] = ['present', 'dismiss'],
+) {
+  return {
+    presentToast: vi.fn<(text: string) => Promise<void>>(async () => undefined),
+    presentLoading: vi.fn(async () => {
+      steps.push(opened);
+    }),
+    dismissLoading: vi.fn(() => {
+      steps.push(closed);
+    }),
+    fromNow: vi.fn(() => 'hace 2 horas'),
+    ...extra,
+  };
+}
+
 /** The texts of the toasts a fake LoginService was asked for, in order. */
 export const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }) =>
   login.presentToast.mock.calls.map((c) => c[0]);

@@ -11,6 +11,7 @@ import {
   PAST_EVERY_DELAY_MS,
   createScreen,
   deferred,
+  fakeLogin,
   toasts,
   useScreenTestSetup,
 } from '../../testing/screen-test';
@@ -27,14 +28,7 @@ interface Options {
 /** Creates the screen, which starts its first load at once. */
 function setUp(options: Options = {}) {
   const steps: string[] = [];
-  const login = {
-    presentToast: vi.fn<(text: string) => Promise<void>>(async () => undefined),
-    presentLoading: vi.fn(async () => {
-      steps.push('present');
-    }),
-    dismissLoading: vi.fn(() => steps.push('dismiss')),
-    fromNow: vi.fn(() => 'hace 3 días'),
-  };
+  const login = fakeLogin({ fromNow: vi.fn(() => 'hace 3 días') }, steps);
   const posts = {
     getFavorites: vi.fn((): Promise<Post[]> => Promise.resolve([])),
     setFav: vi.fn<(id: string, value: boolean) => Promise<Post>>(async (id) => new Post({ _id: id })),

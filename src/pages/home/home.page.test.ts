@@ -7,20 +7,17 @@ import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { HomePage } from './home.page';
 import { ANIMATION_DELAY_MS } from '../../shared/feed';
-import { createScreen, deferred, toasts, useScreenTestSetup } from '../../testing/screen-test';
+import { createScreen, deferred, fakeLogin, toasts, useScreenTestSetup } from '../../testing/screen-test';
 
 function aPost(overrides: Record<string, unknown> = {}): Post {
   return new Post({ _id: 'p1', post_type: 'Duda', tema: 'Nómina', status: 1, ...overrides });
 }
 
 function setUp(options: { render?: boolean } = {}) {
-  const login = {
+  const login = fakeLogin({
     user: { _id: 'u1', avatar: 'http://img/me' },
-    presentToast: vi.fn<(text: string) => Promise<void>>(async () => undefined),
-    presentLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(),
     fromNow: vi.fn(() => 'hace un momento'),
-  };
+  });
   const posts = {
     getPosts: vi.fn(async (): Promise<Post[]> => []),
     getAssignationCount: vi.fn(async (): Promise<unknown> => ({ cant: 0 })),

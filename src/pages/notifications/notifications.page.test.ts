@@ -10,6 +10,7 @@ import {
   PAST_EVERY_DELAY_MS,
   createScreen,
   deferred,
+  fakeLogin,
   toasts,
   useScreenTestSetup,
 } from '../../testing/screen-test';
@@ -29,14 +30,7 @@ function aNotification(overrides: Record<string, unknown> = {}) {
 /** The screen over a fake Backend API, so that its own NotificationsService makes the request. */
 function setUp(options: { first?: Promise<unknown>; render?: boolean } = {}) {
   const steps: string[] = [];
-  const login = {
-    presentToast: vi.fn<(text: string) => Promise<void>>(async () => undefined),
-    presentLoading: vi.fn(async () => {
-      steps.push('present');
-    }),
-    dismissLoading: vi.fn(() => steps.push('dismiss')),
-    fromNow: vi.fn(() => 'hace 5 minutos'),
-  };
+  const login = fakeLogin({ fromNow: vi.fn(() => 'hace 5 minutos') }, steps);
   const api = { get: vi.fn<(path: string) => Promise<unknown>>(() => Promise.resolve({ data: [] })) };
   if (options.first) api.get.mockReturnValueOnce(options.first);
   const nav = { navigateForward: vi.fn(async () => true) };

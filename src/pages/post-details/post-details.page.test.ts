@@ -20,7 +20,7 @@ import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { deferred } from '../../testing/follow-up-screens';
-import { toasts, useScreenTestSetup } from '../../testing/screen-test';
+import { fakeLogin, toasts, useScreenTestSetup } from '../../testing/screen-test';
 import { CDMX, LOCATIONS, MTY, aPost } from '../../testing/post-fixtures';
 import { LOADING_DISMISS_DELAY_MS, MESSAGES, PostDetailsPage } from './post-details.page';
 
@@ -36,15 +36,11 @@ interface Options {
 
 function setUp(options: Options = {}) {
   const calls: string[] = [];
-  const login = {
-    user: options.user ?? { _id: 'u-maria', email: 'maria@x.com', area: 'Finanzas', _location: MTY },
-    presentLoading: vi.fn(async () => {
-      calls.push('presentLoading');
-    }),
-    dismissLoading: vi.fn(() => calls.push('dismissLoading')),
-    presentToast: vi.fn<(text: string) => Promise<void>>(async () => undefined),
-    fromNow: vi.fn(() => 'hace 2 horas'),
-  };
+  const login = fakeLogin(
+    { user: options.user ?? { _id: 'u-maria', email: 'maria@x.com', area: 'Finanzas', _location: MTY } },
+    calls,
+    ['presentLoading', 'dismissLoading'],
+  );
   const loadPost = options.post ?? aPost();
   const posts = {
     getPostById: vi.fn((id: string) => {

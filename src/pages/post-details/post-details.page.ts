@@ -275,21 +275,28 @@ export class PostDetailsPage {
     });
   }
 
+  /**
+   * Whether a write was taken: its answer carries `_id`. A failed request and an answer without
+   * `_id` are logged and shown with the same toast.
+   */
+  private async written(write: () => Promise<Post>, failure: string): Promise<boolean> {
+    let outcome: unknown;
+    try {
+      const answer = await write();
+      if (answer?._id) return true;
+      outcome = answer;
+    } catch (error) {
+      outcome = error;
+    }
+    console.log('err', outcome);
+    void this.login.presentToast(failure);
+    return false;
+  }
+
   /** Partial update of the post; on success a reload without the indicator. */
   async updatePost(body: Record<string, unknown>): Promise<void> {
-    let answer: Post;
-    try {
-      answer = await this.postService.updatePost(this.post()?._id ?? this.post_id, body);
-    } catch (error) {
-      console.log('err', error);
-      void this.login.presentToast(MESSAGES.updateFailed);
-      return;
-    }
-    if (!answer?._id) {
-      console.log('err', answer);
-      void this.login.presentToast(MESSAGES.updateFailed);
-      return;
-    }
+    const id = this.post()?._id ?? this.post_id;
+    if (!(await this.written(() => this.postService.updatePost(id, body), MESSAGES.updateFailed))) return;
     void this.login.presentToast(MESSAGES.updated);
     this._load_posts().catch((error) => console.log('err', error));
   }
@@ -447,18 +454,9 @@ export class PostDetailsPage {
 
   async saveComment(text: string): Promise<void> {
     const id = this.post()?._id ?? this.post_id;
-    this.new_comment = new Respuesta({ _id: id, respuesta: text });
-    let answer: Post;
-    try {
-      answer = await this.postService.savePostComment(id, this.new_comment);
-    } catch (error) {
-      console.log('err', error);
-      void this.login.presentToast(MESSAGES.commentFailed);
-      return;
-    }
-    if (!answer?._id) {
-      console.log('err', answer);
-      void this.login.presentToast(MESSAGES.commentFailed);
+    const comment = new Respuesta({ _id: id, respuesta: text });
+    this.new_comment = comment;
+    if (!(await this.written(() => this.postService.savePostComment(id, comment), MESSAGES.commentFailed))) {
       return;
     }
     void this.entryLoad();
