@@ -151,6 +151,21 @@ describe('AppRoot start-up', () => {
     expect(navigations(nav)).toEqual(['/']);
   });
 
+  it('desktop whose sign-in library has not arrived by the check is signed out then, and marked started at once', async () => {
+    const { fakes, login, nav, fixture } = setUp({ os: 'desktop' });
+    fakes.web.setState(true);
+    fakes.webGoogle.init.mockReturnValue(new Promise(() => undefined));
+    await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
+    fixture.detectChanges();
+    const app = (fixture.nativeElement as HTMLElement).querySelector('ion-app')!;
+    expect(app.getAttribute('data-started')).toBe('true');
+    await vi.advanceTimersByTimeAsync(DESKTOP_SIGNIN_CHECK_MS - 1);
+    expect(login.doGoogleLogout).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(login.doGoogleLogout).toHaveBeenCalledTimes(1);
+    expect(navigations(nav)).toEqual(['/']);
+  });
+
   it('a failing ready signal is ignored: nothing starts', async () => {
     const { push, nav, login, fakes } = setUp({ os: 'mobile', stored: 'tok', ready: 'fail' });
     await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS + DESKTOP_SIGNIN_CHECK_MS);

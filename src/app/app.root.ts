@@ -7,6 +7,7 @@ import {
   SPLASH_SCREEN,
   STATUS_BAR,
   WEB_GOOGLE_AUTH,
+  WebGoogleInstance,
 } from '../platform/platform';
 import { LoginService } from '../services/login.service';
 import { APP_SETTINGS } from './app.settings';
@@ -83,18 +84,16 @@ export class AppRoot {
       }
       return;
     }
-    try {
-      const instance = await this.webGoogle.init(
-        this.settings.google_web_client_id,
-        this.settings.google_scope,
-      );
-      setTimeout(() => {
-        if (instance.isSignedIn.get() !== true) this.logout();
-      }, DESKTOP_SIGNIN_CHECK_MS);
-    } catch (error) {
-      console.log('err', error);
-      setTimeout(() => this.logout(), DESKTOP_SIGNIN_CHECK_MS);
-    }
+    // The check is counted from here, not from the library's arrival: a library that is slow or blocked
+    // has the same time as a healthy one, and one still missing when the check runs counts as signed out.
+    let instance: WebGoogleInstance | undefined;
+    this.webGoogle.init(this.settings.google_web_client_id, this.settings.google_scope).then(
+      (ready) => (instance = ready),
+      (error: unknown) => console.log('err', error),
+    );
+    setTimeout(() => {
+      if (instance?.isSignedIn.get() !== true) this.logout();
+    }, DESKTOP_SIGNIN_CHECK_MS);
   }
 
   /** Phone only. */
