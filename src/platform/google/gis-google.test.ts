@@ -35,7 +35,7 @@ function install(gis: GisId | undefined) {
 
 /** The script tags of Google's library in the page. */
 const scripts = () => [
-  ...document.head.querySelectorAll<HTMLScriptElement>(`script[src="${GIS_SCRIPT_URL}"]`),
+  ...document.head.querySelectorAll<HTMLScriptElement>(`script[src^="${GIS_SCRIPT_URL}"]`),
 ];
 
 /** The library arrives: its global first, then its script's load event. */
@@ -72,6 +72,17 @@ describe('Google Identity Services sign-in', () => {
     expect(scripts()[0].async).toBe(true);
     arrive(fakeGis().gis);
     expect(await second).toBe(await first);
+  });
+
+  it('adds the script only once the page has loaded', async () => {
+    const loading = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+    const pending = new GisWebGoogleAuth(window).init('client-id');
+    expect(scripts()).toHaveLength(0);
+    loading.mockRestore();
+    window.dispatchEvent(new Event('load'));
+    expect(scripts()).toHaveLength(1);
+    arrive(fakeGis().gis);
+    await expect(pending).resolves.toBeTruthy();
   });
 
   it('uses a library that is already in the page without adding its script', async () => {
@@ -165,6 +176,8 @@ describe('Google Identity Services sign-in', () => {
       expect(scripts()).toHaveLength(0);
       const second = outcomeOf(auth.init('client-id'));
       expect(scripts()).toHaveLength(1);
+      // Not the first address, which a request still hanging might hold.
+      expect(scripts()[0].src).not.toBe(GIS_SCRIPT_URL);
       const { gis } = fakeGis();
       arrive(gis);
       await vi.advanceTimersByTimeAsync(0);

@@ -189,6 +189,7 @@ export class GisWebGoogleAuth implements WebGoogleAuth {
   private library: Promise<GisId> | null = null;
   private failed = false;
   private script: HTMLScriptElement | null = null;
+  private attempts = 0;
   private instance: GisWebGoogleInstance | null = null;
 
   constructor(private readonly win: Window = window) {}
@@ -223,7 +224,10 @@ export class GisWebGoogleAuth implements WebGoogleAuth {
     if (ready) return Promise.resolve(ready);
     const doc = this.win.document;
     const script = doc.createElement('script');
-    script.src = GIS_SCRIPT_URL;
+    // A fresh address for every load after the first: the browser would join a retry to a request that
+    // is still hanging for the same address.
+    script.src = this.attempts === 0 ? GIS_SCRIPT_URL : `${GIS_SCRIPT_URL}?attempt=${this.attempts}`;
+    this.attempts++;
     script.async = true;
     this.script = script;
     const library = new Promise<GisId>((resolve, reject) => {
@@ -250,7 +254,12 @@ export class GisWebGoogleAuth implements WebGoogleAuth {
     library.catch(() => {
       if (this.script === script) this.failed = true;
     });
-    doc.head.append(script);
+    // Added once the page has loaded, so that a slow or hanging script never holds the page's own load.
+    const add = () => {
+      if (this.script === script) doc.head.append(script);
+    };
+    if (doc.readyState === 'complete') add();
+    else this.win.addEventListener('load', add, { once: true });
     return library;
   }
 }
