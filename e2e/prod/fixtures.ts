@@ -42,8 +42,11 @@ export { expect };
 
 export const GOOGLE_UNAVAILABLE =
   'No se pudo cargar el inicio de sesión de Google. Revisa tu conexión e inténtalo de nuevo.';
-/** Past the start-up's desktop sign-in check, whose sign-out of a signed-out browser redraws the login. */
-const STARTUP_CHECK_PASSED_MS = 4000;
+/**
+ * Past the start-up's desktop sign-in check, whose sign-out of a signed-out browser draws the login
+ * screen anew; it runs a little while after Google's script has arrived or been given up on.
+ */
+export const STARTUP_CHECK_PASSED_MS = 4000;
 
 export const loginButton = (page: Page) => page.locator('#googleBtn');
 
@@ -72,10 +75,15 @@ export async function healthyTimeToLogin(browser: Browser, runs = 2): Promise<nu
   return slowest;
 }
 
-/** Waits until the start-up has finished deciding, so the login screen stays as it is. */
-export async function startupSettled(page: Page): Promise<void> {
+/**
+ * Waits until the start-up has finished deciding, so the login screen stays as it is. `scriptEndedMs`:
+ * when, after the page opened, Google's script arrived or was given up on.
+ */
+export async function startupSettled(page: Page, scriptEndedMs = 0): Promise<void> {
   await expect(page.locator('ion-app')).toHaveAttribute('data-started', 'true');
-  await page.waitForFunction((ms) => performance.now() > ms, STARTUP_CHECK_PASSED_MS);
+  await page.waitForFunction((ms) => performance.now() > ms, scriptEndedMs + STARTUP_CHECK_PASSED_MS, {
+    timeout: scriptEndedMs + STARTUP_CHECK_PASSED_MS + 10_000,
+  });
   await expect(loginButton(page)).toBeVisible();
 }
 

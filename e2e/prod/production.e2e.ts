@@ -83,10 +83,14 @@ test('Google sign-in: the button to the home feed, a reload through automatic si
   });
 });
 
-const faults: { answer: ScriptAnswer; name: string; unavailable: boolean }[] = [
-  { answer: 'fail', name: 'failing', unavailable: true },
-  { answer: 'hang', name: 'hanging', unavailable: true },
-  { answer: 'late', name: 'arriving late', unavailable: false },
+/** The app's give-up time for Google's script. */
+const GIVE_UP_MS = 10_000;
+const LATE_MS = 3000;
+
+const faults: { answer: ScriptAnswer; name: string; unavailable: boolean; endsMs: number }[] = [
+  { answer: 'fail', name: 'failing', unavailable: true, endsMs: 0 },
+  { answer: 'hang', name: 'hanging', unavailable: true, endsMs: GIVE_UP_MS },
+  { answer: 'late', name: 'arriving late', unavailable: false, endsMs: LATE_MS },
 ];
 
 for (const fault of faults) {
@@ -95,6 +99,7 @@ for (const fault of faults) {
     google,
   }, testInfo) => {
     google.script = fault.answer;
+    google.lateMs = LATE_MS;
     const elapsed = await timeToLogin(page);
     testInfo.annotations.push({
       type: 'time to the login screen',
@@ -110,7 +115,7 @@ for (const fault of faults) {
       const retry = page.getByRole('button', { name: 'Reintentar' });
       await expect(retry).toBeVisible();
       await expect(loginButton(page)).not.toHaveAttribute('data-signin-ready', 'true');
-      await startupSettled(page);
+      await startupSettled(page, fault.endsMs);
       await expect(message).toBeVisible();
       await shot(page, testInfo, `prod-login-unavailable-${fault.answer}`);
       await retry.click();
@@ -121,7 +126,7 @@ for (const fault of faults) {
       await expect(loginButton(page)).toHaveAttribute('data-signin-ready', 'true', {
         timeout: GIVE_UP_SHOWN_MS,
       });
-      await startupSettled(page);
+      await startupSettled(page, fault.endsMs);
       await expect(page.getByText(GOOGLE_UNAVAILABLE)).toHaveCount(0);
     }
     await signInWithGoogle(page, ACCOUNTS.empty);

@@ -7,7 +7,6 @@ import {
   SPLASH_SCREEN,
   STATUS_BAR,
   WEB_GOOGLE_AUTH,
-  WebGoogleInstance,
 } from '../platform/platform';
 import { LoginService } from '../services/login.service';
 import { APP_SETTINGS } from './app.settings';
@@ -84,16 +83,29 @@ export class AppRoot {
       }
       return;
     }
-    // The check is counted from here, not from the library's arrival: a library that is slow or blocked
-    // has the same time as a healthy one, and one still missing when the check runs counts as signed out.
-    let instance: WebGoogleInstance | undefined;
+    // Not waited for: the start-up has decided once the guards have, whatever Google's script does.
     this.webGoogle.init(this.settings.google_web_client_id, this.settings.google_scope).then(
-      (ready) => (instance = ready),
-      (error: unknown) => console.log('err', error),
+      (instance) => {
+        setTimeout(() => {
+          if (instance.isSignedIn.get() !== true) this.logout();
+        }, DESKTOP_SIGNIN_CHECK_MS);
+      },
+      (error: unknown) => {
+        console.log('err', error);
+        setTimeout(() => void this.logoutUnlessSignedIn(), DESKTOP_SIGNIN_CHECK_MS);
+      },
     );
-    setTimeout(() => {
-      if (instance?.isSignedIn.get() !== true) this.logout();
-    }, DESKTOP_SIGNIN_CHECK_MS);
+  }
+
+  /** The library may have been loaded again ("Reintentar") and signed the user in meanwhile. */
+  private async logoutUnlessSignedIn(): Promise<void> {
+    const signedIn = await this.webGoogle
+      .init(this.settings.google_web_client_id, this.settings.google_scope)
+      .then(
+        (instance) => instance.isSignedIn.get() === true,
+        () => false,
+      );
+    if (!signedIn) this.logout();
   }
 
   /** Phone only. */
