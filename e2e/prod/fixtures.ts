@@ -100,10 +100,13 @@ export async function signInWithGoogle(page: Page, email: string): Promise<void>
 
 /** A hanging Google script never lets the network go quiet: the wait for it is bounded. */
 const QUIET_NETWORK_WAIT_MS = 3000;
+/** Screens start their entrance animations a little while after their data has arrived. */
+const AFTER_LOAD_STEPS_MS = 700;
 
 /** Keeps a screenshot once the screen's loads and animations have ended. */
 export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: QUIET_NETWORK_WAIT_MS }).catch(() => undefined);
+  await page.waitForTimeout(AFTER_LOAD_STEPS_MS);
   await page
     .waitForFunction(
       () =>
