@@ -88,11 +88,17 @@ export async function startupSettled(page: Page, scriptEndedMs = 0): Promise<voi
 }
 
 /** Signs in through the fake Google button and its account chooser, and waits for the home feed. */
-export async function signInWithGoogle(page: Page, email: string): Promise<void> {
+export async function signInWithGoogle(
+  page: Page,
+  email: string,
+  chooserOpen?: () => Promise<void>,
+): Promise<void> {
   await expect(loginButton(page)).toHaveAttribute('data-signin-ready', 'true');
   await loginButton(page).click();
   const chooser = page.getByTestId('fake-google-chooser');
   await expect(chooser).toBeVisible();
+  await expect(chooser.getByRole('button', { name: email })).toBeVisible();
+  await chooserOpen?.();
   await chooser.getByRole('button', { name: email }).click();
   await expect(chooser).toHaveCount(0);
   await expect(page).toHaveURL(/\/dashboard\/home$/);

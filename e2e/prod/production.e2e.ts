@@ -39,7 +39,7 @@ test('Google sign-in: the button to the home feed, a reload through automatic si
     await startupSettled(page);
     await expect(page.getByText(GOOGLE_UNAVAILABLE)).toHaveCount(0);
     await shot(page, testInfo, 'prod-login');
-    await signInWithGoogle(page, ACCOUNTS.empty);
+    await signInWithGoogle(page, ACCOUNTS.empty, () => shot(page, testInfo, 'prod-google-chooser'));
     await expect(page.locator('#dashTabBar')).toBeVisible();
     expect(google.callsOf('initialize')).toEqual([
       {
