@@ -21,7 +21,13 @@ const TYPES = {
 export function serveStatic(folder, port, host = '127.0.0.1') {
   const root = resolve(folder);
   const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let path;
+    try {
+      path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    } catch {
+      // A malformed escape is no file of the build: the app's own page answers it.
+      path = '/';
+    }
     let file = normalize(join(root, path));
     // Never serve anything outside the build folder.
     if (file !== root && !file.startsWith(root + sep)) file = join(root, 'index.html');

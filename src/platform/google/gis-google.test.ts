@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { APP_SETTINGS } from '../../app/app.settings';
 import { GOOGLE_STATE_WAIT_MS, GoogleSession } from '../../app/google-session';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
-import { WEB_GOOGLE_AUTH } from '../platform';
+import { SHELL_INFO, WEB_GOOGLE_AUTH } from '../platform';
 import {
   GIS_LOAD_LIMIT_MS,
   GIS_SCRIPT_URL,
@@ -193,6 +193,7 @@ describe('Google Identity Services sign-in', () => {
         providers: [
           { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
           { provide: WEB_GOOGLE_AUTH, useValue: auth },
+          { provide: SHELL_INFO, useValue: { kind: 'browser', ios: false } },
         ],
       });
       return { auth, session: TestBed.inject(GoogleSession) };
