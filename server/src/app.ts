@@ -1,9 +1,12 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import cors from '@fastify/cors';
 import type { JWTVerifyGetKey } from 'jose';
 import type { Settings } from './settings.ts';
 import { filesDirFor, openDatabase, type Database } from './db/database.ts';
-import { Store, type UserRow } from './db/store.ts';
+import { createRepositories, type Repositories } from './db/repositories/index.ts';
+import type { UserRow } from './db/rows.ts';
+import { createPresenters, type Presenters } from './presenters.ts';
 import { isSeeded, seedDatabase } from './db/seed.ts';
 import { PhotoStore } from './photos.ts';
 import { HttpError, MESSAGES } from './errors.ts';
@@ -35,7 +38,8 @@ const DEV_LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 export interface AppContext {
   settings: Settings;
   db: Database;
-  store: Store;
+  repos: Repositories;
+  present: Presenters;
   photos: PhotoStore;
   verifyIdToken: IdTokenVerifier;
   devIdp?: DevIdentityProvider;
@@ -54,9 +58,10 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const { settings } = options;
   const db = openDatabase(settings.dbPath);
-  const store = new Store(db, settings.publicOrigin);
+  const repos = createRepositories(db);
+  const present = createPresenters(settings.publicOrigin, repos);
   const photos = new PhotoStore(filesDirFor(settings.dbPath));
-  const reseed = () => seedDatabase(db, store, photos);
+  const reseed = () => seedDatabase(db, repos, photos);
   if (settings.reset || !isSeeded(db)) reseed();
 
   const development = settings.mode === 'development';
@@ -76,7 +81,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
         audience: settings.googleClientId,
         requireVerifiedEmail: true,
       });
-  const ctx: AppContext = { settings, db, store, photos, verifyIdToken, devIdp, reseed };
+  const ctx: AppContext = { settings, db, repos, present, photos, verifyIdToken, devIdp, reseed };
 
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
@@ -90,7 +95,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
         allowUnionTypes: true,
       },
     },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorateRequest('user', null as unknown as UserRow);
   app.addHook('onClose', async () => db.close());
 
@@ -112,6 +117,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
     if (error.validation) {
+      if (error.validation.some((v) => v.instancePath === '/page'))
+        return reply.code(400).send({ message: MESSAGES.invalidPage });
       return reply.code(400).send({ message: `Datos inválidos: ${error.message}` });
     }
     switch (error.code) {
@@ -139,7 +146,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       await api.register(authRoutes(ctx));
       await api.register(fileRoutes(ctx));
       await api.register(async (secured) => {
-        secured.addHook('onRequest', authenticate(store));
+        secured.addHook('onRequest', authenticate(repos.sessions));
         await secured.register(publicacionesRoutes(ctx));
         await secured.register(assignedRoutes(ctx));
         await secured.register(usuariosRoutes(ctx));

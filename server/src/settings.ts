@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
 export type Mode = 'development' | 'production';
 
@@ -43,26 +44,30 @@ type FlagName = keyof typeof ENV_NAMES;
 
 export class SettingsError extends Error {}
 
+/** Flags as util.parseArgs reads them; every one but --reset takes a value. */
+const FLAG_OPTIONS = {
+  ...(Object.fromEntries(Object.keys(ENV_NAMES).map((name) => [name, { type: 'string' }])) as Record<
+    FlagName,
+    { type: 'string' }
+  >),
+  reset: { type: 'boolean' },
+} as const;
+
 function parseFlags(argv: string[]): { values: Partial<Record<FlagName, string>>; reset: boolean } {
-  const values: Partial<Record<FlagName, string>> = {};
-  let reset = false;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--reset') {
-      reset = true;
-      continue;
-    }
-    const match = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
-    if (!match || !(match[1] in ENV_NAMES)) throw new SettingsError(`Unknown argument: ${arg}`);
-    const name = match[1] as FlagName;
-    let value = match[2];
-    if (value === undefined) {
-      value = argv[++i];
-      if (value === undefined) throw new SettingsError(`Missing value for --${name}`);
-    }
-    values[name] = value;
+  try {
+    const { values } = parseArgs({
+      args: argv,
+      options: FLAG_OPTIONS,
+      strict: true,
+      allowPositionals: false,
+    });
+    const { reset, ...rest } = values;
+    return { values: rest as Partial<Record<FlagName, string>>, reset: reset === true };
+  } catch (error) {
+    // parseArgs's own message names the flag at fault.
+    if (error instanceof TypeError) throw new SettingsError(`Invalid arguments: ${error.message}`);
+    throw error;
   }
-  return { values, reset };
 }
 
 function parsePort(text: string): number {

@@ -264,7 +264,7 @@ describe('creating posts', () => {
       }),
     );
     expect(created.status).toBe(201);
-    expect(server.ctx.store.triggerLog(created.body._id)).toEqual([
+    expect(server.ctx.repos.posts.triggerLog(created.body._id)).toEqual([
       { post_id: created.body._id, trigger: 'nomina', user_id: SEED_IDS.userId('juan') },
     ]);
   });

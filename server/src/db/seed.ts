@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3';
-import { seedId } from '../ids.ts';
+import { seedId, statusName } from '../ids.ts';
 import { PhotoStore, scenePng } from '../photos.ts';
 import { SEEDED_TABLES } from './schema.ts';
-import type { FormProperty, IncidenteForm, ResponsableSeed, Store } from './store.ts';
+import type { Repositories } from './repositories/index.ts';
+import type { FormProperty, IncidenteForm, ResponsableSeed } from './rows.ts';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -523,7 +524,7 @@ function excerpt(text: string, fallback: string): string {
 }
 
 /** Empties the seeded tables and the photo folder, then writes the demo data. */
-export function seedDatabase(db: Database, store: Store, photos: PhotoStore, now = Date.now()): void {
+export function seedDatabase(db: Database, repos: Repositories, photos: PhotoStore, now = Date.now()): void {
   const { userId, locationId, typeId, themeId } = SEED_IDS;
   const userName = (key: string) => USERS.find((u) => u.key === key)?.name ?? key;
 
@@ -598,7 +599,7 @@ export function seedDatabase(db: Database, store: Store, photos: PhotoStore, now
         );
         pictureNames.push(...files);
         const createdMs = now - p.ago;
-        const postId = store.insertPost({
+        const postId = repos.posts.create({
           id: SEED_IDS.postId(p.key),
           userId: userId(p.by),
           contenido: p.contenido,
@@ -618,7 +619,7 @@ export function seedDatabase(db: Database, store: Store, photos: PhotoStore, now
         const about = excerpt(p.contenido, theme.name);
         const notify = (to: string, by: string, title: string, message: string, ago: number) => {
           if (to === by) return;
-          store.addNotification({
+          repos.notifications.add({
             userId: userId(to),
             title,
             message,
@@ -629,7 +630,7 @@ export function seedDatabase(db: Database, store: Store, photos: PhotoStore, now
           });
         };
         for (const a of p.assigned ?? []) {
-          store.addAssignation(postId, a.area, locationId(a.location), now - a.ago);
+          repos.posts.assign(postId, a.area, locationId(a.location), [], now - a.ago);
           const where = `${a.area} - ${locationName(a.location)}`;
           notify(
             p.by,
@@ -655,12 +656,12 @@ export function seedDatabase(db: Database, store: Store, photos: PhotoStore, now
             p.by,
             s.by,
             'Cambio de estatus',
-            `${userName(s.by)} cambió el estatus de "${about}" a ${store.statusName(s.status)}.`,
+            `${userName(s.by)} cambió el estatus de "${about}" a ${statusName(s.status)}.`,
             s.ago,
           );
         }
         for (const c of p.comments ?? []) {
-          store.addComment(postId, userId(c.by), c.text, now - c.ago);
+          repos.comments.add(postId, userId(c.by), c.text, [], now - c.ago);
           notify(
             p.by,
             c.by,
@@ -669,7 +670,8 @@ export function seedDatabase(db: Database, store: Store, photos: PhotoStore, now
             c.ago,
           );
         }
-        for (const fan of p.favouriteOf ?? []) store.setFav(userId(fan), postId, true, createdMs + MINUTE);
+        for (const fan of p.favouriteOf ?? [])
+          repos.posts.setFav(userId(fan), postId, true, createdMs + MINUTE);
       }
     })();
   } catch (error) {
