@@ -5,12 +5,14 @@
  *
  *   npm --prefix server run bench
  *
- * Seeds POST_COUNT posts and COMMENT_COUNT comments into a temporary database, starts the server on
- * 127.0.0.1 on a free port, runs each scenario for at most REQUESTS_PER_SCENARIO requests or
+ * Seeds POST_COUNT posts and COMMENT_COUNT comments into a temporary database, starts the server as a
+ * process of its own (so that the clients do not share its thread) on 127.0.0.1 on a free port, runs each scenario for at most REQUESTS_PER_SCENARIO requests or
  * SCENARIO_SECONDS, prints p50/p95/p99 and the request rate against the budgets, and stops.
  * Exits with 1 when a budget is missed.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app.ts';
@@ -41,6 +43,55 @@ const BUDGETS = {
 type Scenario = keyof typeof BUDGETS;
 
 const MINUTE = 60_000;
+const START_TIMEOUT_MS = 60_000;
+const START_POLL_MS = 200;
+const SERVER_DIR = path.resolve(__dirname, '../server');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** The server as `npm start` runs it, in its own process group so that stopping it stops tsx's child too. */
+function startServer(dbPath: string, port: number): ChildProcess {
+  return spawn(
+    path.join(SERVER_DIR, 'node_modules/.bin/tsx'),
+    ['src/main.ts', '--mode', 'development', '--port', String(port), '--db', dbPath],
+    { cwd: SERVER_DIR, detached: true, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+}
+
+function stopServer(child: ChildProcess): void {
+  if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+async function waitUntilUp(base: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the server stopped with code ${child.exitCode}`);
+    try {
+      if ((await fetch(`${base}/dev-idp/accounts`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, START_POLL_MS));
+  }
+  throw new Error('the server did not start in time');
+}
 
 function seedMany({ repos, db }: Awaited<ReturnType<typeof buildApp>>['ctx']) {
   const themes = repos.catalog.incidentes().filter((t) => t.active);
@@ -151,16 +202,25 @@ async function main() {
     publicOrigin: 'http://127.0.0.1:3000',
     googleClientId: DEV_GOOGLE_CLIENT_ID,
     reset: false,
+    log: 'short',
   };
-  const { app, ctx } = await buildApp({ settings });
+  let server: ChildProcess | undefined;
+  const stop = () => server && stopServer(server);
+  process.on('SIGINT', () => {
+    stop();
+    process.exit(130);
+  });
   try {
     console.log(`Seeding ${POST_COUNT} posts and ${COMMENT_COUNT} comments…`);
+    const { app, ctx } = await buildApp({ settings });
     const { detailPost, comments } = seedMany(ctx);
     ctx.db.pragma('optimize');
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    if (!address || typeof address === 'string') throw new Error('no address');
-    const base = `http://127.0.0.1:${address.port}`;
+    await app.close();
+
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    server = startServer(settings.dbPath, port);
+    await waitUntilUp(base, server);
 
     const signIn = async (email: string) => {
       const idp = (await (
@@ -220,7 +280,7 @@ async function main() {
     console.log(`\nAll budgets ${allMet ? 'met' : 'NOT met'}.`);
     if (!allMet) process.exitCode = 1;
   } finally {
-    await app.close();
+    stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

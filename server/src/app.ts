@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import cors from '@fastify/cors';
 import type { JWTVerifyGetKey } from 'jose';
@@ -52,8 +52,12 @@ export interface BuildOptions {
   googleKeys?: JWTVerifyGetKey;
   /** The development provider's key pair (tests sign their own tokens with it). */
   devIdpKeyPair?: Parameters<typeof createDevIdentityProvider>[2];
+  /** Write to the console as `settings.log` says; tests and benchmarks leave it off. */
   logger?: boolean;
 }
+
+/** Longest address written in a request line. */
+const MAX_LOGGED_URL = 200;
 
 export async function buildApp(options: BuildOptions): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const { settings } = options;
@@ -84,7 +88,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   const ctx: AppContext = { settings, db, repos, present, photos, verifyIdToken, devIdp, reseed };
 
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: options.logger ? { level: settings.log === 'full' ? 'info' : 'warn' } : false,
+    logController: new LogController({ disableRequestLogging: settings.log !== 'full' }),
     bodyLimit: settings.bodyLimit,
     ajv: {
       customOptions: {
@@ -109,6 +114,17 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
+
+  if (options.logger && settings.log === 'short') {
+    app.addHook('onResponse', async (request, reply) => {
+      const url =
+        request.url.length > MAX_LOGGED_URL ? `${request.url.slice(0, MAX_LOGGED_URL)}…` : request.url;
+      const ms = reply.elapsedTime.toFixed(1);
+      process.stdout.write(
+        `${new Date().toISOString().slice(11, 19)} ${request.method} ${url} ${reply.statusCode} ${ms} ms\n`,
+      );
+    });
+  }
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    app.log.info(`${signal} received, closing`);
+    console.log(`${signal} received, closing`);
     await app.close();
     process.exit(0);
   };

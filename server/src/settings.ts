@@ -3,6 +3,9 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 export type Mode = 'development' | 'production';
+/** "short": one line per request and errors in full; "full": every log record; "errors": errors only. */
+export const LOG_LEVELS = ['short', 'full', 'errors'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface Settings {
   host: string;
@@ -18,6 +21,8 @@ export interface Settings {
   googleClientId: string;
   /** Re-seed the database at start. */
   reset: boolean;
+  /** How much the running server writes to its console. */
+  log: LogLevel;
 }
 
 const MIB = 1024 * 1024;
@@ -39,6 +44,7 @@ const ENV_NAMES = {
   'body-limit': 'PARLENA_BODY_LIMIT',
   'public-origin': 'PARLENA_PUBLIC_ORIGIN',
   'google-client-id': 'PARLENA_GOOGLE_CLIENT_ID',
+  log: 'PARLENA_LOG',
 } as const;
 type FlagName = keyof typeof ENV_NAMES;
 
@@ -106,6 +112,11 @@ export function loadSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     throw new SettingsError(`Invalid mode: ${modeText}`);
   const mode: Mode = modeText;
 
+  const logText = get('log') ?? 'short';
+  if (!(LOG_LEVELS as readonly string[]).includes(logText))
+    throw new SettingsError(`Invalid log level: ${logText} (one of ${LOG_LEVELS.join(', ')})`);
+  const log = logText as LogLevel;
+
   const port = parsePort(get('port') ?? String(DEFAULT_PORT));
   const host = get('host') ?? DEFAULT_HOST;
   const originsText = get('origins');
@@ -134,5 +145,6 @@ export function loadSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     publicOrigin: parseOrigin(get('public-origin') ?? `http://127.0.0.1:${port}`),
     googleClientId,
     reset,
+    log,
   };
 }

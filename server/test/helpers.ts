@@ -38,6 +38,7 @@ export async function startServer(
     publicOrigin: PUBLIC_ORIGIN,
     googleClientId: DEV_GOOGLE_CLIENT_ID,
     reset: false,
+    log: 'short',
     ...overrides,
   };
   const { app, ctx } = await buildApp({ settings, devIdpKeyPair: keyPair, ...extra });
