@@ -2,16 +2,14 @@
 import { avatarUrl } from './avatars.ts';
 import type { Repositories } from './db/repositories/index.ts';
 import type {
-  AssignationView,
   CommentRow,
   IncidenteForm,
   IncidenteRow,
   LocationRow,
   NotificationRow,
   PostTypeRow,
-  PostViewRow,
+  PostView,
   ResponsableSeed,
-  ResponsableView,
   UserRow,
 } from './db/rows.ts';
 import type {
@@ -107,7 +105,7 @@ export function createPresenters(publicOrigin: string, repos: Repositories) {
     };
   };
 
-  const post = (p: PostViewRow, viewerId: string): PostRecord => {
+  const post = (p: PostView, viewerId: string): PostRecord => {
     const record: PostRecord = {
       _id: p.id,
       _user: author(p.user_id, p),
@@ -117,15 +115,15 @@ export function createPresenters(publicOrigin: string, repos: Repositories) {
       _location: { _id: p.location_id, name: p.l_name },
       _tema: p.tema_id,
       tema: p.tema,
-      extra: JSON.parse(p.extra) as Record<string, unknown>,
-      files: (JSON.parse(p.files_json) as string[]).map((file) => ({ file })),
-      assignations: (JSON.parse(p.assignations_json) as AssignationView[]).map((a) => ({
+      extra: p.extra,
+      files: p.files.map((file) => ({ file })),
+      assignations: p.assignations.map((a) => ({
         area: a.area,
         _location: a.location_id,
         assignation: a.seq,
         assigned: iso(a.assigned_ms),
       })),
-      responsables: (JSON.parse(p.responsables_json) as ResponsableView[]).map((r) => ({
+      responsables: p.responsables.map((r) => ({
         name: r.name,
         email: r.email,
         avatar: avatarFor(r.user_id, r.has_avatar),
@@ -133,7 +131,7 @@ export function createPresenters(publicOrigin: string, repos: Repositories) {
       })),
       status: p.status,
       _user_favs: p.fav_ms === null ? [] : [{ _user: viewerId, created_at: iso(p.fav_ms) }],
-      _answers: JSON.parse(p.answers_json) as string[],
+      _answers: p.answers,
       created_at: iso(p.created_ms),
       grade: p.grade,
       grade_comments: p.grade_comments,

@@ -68,18 +68,17 @@ export interface AuthorColumns {
   u_location: string;
 }
 
-/** A post with everything its answer shows, the lists aggregated as JSON texts. */
-export interface PostViewRow extends PostRow, AuthorColumns {
+/** A post with everything its answer shows, as the view statement hands it over. */
+export interface PostView extends Omit<PostRow, 'extra'>, AuthorColumns {
+  extra: Record<string, unknown>;
   pt_name: string;
   l_name: string;
-  /** JSON list of stored file names, in their order. */
-  files_json: string;
-  /** JSON list of `AssignationView`. */
-  assignations_json: string;
-  /** JSON list of `ResponsableView`. */
-  responsables_json: string;
-  /** JSON list of comment ids, oldest first. */
-  answers_json: string;
+  /** Stored file names, in their order. */
+  files: string[];
+  assignations: AssignationView[];
+  responsables: ResponsableView[];
+  /** Comment ids, oldest first. */
+  answers: string[];
   /** When the viewer marked the post as a favourite, or null. */
   fav_ms: number | null;
 }

@@ -23,7 +23,7 @@ export function createRepositories(db: Database): Repositories {
   const notifications = new NotificationRepository(db, nextSeq);
   return {
     users,
-    sessions: new SessionRepository(db, users),
+    sessions: new SessionRepository(db),
     catalog: new CatalogRepository(db),
     posts: new PostRepository(db, users, notifications),
     comments: new CommentRepository(db, notifications, nextSeq),

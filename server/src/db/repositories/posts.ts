@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { newId, STATUS } from '../../ids.ts';
-import type { NewNotification, NewPost, PostRow, PostViewRow, TriggerLogRow, UserRow } from '../rows.ts';
+import type { NewNotification, NewPost, PostRow, PostView, TriggerLogRow, UserRow } from '../rows.ts';
 import type { NotificationRepository } from './notifications.ts';
 import type { UserRepository } from './users.ts';
 
@@ -31,19 +31,32 @@ const FEED_IDS = `
       WHERE a.location_id = @locationId AND a.area = @area ORDER BY p.created_ms DESC, p.id DESC LIMIT @window)
   ) ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`;
 
-/** One row per post in the order of the id list, its lists aggregated in the same statement. */
+/**
+ * One JSON text per post in the order of the id list, its lists aggregated in the same statement: one
+ * value per row is far cheaper to hand over than a row of many columns. Each list is read in the order
+ * of its index, so no aggregate sorts.
+ */
 const POST_VIEWS = `
-  SELECT p.*, u.name AS u_name, u.has_avatar AS u_has_avatar, u.position AS u_position, ul.name AS u_location,
-    pt.name AS pt_name, l.name AS l_name,
-    (SELECT json_group_array(f.file ORDER BY f.ord) FROM post_files f WHERE f.post_id = p.id) AS files_json,
-    (SELECT json_group_array(json_object('area', a.area, 'location_id', a.location_id, 'seq', a.seq,
-        'assigned_ms', a.assigned_ms) ORDER BY a.seq)
-      FROM assignations a WHERE a.post_id = p.id) AS assignations_json,
-    (SELECT json_group_array(json_object('name', r.name, 'email', r.email, 'location', r.location,
-        'user_id', ru.id, 'has_avatar', ru.has_avatar) ORDER BY r.ord)
-      FROM post_responsables r LEFT JOIN users ru ON ru.email = r.email WHERE r.post_id = p.id) AS responsables_json,
-    (SELECT json_group_array(c.id ORDER BY c.created_ms, c.seq) FROM comments c WHERE c.post_id = p.id) AS answers_json,
-    (SELECT fv.created_ms FROM favorites fv WHERE fv.user_id = @viewerId AND fv.post_id = p.id) AS fav_ms
+  SELECT json_object(
+    'id', p.id, 'user_id', p.user_id, 'contenido', p.contenido, 'post_type_id', p.post_type_id,
+    'location_id', p.location_id, 'tema_id', p.tema_id, 'tema', p.tema, 'extra', json(p.extra),
+    'status', p.status, 'grade', p.grade, 'grade_comments', p.grade_comments, 'feeling', p.feeling,
+    'created_ms', p.created_ms,
+    'u_name', u.name, 'u_has_avatar', u.has_avatar, 'u_position', u.position, 'u_location', ul.name,
+    'pt_name', pt.name, 'l_name', l.name,
+    'files', (SELECT json_group_array(file) FROM (
+      SELECT f.file FROM post_files f WHERE f.post_id = p.id ORDER BY f.ord)),
+    'assignations', (SELECT json_group_array(json_object('area', area, 'location_id', location_id, 'seq', seq,
+        'assigned_ms', assigned_ms)) FROM (
+      SELECT a.area, a.location_id, a.seq, a.assigned_ms FROM assignations a
+      WHERE a.post_id = p.id ORDER BY a.seq)),
+    'responsables', (SELECT json_group_array(json_object('name', name, 'email', email, 'location', location,
+        'user_id', user_id, 'has_avatar', has_avatar)) FROM (
+      SELECT r.name, r.email, r.location, ru.id AS user_id, ru.has_avatar FROM post_responsables r
+      LEFT JOIN users ru ON ru.email = r.email WHERE r.post_id = p.id ORDER BY r.ord)),
+    'answers', (SELECT json_group_array(id) FROM (
+      SELECT c.id FROM comments c WHERE c.post_id = p.id ORDER BY c.created_ms, c.seq)),
+    'fav_ms', (SELECT fv.created_ms FROM favorites fv WHERE fv.user_id = @viewerId AND fv.post_id = p.id))
   FROM json_each(@ids) j
   JOIN posts p ON p.id = j.value
   JOIN users u ON u.id = p.user_id
@@ -81,7 +94,7 @@ export class PostRepository {
     private readonly notifications: NotificationRepository,
   ) {
     this.byIdStmt = db.prepare<[string], PostRow>(`SELECT * FROM posts WHERE id = ?`);
-    this.viewsStmt = db.prepare<[{ ids: string; viewerId: string }], PostViewRow>(POST_VIEWS);
+    this.viewsStmt = db.prepare<[{ ids: string; viewerId: string }], string>(POST_VIEWS).pluck();
     this.allIdsStmt = db
       .prepare<[Page], string>(`SELECT id FROM posts ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`)
       .pluck();
@@ -176,10 +189,12 @@ export class PostRepository {
   }
 
   /** The posts of `ids` in that order, with the viewer's own favourite mark. */
-  views(ids: string[], viewerId: string): PostViewRow[] {
+  views(ids: string[], viewerId: string): PostView[] {
     if (ids.length === 0) return [];
     // Bound as one JSON text so that a list of ids never turns into SQL text.
-    return this.viewsStmt.all({ ids: JSON.stringify(ids), viewerId });
+    return this.viewsStmt
+      .all({ ids: JSON.stringify(ids), viewerId })
+      .map((view) => JSON.parse(view) as PostView);
   }
 
   // Id lists, newest first

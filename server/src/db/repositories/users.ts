@@ -60,18 +60,15 @@ function hashToken(token: string): string {
 
 export class SessionRepository {
   private readonly insertStmt;
-  private readonly userIdStmt;
+  private readonly userStmt;
   private readonly dropExpiredStmt;
 
-  constructor(
-    db: Database,
-    private readonly users: UserRepository,
-  ) {
+  constructor(db: Database) {
     this.insertStmt = db.prepare<[string, string, number, number]>(
       `INSERT INTO sessions (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)`,
     );
-    this.userIdStmt = db.prepare<[string, number], { user_id: string }>(
-      `SELECT user_id FROM sessions WHERE token_hash = ? AND expires_ms > ?`,
+    this.userStmt = db.prepare<[string, number], UserRow>(
+      `SELECT ${USER_COLUMNS} JOIN sessions s ON s.user_id = u.id WHERE s.token_hash = ? AND s.expires_ms > ?`,
     );
     this.dropExpiredStmt = db.prepare<[number]>(`DELETE FROM sessions WHERE expires_ms <= ?`);
   }
@@ -85,7 +82,6 @@ export class SessionRepository {
   }
 
   userFor(token: string, now = Date.now()): UserRow | undefined {
-    const row = this.userIdStmt.get(hashToken(token), now);
-    return row ? this.users.byId(row.user_id) : undefined;
+    return this.userStmt.get(hashToken(token), now);
   }
 }
