@@ -5,10 +5,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const port = process.env.E2E_API_PORT ?? '3000';
+// The app under test calls the development sign-in from its own origin, which must be an allowed one.
+const appPort = process.env.E2E_APP_PORT ?? '4300';
+const origins = [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`].join(',');
 const dir = mkdtempSync(join(tmpdir(), 'parlena-e2e-'));
 const child = spawn(
   'npm',
-  ['--prefix', 'server', 'start', '--', '--port', port, '--db', join(dir, 'e2e.sqlite'), '--reset'],
+  [
+    '--prefix',
+    'server',
+    'start',
+    '--',
+    '--port',
+    port,
+    '--origins',
+    origins,
+    '--db',
+    join(dir, 'e2e.sqlite'),
+    '--reset',
+  ],
   { stdio: 'inherit' },
 );
 const stop = () => child.kill('SIGTERM');

@@ -16,7 +16,7 @@ import { authenticate } from './auth/session.ts';
 import { authRoutes } from './routes/auth.ts';
 import { fileRoutes } from './routes/files.ts';
 import { avatarRoutes } from './routes/avatars.ts';
-import { devIdpRoutes } from './routes/dev-idp.ts';
+import { devIdpGuard, devIdpRoutes, isDevIdpUrl } from './routes/dev-idp.ts';
 import { publicacionesRoutes } from './routes/publicaciones.ts';
 import { assignedRoutes } from './routes/assigned.ts';
 import { usuariosRoutes } from './routes/usuarios.ts';
@@ -104,15 +104,28 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   app.decorateRequest('user', null as unknown as UserRow);
   app.addHook('onClose', async () => db.close());
 
+  if (devIdp) {
+    const port = () => {
+      const address = app.server.address();
+      return settings.port || (address && typeof address === 'object' ? address.port : 0);
+    };
+    app.addHook('onRequest', devIdpGuard(settings.origins, port));
+  }
+
   await app.register(cors, {
-    origin: (origin, done) => {
-      if (!origin) return done(null, true);
-      const allowed = settings.origins.includes(origin) || (development && DEV_LOOPBACK_ORIGIN.test(origin));
-      done(null, allowed);
+    // The development sign-in is for the allowed origins alone; the API also for any loopback page in development.
+    delegator: (request, done) => {
+      const loopbackToo = development && !isDevIdpUrl(request.url);
+      done(null, {
+        origin: (origin, allow) => {
+          if (!origin) return allow(null, true);
+          allow(null, settings.origins.includes(origin) || (loopbackToo && DEV_LOOPBACK_ORIGIN.test(origin)));
+        },
+        methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+        allowedHeaders: ['Authorization', 'Content-Type'],
+        maxAge: 600,
+      });
     },
-    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    maxAge: 600,
   });
 
   if (options.logger && settings.log === 'short') {
