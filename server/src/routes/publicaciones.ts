@@ -181,6 +181,12 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
   };
 
   const reclassify = (user: UserRow, post: PostRow, body: Classification) => {
+    // The details screen sends its edit block to every user; what it sends unchanged changes nothing.
+    const unchanged =
+      body.post_type === post.post_type_id &&
+      body._location === post.location_id &&
+      body._tema === post.tema_id;
+    if (unchanged) return;
     if (!user.admin)
       throw new HttpError(403, 'Solo un administrador puede corregir el tipo, la ubicación y la temática.');
     const type = isId(body.post_type) ? repos.catalog.postTypeById(body.post_type) : undefined;
