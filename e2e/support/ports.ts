@@ -1,5 +1,35 @@
-// Several runs can share the machine: each picks its ports (the defaults are the development ones).
-export const API_PORT = Number(process.env['E2E_API_PORT'] ?? 3000);
-export const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 4300);
+import { execFileSync } from 'node:child_process';
+
+/**
+ * Ports of this run's Backend API and app. E2E_API_PORT / E2E_APP_PORT choose them; otherwise two free
+ * loopback ports are taken, so that a run never meets `npm start` or another run. The choice is written
+ * back to the environment: the test workers and the web servers inherit it and so agree with the runner.
+ */
+const FREE_PORTS = `
+const net = require('node:net');
+const servers = [0, 1].map(() => net.createServer());
+let ready = 0;
+for (const s of servers)
+  s.listen(0, '127.0.0.1', () => {
+    if (++ready < servers.length) return;
+    console.log(servers.map((t) => t.address().port).join(' '));
+    for (const t of servers) t.close();
+  });
+`;
+
+function choosePorts(): void {
+  if (process.env['E2E_API_PORT'] && process.env['E2E_APP_PORT']) return;
+  // Both are held open together, so the two differ; a synchronous child because the config is not async.
+  const [api, app] = execFileSync(process.execPath, ['-e', FREE_PORTS], { encoding: 'utf8' })
+    .trim()
+    .split(' ');
+  process.env['E2E_API_PORT'] ||= api;
+  process.env['E2E_APP_PORT'] ||= app;
+}
+
+choosePorts();
+
+export const API_PORT = Number(process.env['E2E_API_PORT']);
+export const APP_PORT = Number(process.env['E2E_APP_PORT']);
 export const API_ORIGIN = `http://127.0.0.1:${API_PORT}`;
 export const API_URL = `${API_ORIGIN}/v1/`;
