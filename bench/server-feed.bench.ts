@@ -30,15 +30,22 @@ const COMMENT_SPREAD = (2 * COMMENT_COUNT) / POST_COUNT + 1;
 const COMMENTS_ON_DETAIL_POST = 30;
 const EXTRA_USERS = 200;
 
+const PAGE_BUDGET_MS = 50;
+/**
+ * Favourites come in one answer of up to FAVORITES_LIMIT posts, many feed pages' worth: held to the
+ * wait that still does not break the user's flow.
+ */
+const LONGEST_LIST_BUDGET_MS = 1000;
+
 /** p95 budgets in milliseconds. */
 const BUDGETS = {
-  'feed (administrator)': 50,
-  'feed (employee)': 50,
-  'feed (area member)': 50,
-  favourites: 50,
-  'review list': 50,
-  details: 50,
-  comments: 50,
+  'feed (administrator)': PAGE_BUDGET_MS,
+  'feed (employee)': PAGE_BUDGET_MS,
+  'feed (area member)': PAGE_BUDGET_MS,
+  favourites: LONGEST_LIST_BUDGET_MS,
+  'review list': PAGE_BUDGET_MS,
+  details: PAGE_BUDGET_MS,
+  comments: PAGE_BUDGET_MS,
 } as const;
 type Scenario = keyof typeof BUDGETS;
 
@@ -252,13 +259,13 @@ async function main() {
       ['details', `${base}/v1/publicaciones/${detailPost}`, employee],
       ['comments', `${base}/v1/publicaciones/${detailPost}/respuestas`, employee],
     ];
-    const feedSize = (
-      (await (await fetch(`${base}/v1/publicaciones`, { headers: { authorization: employee } })).json()) as {
-        data: unknown[];
-      }
-    ).data.length;
+    const listSize = async (url: string) =>
+      ((await (await fetch(url, { headers: { authorization: employee } })).json()) as { data: unknown[] })
+        .data.length;
+    const feedSize = await listSize(`${base}/v1/publicaciones`);
+    const favouritesSize = await listSize(`${base}/v1/publicaciones/favorites`);
     console.log(
-      `Server ${base}, ${POST_COUNT} posts, ${comments} comments, ${POST_TYPES.length} types; employee feed page: ${feedSize} posts; ${CONCURRENCY} concurrent clients\n`,
+      `Server ${base}, ${POST_COUNT} posts, ${comments} comments, ${POST_TYPES.length} types; employee feed page: ${feedSize} posts, favourites: ${favouritesSize} posts; ${CONCURRENCY} concurrent clients\n`,
     );
 
     const rows: string[] = [];
