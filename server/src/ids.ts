@@ -23,6 +23,7 @@ export function isId(value: unknown): value is string {
 }
 
 export const STATUS = { INICIADO: 1, EN_PROCESO: 2, CERRADO: 3 } as const;
+export type StatusCode = (typeof STATUS)[keyof typeof STATUS];
 export const STATUS_NAMES: Record<number, string> = {
   [STATUS.INICIADO]: 'Iniciado',
   [STATUS.EN_PROCESO]: 'En proceso',
