@@ -8,7 +8,7 @@
  * Seeds POST_COUNT posts and COMMENT_COUNT comments into a temporary database, starts the server as a
  * process of its own (so that the clients do not share its thread) on 127.0.0.1 on a free port, runs each scenario for at most REQUESTS_PER_SCENARIO requests or
  * SCENARIO_SECONDS, prints p50/p95/p99 and the request rate against the budgets, and stops.
- * Exits with 1 when a budget is missed.
+ * Exits with a failure code when a budget is missed.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -25,7 +25,7 @@ const REQUESTS_PER_SCENARIO = 4_000;
 const WARMUP_REQUESTS = 200;
 const SCENARIO_SECONDS = 20;
 const COMMENT_COUNT = 100_000;
-/** Comments per post run from 0 to twice the mean, so that some posts carry many. */
+/** Comments per post run from none to twice the mean, so that some posts carry many. */
 const COMMENT_SPREAD = (2 * COMMENT_COUNT) / POST_COUNT + 1;
 const COMMENTS_ON_DETAIL_POST = 30;
 const EXTRA_USERS = 200;

@@ -6,7 +6,7 @@ import { HttpError } from '../errors.ts';
 const MODELS = ['PostType', 'Location', 'Incidente'] as const;
 type Model = (typeof MODELS)[number];
 
-// An unknown model is a missing catalog (404), so the name is checked by the handler, not the schema.
+// An unknown model is a missing catalog, not a bad request, so the handler checks the name, not the schema.
 // No answer schema: the three record shapes overlap, and a union would serialise one as another.
 const CatalogParams = Type.Object({ model: Type.String() });
 
