@@ -8,7 +8,8 @@
  * then follows index.html the way a browser does before the app can run: its module scripts, module
  * preloads and stylesheets, and the static imports of each (never the dynamic `import()` of a lazy
  * screen). Prints the total against GZIP_BUDGET; exit code 1 when it is missed. `--list` also prints
- * every file with its size.
+ * every file with its size; `--why` builds with esbuild's statistics and prints what the initial files
+ * hold, by package (bytes before compression).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -74,12 +75,33 @@ export function initialFiles(root) {
 
 function build(out) {
   console.log('Building production…');
-  const r = spawnSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', out], {
+  const args = ['ng', 'build', '--configuration', 'production', '--output-path', out];
+  if (process.argv.includes('--why')) args.push('--stats-json');
+  const r = spawnSync('npx', args, {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...BUILD_ENV },
   });
   if (r.status !== 0) throw new Error('the production build failed');
   return out;
+}
+
+/** Bytes of each package (or source folder) inside the initial files, from esbuild's statistics. */
+function whatTheyHold(out, files) {
+  const stats = join(out, 'stats.json');
+  if (!existsSync(stats)) return;
+  const { outputs } = JSON.parse(readFileSync(stats, 'utf8'));
+  const byPackage = new Map();
+  for (const [name, output] of Object.entries(outputs)) {
+    if (!files.has(normalize(name))) continue;
+    for (const [input, { bytesInOutput }] of Object.entries(output.inputs)) {
+      const key = input
+        .replace(/^node_modules\/((@[^/]+\/)?[^/]+).*/, '$1')
+        .replace(/^(src\/[^/]+\/[^/]+).*/, '$1');
+      byPackage.set(key, (byPackage.get(key) ?? 0) + bytesInOutput);
+    }
+  }
+  for (const [key, bytes] of [...byPackage].sort((a, b) => b[1] - a[1]).filter(([, b]) => b > 0))
+    console.log(`  ${key.padEnd(48)} ${String(bytes).padStart(9)}`);
 }
 
 function main() {
@@ -102,6 +124,7 @@ function main() {
           `  ${relative('.', file).padEnd(36)} ${String(size.raw).padStart(9)} ${String(size.gzip).padStart(8)}`,
         );
     }
+    if (process.argv.includes('--why')) whatTheyHold(out, files);
     const ok = gzip <= GZIP_BUDGET;
     console.log(
       `initial JS + CSS: ${files.size} files, ${raw.toLocaleString('en')} B raw, ${gzip.toLocaleString('en')} B gzip`,

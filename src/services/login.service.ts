@@ -1,6 +1,7 @@
 import { HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { formatDistanceToNow } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { APP_SETTINGS } from '../app/app.settings';

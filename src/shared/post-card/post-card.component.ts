@@ -9,7 +9,9 @@ import {
   output,
   viewChild,
 } from '@angular/core';
-import { IonBadge, IonCard, IonIcon } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import {
   chatboxEllipsesOutline,
