@@ -14,6 +14,7 @@ import {
   SHELL_INFO,
   WEB_GOOGLE_AUTH,
 } from '../platform/platform';
+import { readDate } from '../shared/dates';
 import { BackendApi, LOGIN_PATH } from './backend-api';
 
 export const TOAST_DURATION_MS = 3000;
@@ -47,13 +48,6 @@ function jsonText(value: unknown): string {
   } catch {
     return String(value);
   }
-}
-
-/** A date as the Backend API sends it (ISO text, epoch number or Date); null when unreadable. */
-export function readDate(value: unknown): Date | null {
-  if (value === null || value === undefined || value === '') return null;
-  const date = value instanceof Date ? value : new Date(value as string | number);
-  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 function hasText(value: unknown): boolean {
