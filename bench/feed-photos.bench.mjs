@@ -13,7 +13,8 @@
  *   - the longest main-thread task while the feed loads (feed request until SETTLE_MS after the first card),
  *   - the time from the feed's answer to the first painted card.
  * Then scrolls to the end and reports how many photos were fetched in all. Exit code 1 when a budget is
- * missed, 2 on a failure of the run. Stops by itself after RUN_LIMIT_MS.
+ * missed, 2 on a failure of the run. Stops by itself after RUN_LIMIT_MS. `--why` prints the longest
+ * animation frames of the load with the scripts that ran in them.
  */
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -181,7 +182,19 @@ async function seedFeed() {
 /** Installed before the app's code: long tasks, photo requests and the first painted card. */
 function observe() {
   const w = window;
-  w.__bench = { tasks: [], firstCard: undefined, cardsInView: 0 };
+  w.__bench = { tasks: [], frames: [], firstCard: undefined, cardsInView: 0 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      w.__bench.frames.push({
+        start: e.startTime,
+        duration: e.duration,
+        render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+        scripts: e.scripts.map(
+          (x) =>
+            `${x.invoker} ${x.sourceFunctionName ?? ''} ${x.sourceURL?.split('/').pop() ?? ''} ${Math.round(x.duration)}ms`,
+        ),
+      });
+  }).observe({ type: 'long-animation-frame', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__bench.tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -202,6 +215,20 @@ function observe() {
     requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
+}
+
+/** Self time by function of a CPU profile, the largest first. */
+function printProfile(profile) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map();
+  const gaps = profile.timeDeltas;
+  profile.samples.forEach((id, i) => {
+    const { functionName, url, lineNumber } = byId.get(id).callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (gaps[i] ?? 0) / 1000);
+  });
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${key}`);
 }
 
 function report(rows) {
@@ -276,11 +303,18 @@ try {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await page.addInitScript(observe);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const profiling = process.argv.includes('--profile');
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.goto(app);
   await page.waitForFunction(() => window.__bench?.firstCard !== undefined, undefined, {
     timeout: STEP_TIMEOUT_MS,
   });
   await page.waitForTimeout(SETTLE_MS);
+  if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
 
   const load = await page.evaluate(() => {
     const resources = performance.getEntriesByType('resource');
@@ -336,6 +370,18 @@ try {
     ['photo requests once scrolled to the end', scrolled, undefined, ''],
     ['DOM nodes once loaded', load.domNodes, undefined, ''],
   ]);
+  if (process.argv.includes('--why')) {
+    console.log(
+      `  feed asked at ${Math.round(load.feedStart)}, answered at ${Math.round(load.feedEnd)}, first card at ${Math.round(firstCard)}`,
+    );
+    const frames = load.bench.frames.filter((f) => f.start + f.duration >= load.feedStart);
+    for (const f of frames.sort((a, b) => b.duration - a.duration).slice(0, 6)) {
+      console.log(
+        `  frame ${Math.round(f.duration)} ms at ${Math.round(f.start)} (render ${Math.round(f.render)} ms):`,
+        f.scripts.join(' | ') || '(no script)',
+      );
+    }
+  }
   console.log(failed ? 'OVER BUDGET' : 'within budget');
   clearTimeout(guard);
   await stopAll(failed ? 1 : 0);

@@ -23,6 +23,7 @@ import {
   PostCardComponent,
 } from '../../shared/post-card/post-card.component';
 import { RefresherLike, loadList, refreshWith, toggleFav } from '../../shared/post-card/feed';
+import { drawnInSteps } from '../../shared/post-card/in-steps';
 
 addIcons({ speedometer, arrowDownCircleOutline });
 
@@ -53,6 +54,8 @@ export class HomePage implements ViewWillEnter {
 
   /** The feed; undefined until the first answer. */
   readonly posts = signal<Post[] | undefined>(undefined);
+  /** The cards as they are built, a few at a time. */
+  protected readonly drawnPosts = drawnInSteps(this.posts);
   /** Posts waiting for the user's review; undefined until a count arrives. */
   readonly cantNotif = signal<number | undefined>(undefined);
   /** "visible" plays the introduction's entrance and the hint's wobble. */
