@@ -6,7 +6,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { FormProperty, IncidenteForm } from '../../models/incidente-form';
-import { controlKind, isFilledValue } from './form-values';
+import { isSet } from '../../shared/text';
+import { controlKind } from './form-values';
 import { SelectSectionComponent } from './select-section.component';
 
 /** One entered value; `value` undefined means the field holds no value any more. */
@@ -49,9 +50,7 @@ export class FormBlockComponent {
   }
 
   protected invalid(property: FormProperty): boolean {
-    return (
-      property.required && this.touched().has(property.name) && !isFilledValue(this.values()[property.name])
-    );
+    return property.required && this.touched().has(property.name) && !isSet(this.values()[property.name]);
   }
 
   protected touch(property: FormProperty): void {

@@ -29,17 +29,14 @@ import { register as registerSwiper } from 'swiper/element/bundle';
 import { Post } from '../../models/post';
 import { APP_SETTINGS } from '../../app/app.settings';
 import { fileUrls } from '../../services/file-url';
+import { DEFAULT_AVATAR, smallAvatar } from '../avatar';
+import { getFirstLetter } from '../text';
 import { LoginService } from '../../services/login.service';
 import { nearnessWatched, whenNear } from './near-view';
 
 addIcons({ heart, heartOutline, informationCircleOutline, happy, pin, chatboxEllipsesOutline });
 // Defines <swiper-container> / <swiper-slide> once for the whole app.
 registerSwiper();
-
-/** Size asked of the avatar service: the card shows a small circle. */
-export const AVATAR_SIZE_QUERY = '?sz=200';
-/** Stands in for an author without a picture. */
-export const DEFAULT_AVATAR = 'assets/img/avatar@3x.png';
 
 type SwiperElement = HTMLElement & { initialize?: () => void; swiper?: { activeIndex?: number } };
 
@@ -49,14 +46,7 @@ function text(value: unknown): string {
 
 /** The author's picture at the size the cards use. */
 export function cardAvatar(post: Post | undefined): string {
-  const avatar = text(post?._user?.avatar);
-  return avatar === '' ? DEFAULT_AVATAR : avatar + AVATAR_SIZE_QUERY;
-}
-
-/** The details screen puts the first letter of the name where a list puts the stand-in picture. */
-function detailsAvatar(post: Post | undefined): string {
-  const avatar = text(post?._user?.avatar);
-  return avatar === '' ? '' : avatar + AVATAR_SIZE_QUERY;
+  return smallAvatar(post?._user?.avatar) || DEFAULT_AVATAR;
 }
 
 /** The text of the type column: the type, with " - " and the theme on the home feed. */
@@ -99,9 +89,10 @@ export class PostCardComponent {
   protected readonly slides = viewChild<ElementRef<SwiperElement>>('slides');
 
   protected readonly avatar = computed(() =>
-    this.details() ? detailsAvatar(this.post()) : cardAvatar(this.post()),
+    // The details screen puts the first letter of the name where a list puts the stand-in picture.
+    this.details() ? smallAvatar(this.post()._user?.avatar) : cardAvatar(this.post()),
   );
-  protected readonly firstLetter = computed(() => text(this.post()._user?.name).charAt(0));
+  protected readonly firstLetter = computed(() => getFirstLetter(this.post()._user?.name));
   protected readonly photos = computed(() => fileUrls(this.apiUrl, this.post().files));
   /** Whether the card has come near the view: its slide show is built and started, its first photo loads. */
   protected readonly near = signal(false);
