@@ -21,6 +21,7 @@ import {
   toggleFav,
   underIndicator,
 } from '../../shared/feed';
+import { drawnInSteps } from '../../shared/post-card/in-steps';
 import { PostCardComponent } from '../../shared/post-card/post-card.component';
 
 addIcons({ heartOutline, arrowDownCircleOutline });
@@ -49,6 +50,8 @@ export class FavoritesPage {
 
   /** The favourites; undefined until the first answer. */
   readonly posts = signal<Post[] | undefined>(undefined);
+  /** The cards as they are built, a few at a time. */
+  protected readonly drawnPosts = drawnInSteps(this.posts);
   /** "visible" slides the empty card in. */
   readonly doAnimation = signal('');
 

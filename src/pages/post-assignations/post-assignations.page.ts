@@ -14,6 +14,7 @@ import { arrowDownCircleOutline } from 'ionicons/icons';
 import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { drawnInSteps } from '../../shared/post-card/in-steps';
 import { PostCardComponent } from '../../shared/post-card/post-card.component';
 import {
   LOADING_LINGER_MS,
@@ -50,6 +51,8 @@ export class PostAssignationsPage {
   private readonly postService = inject(PostService);
 
   readonly posts = signal<Post[] | undefined>(undefined);
+  /** The cards as they are built, a few at a time. */
+  protected readonly drawnPosts = drawnInSteps(this.posts);
   /** Only the first page is ever asked for. */
   readonly page = 1;
   readonly doAnimation = signal('');
