@@ -1,9 +1,9 @@
 import { DestroyRef, Signal, computed, effect, inject, signal, untracked } from '@angular/core';
 
 /** Cards built with the answer: more than a tall screen shows. */
-export const FIRST_STEP_CARDS = 6;
+export const FIRST_STEP_CARDS = 4;
 /** Cards added in each later step, until the list is complete. */
-export const STEP_CARDS = 6;
+export const STEP_CARDS = 4;
 
 /**
  * The list as it is drawn: a long answer is built a few cards at a time, the first screen's worth at
