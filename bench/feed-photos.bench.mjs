@@ -12,7 +12,8 @@
  *   - photo requests started before the first card is painted (budget: the cards in view + PHOTO_SLACK),
  *   - the longest main-thread task while the feed loads (feed request until SETTLE_MS after the first card),
  *   - the time from the feed's answer to the first painted card.
- * Then scrolls to the end and reports how many photos were fetched in all. Exit code 1 when a budget is
+ * The app is opened RUNS times and each figure is the median. Then scrolls to the end and reports how
+ * many photos were fetched in all. Exit code 1 when a budget is
  * missed, 2 on a failure of the run. Stops by itself after RUN_LIMIT_MS. `--why` prints the longest
  * animation frames of the load with the scripts that ran in them.
  */
@@ -34,6 +35,8 @@ const BUDGETS = { longestTaskMs: 200, firstCardAfterAnswerMs: 1000 };
 /** How long after the first card the feed still counts as loading (slide shows starting, photos decoding). */
 const SETTLE_MS = 3000;
 const SCROLL_STEP_PX = 400;
+/** Openings measured; the figures are their medians, since one opening on a busy machine can mislead. */
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SCROLL_PAUSE_MS = 120;
 const RUN_LIMIT_MS = 8 * 60_000;
 const STEP_TIMEOUT_MS = 60_000;
@@ -231,6 +234,50 @@ function printProfile(profile) {
     console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${key}`);
 }
 
+/** One opening of the app with the stored session: the figures of its feed load. */
+async function openFeed(page, cdp, app, profile) {
+  const profiling = profile && process.argv.includes('--profile');
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  await page.goto(app);
+  await page.waitForFunction(() => window.__bench?.firstCard !== undefined, undefined, {
+    timeout: STEP_TIMEOUT_MS,
+  });
+  await page.waitForTimeout(SETTLE_MS);
+  if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
+
+  const load = await page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource');
+    const feed = resources.find((r) => /\/v1\/publicaciones$/.test(r.name));
+    const photos = resources.filter((r) => r.name.includes('/v1/file/'));
+    return {
+      bench: window.__bench,
+      feedStart: feed?.startTime,
+      feedEnd: feed?.responseEnd,
+      photoStarts: photos.map((r) => r.startTime),
+      domNodes: document.getElementsByTagName('*').length,
+    };
+  });
+  if (load.feedEnd === undefined) throw new Error('the feed was not requested');
+  const firstCard = load.bench.firstCard;
+  const loadTasks = load.bench.tasks.filter(
+    (t) => t.start + t.duration >= load.feedStart && t.start <= firstCard + SETTLE_MS,
+  );
+  return {
+    load,
+    firstCard,
+    cardsInView: load.bench.cardsInView,
+    beforeCard: load.photoStarts.filter((t) => t <= firstCard).length,
+    settled: load.photoStarts.length,
+    longest: Math.round(Math.max(0, ...loadTasks.map((t) => t.duration))),
+    afterAnswer: Math.round(firstCard - load.feedEnd),
+    domNodes: load.domNodes,
+  };
+}
+
 function report(rows) {
   let failed = false;
   console.log('');
@@ -296,46 +343,20 @@ try {
   await page.waitForURL(/\/dashboard\/home$/);
   await page.locator('app-post-card').first().waitFor();
 
-  // Reopen the app on a cold cache with the stored session, on a slowed-down CPU.
+  // Reopen the app on a cold cache with the stored session, on a slowed-down CPU, RUNS times.
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await page.addInitScript(observe);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const profiling = process.argv.includes('--profile');
-  if (profiling) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
-  await page.goto(app);
-  await page.waitForFunction(() => window.__bench?.firstCard !== undefined, undefined, {
-    timeout: STEP_TIMEOUT_MS,
-  });
-  await page.waitForTimeout(SETTLE_MS);
-  if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
-
-  const load = await page.evaluate(() => {
-    const resources = performance.getEntriesByType('resource');
-    const feed = resources.find((r) => /\/v1\/publicaciones$/.test(r.name));
-    const photos = resources.filter((r) => r.name.includes('/v1/file/'));
-    return {
-      bench: window.__bench,
-      feedStart: feed?.startTime,
-      feedEnd: feed?.responseEnd,
-      photoStarts: photos.map((r) => r.startTime),
-      domNodes: document.getElementsByTagName('*').length,
-    };
-  });
-  if (load.feedEnd === undefined) throw new Error('the feed was not requested');
-  const firstCard = load.bench.firstCard;
-  const beforeCard = load.photoStarts.filter((t) => t <= firstCard).length;
-  const settled = load.photoStarts.length;
-  const loadTasks = load.bench.tasks.filter(
-    (t) => t.start + t.duration >= load.feedStart && t.start <= firstCard + SETTLE_MS,
-  );
-  const longest = Math.round(Math.max(0, ...loadTasks.map((t) => t.duration)));
+  const runs = [];
+  for (let run = 0; run < RUNS; run++) runs.push(await openFeed(page, cdp, app, run === 0));
+  const load = runs.at(-1).load;
+  const median = (pick) => {
+    const values = runs.map(pick).sort((a, b) => a - b);
+    return values[Math.floor(values.length / 2)];
+  };
 
   // Scroll to the end as a reader would, then count what was fetched in all.
   const scrolled = await page.evaluate(
@@ -356,23 +377,24 @@ try {
     `feed: ${POSTS} posts × ${PHOTOS_PER_POST} JPEG photos of ${PHOTO_SIZE.width}×${PHOTO_SIZE.height} (${photoBytes.map((b) => `${Math.round(b / 1000)} kB`).join(', ')}); CPU ×${CPU_SLOWDOWN}, ${VIEWPORT.width}×${VIEWPORT.height}`,
   );
   const failed = report([
-    ['cards in view at the first paint', load.bench.cardsInView, undefined, ''],
-    ['photo requests before the first card', beforeCard, load.bench.cardsInView + PHOTO_SLACK, ''],
-    ['longest task while the feed loads', longest, BUDGETS.longestTaskMs, 'ms'],
+    ['cards in view at the first paint', median((r) => r.cardsInView), undefined, ''],
     [
-      'first card after the feed answer',
-      Math.round(firstCard - load.feedEnd),
-      BUDGETS.firstCardAfterAnswerMs,
-      'ms',
+      'photo requests before the first card',
+      median((r) => r.beforeCard),
+      median((r) => r.cardsInView) + PHOTO_SLACK,
+      '',
     ],
-    ['first card after navigation', Math.round(firstCard), undefined, 'ms'],
-    [`photo requests ${SETTLE_MS} ms after the first card`, settled, undefined, ''],
+    ['longest task while the feed loads', median((r) => r.longest), BUDGETS.longestTaskMs, 'ms'],
+    ['first card after the feed answer', median((r) => r.afterAnswer), BUDGETS.firstCardAfterAnswerMs, 'ms'],
+    ['first card after navigation', median((r) => Math.round(r.firstCard)), undefined, 'ms'],
+    [`photo requests ${SETTLE_MS} ms after the first card`, median((r) => r.settled), undefined, ''],
     ['photo requests once scrolled to the end', scrolled, undefined, ''],
-    ['DOM nodes once loaded', load.domNodes, undefined, ''],
+    ['DOM nodes once loaded', median((r) => r.domNodes), undefined, ''],
   ]);
+  console.log(`(medians of ${RUNS} openings; longest tasks ${runs.map((r) => r.longest).join(', ')} ms)`);
   if (process.argv.includes('--why')) {
     console.log(
-      `  feed asked at ${Math.round(load.feedStart)}, answered at ${Math.round(load.feedEnd)}, first card at ${Math.round(firstCard)}`,
+      `  last opening: feed asked at ${Math.round(load.feedStart)}, answered at ${Math.round(load.feedEnd)}, first card at ${Math.round(runs.at(-1).firstCard)}`,
     );
     const frames = load.bench.frames.filter((f) => f.start + f.duration >= load.feedStart);
     for (const f of frames.sort((a, b) => b.duration - a.duration).slice(0, 6)) {
