@@ -75,9 +75,10 @@ export function initialFiles(root) {
 
 function build(out) {
   console.log('Building production…');
-  const args = ['ng', 'build', '--configuration', 'production', '--output-path', out];
+  // The project's own build script, which first writes the deployment settings from BUILD_ENV.
+  const args = ['run', 'build', '--', '--configuration', 'production', '--output-path', out];
   if (process.argv.includes('--why')) args.push('--stats-json');
-  const r = spawnSync('npx', args, {
+  const r = spawnSync('npm', args, {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...BUILD_ENV },
   });
