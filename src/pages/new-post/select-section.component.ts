@@ -1,8 +1,6 @@
-import { Component, input, output } from '@angular/core';
+import { Component, computed, input, output } from '@angular/core';
 import { IonItem, IonLabel, IonListHeader, IonSelect, IonSelectOption } from '@ionic/angular';
-
-/** Select pop-ups as wide as their select, so that they stay inside the app's column. */
-export const SELECT_POPOVER_OPTIONS = { size: 'cover' } as const;
+import { selectPopoverOptions } from '../../shared/overlay-options';
 
 /**
  * A section header and the select beneath it, as the screen and a theme's form both show them. The
@@ -28,5 +26,5 @@ export class SelectSectionComponent<T> {
   /** The pop-up list closed, with or without a choice. */
   readonly closed = output<void>();
 
-  protected readonly popoverOptions = SELECT_POPOVER_OPTIONS;
+  protected readonly popoverOptions = computed(() => selectPopoverOptions(this.heading()));
 }

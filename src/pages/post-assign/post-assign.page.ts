@@ -21,6 +21,7 @@ import { Location } from '../../models/location';
 import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { selectPopoverOptions } from '../../shared/overlay-options';
 import { detailsHref, routeParam } from '../post-comments/route-param';
 
 /** Wait after an answer before the loading indicator closes (and the outcome shows). */
@@ -69,6 +70,8 @@ export class PostAssignPage {
   readonly assignation = signal<AssignationChoice>({ area: '', _location: '' });
   readonly cant_users = signal<number | undefined>(undefined);
   protected readonly backHref = detailsHref(this.route);
+  protected readonly locationOptions = selectPopoverOptions('¿Qué ubicación deseas?');
+  protected readonly areaOptions = selectPopoverOptions('Selecciona un área');
 
   /** Counts asked so far; an answer whose number is not the latest belongs to an earlier choice. */
   private countRequests = 0;
