@@ -13,7 +13,8 @@ import {
   SHELL_INFO,
   WEB_GOOGLE_AUTH,
 } from '../platform/platform';
-import { BackendApi } from './backend-api';
+import { readDate } from '../shared/dates';
+import { BackendApi, LOGIN_PATH } from './backend-api';
 
 export const TOAST_DURATION_MS = 3000;
 export const TOAST_POSITION = 'top';
@@ -46,13 +47,6 @@ function jsonText(value: unknown): string {
   } catch {
     return String(value);
   }
-}
-
-/** A date as the Backend API sends it (ISO text, epoch number or Date); null when unreadable. */
-export function readDate(value: unknown): Date | null {
-  if (value === null || value === undefined || value === '') return null;
-  const date = value instanceof Date ? value : new Date(value as string | number);
-  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 function hasText(value: unknown): boolean {
@@ -147,7 +141,7 @@ export class LoginService {
   async _backLogin(idToken: string): Promise<LoginAnswer> {
     let answer: LoginAnswer;
     try {
-      answer = (await this.api.post('auth/login', { token: idToken }, { auth: false })) as LoginAnswer;
+      answer = (await this.api.post(LOGIN_PATH, { token: idToken })) as LoginAnswer;
     } catch (error) {
       return this.handleError(error);
     }

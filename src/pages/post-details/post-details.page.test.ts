@@ -12,56 +12,19 @@ import {
 import { describe, expect, it, vi } from 'vitest';
 import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
-import { Assignation, Post } from '../../models/post';
+import { Post } from '../../models/post';
 import { User } from '../../models/user';
-import { BackendApi } from '../../services/backend-api';
+import { APP_SETTINGS } from '../../app/app.settings';
+import { TEST_SETTINGS } from '../../testing/platform-fakes';
 import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { deferred } from '../../testing/follow-up-screens';
 import { toasts, useScreenTestSetup } from '../../testing/screen-test';
-import {
-  LOADING_DISMISS_DELAY_MS,
-  MESSAGES,
-  PostDetailsPage,
-  canAssign,
-  dayOf,
-  orderAssignations,
-  timeOf,
-} from './post-details.page';
+import { CDMX, LOCATIONS, MTY, aPost } from '../../testing/post-fixtures';
+import { LOADING_DISMISS_DELAY_MS, MESSAGES, PostDetailsPage } from './post-details.page';
 
 registerLocaleData(localeEs, 'es');
-
-const MTY = 'loc-mty';
-const CDMX = 'loc-cdmx';
-const LOCATIONS = [
-  new Location({ _id: MTY, name: 'Corporativo Monterrey' }),
-  new Location({ _id: CDMX, name: 'Oficina CDMX' }),
-];
-const AUTHOR = {
-  _id: 'u-juan',
-  name: 'Juan Pérez',
-  avatar: 'https://img/juan',
-  keywe: { puesto: 'Ventas', ubicacion: 'CDMX' },
-};
-
-/** A post as the Backend API answers it. */
-function aPost(overrides: Record<string, unknown> = {}): Post {
-  return new Post({
-    _id: 'p1',
-    _user: AUTHOR,
-    status: 1,
-    post_type: 'Duda',
-    post_type_id: 'type-duda',
-    _location: { _id: CDMX, name: 'Oficina CDMX' },
-    tema: 'Consulta de nómina',
-    _tema: 'theme-nomina',
-    created_at: '2024-03-05T15:07:00Z',
-    assignations: [],
-    responsables: [],
-    ...overrides,
-  });
-}
 
 interface Options {
   user?: User;
@@ -135,7 +98,7 @@ function setUp(options: Options = {}) {
       { provide: LoginService, useValue: login },
       { provide: PostService, useValue: posts },
       { provide: CatalogService, useValue: catalog },
-      { provide: BackendApi, useValue: { fileUrl: (name: string) => 'http://api/v1/file/' + name } },
+      { provide: APP_SETTINGS, useValue: { ...TEST_SETTINGS, apiUrl: 'http://api/v1/' } },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: 'p1' }) } } },
       { provide: Router, useValue: { url: '/dashboard/home/post-details/p1?shell=phone' } },
       { provide: NavController, useValue: nav },
@@ -171,78 +134,6 @@ async function enter(page: PostDetailsPage): Promise<void> {
 }
 
 const screen = useScreenTestSetup();
-
-describe('assignation order', () => {
-  const keys = (list: Assignation[]) => list.map((a) => a['k']);
-  const rows = (...values: unknown[]) =>
-    values.map((v, i) => ({ k: i, ...(v === undefined ? {} : { assignation: v }) }) as Assignation);
-
-  it.each([
-    { name: 'numbers, greatest first', given: rows(1, 3, 2), order: [1, 2, 0] },
-    { name: 'numbers by value, not as text', given: rows(9, 10, 2), order: [1, 0, 2] },
-    { name: 'texts character by character', given: rows('10', '9', '2'), order: [1, 2, 0] },
-    { name: 'equal values in reverse received order', given: rows(2, 1, 2, 2), order: [3, 2, 0, 1] },
-    {
-      name: 'entries without a value first, in reverse received order',
-      given: rows(5, undefined, 1, undefined),
-      order: [3, 1, 0, 2],
-    },
-    { name: 'null counts as no value', given: rows(null, 4), order: [0, 1] },
-    { name: 'empty list', given: rows(), order: [] },
-  ])('$name', ({ given, order }) => {
-    expect(keys(orderAssignations(given))).toEqual(order);
-  });
-
-  it('does not reorder the list it was given', () => {
-    const given = rows(1, 2);
-    orderAssignations(given);
-    expect(keys(given)).toEqual([0, 1]);
-  });
-});
-
-describe('userCanAssign', () => {
-  const located = (area: string, id: string | undefined) => ({
-    area,
-    _location: id ? (LOCATIONS.find((l) => l._id === id) ?? undefined) : undefined,
-  });
-  const users: Record<string, User> = {
-    admin: { admin: true, email: 'laura@x.com' },
-    responsable: { email: 'carlos@x.com', area: 'Nómina', _location: MTY },
-    member: { email: 'sofia@x.com', area: 'Soporte TI', _location: CDMX },
-    nobody: { email: 'maria@x.com', area: 'Finanzas', _location: MTY },
-    empty: {},
-  };
-  const posts: Record<string, Post> = {
-    plain: aPost(),
-    responsables: aPost({ responsables: [{ name: 'Carlos', email: 'carlos@x.com', location: '' }] }),
-    responsablesCase: aPost({ responsables: [{ name: 'Carlos', email: 'Carlos@x.com' }] }),
-    assignedHere: aPost({ assignations: [located('Soporte TI', CDMX)] }),
-    assignedOtherPlace: aPost({ assignations: [located('Soporte TI', MTY)] }),
-    assignedOtherArea: aPost({ assignations: [located('Nómina', CDMX)] }),
-    assignedUnknownPlace: aPost({ assignations: [located('Soporte TI', undefined)] }),
-    noEmails: aPost({ responsables: [{ name: 'Mesa' }], assignations: [located('', undefined)] }),
-  };
-  it.each([
-    ['admin', 'plain', true],
-    ['admin', 'assignedUnknownPlace', true],
-    ['responsable', 'responsables', true],
-    ['responsable', 'responsablesCase', false],
-    ['responsable', 'plain', false],
-    ['member', 'assignedHere', true],
-    ['member', 'assignedOtherPlace', false],
-    ['member', 'assignedOtherArea', false],
-    ['member', 'assignedUnknownPlace', false],
-    ['nobody', 'responsables', false],
-    ['nobody', 'assignedHere', false],
-    ['empty', 'noEmails', false],
-  ] as const)('%s on %s → %s', (user, post, expected) => {
-    expect(canAssign(users[user], posts[post])).toBe(expected);
-  });
-
-  it('is false before a post is loaded', () => {
-    expect(canAssign(users['admin'], undefined)).toBe(false);
-  });
-});
 
 describe('entry load', () => {
   it('asks for Location then PostType, the post only once Location arrives, and dismisses 500 ms later', async () => {
@@ -672,22 +563,6 @@ describe('reopening', () => {
     expect(toasts(login)).toEqual([MESSAGES.commentFailed, MESSAGES.updated]);
     expect(catalog.getAll).not.toHaveBeenCalled();
     expect(login.presentLoading).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('attention list dates', () => {
-  it.each([
-    [new Date(2024, 0, 5, 9, 7), '5 ene', '09:07 hrs.'],
-    [new Date(2024, 11, 31, 23, 59).toISOString(), '31 dic', '23:59 hrs.'],
-    [new Date(2024, 5, 1, 0, 0).getTime(), '1 jun', '00:00 hrs.'],
-  ])('%s → "%s" and "%s" in the local time zone', (value, day, time) => {
-    expect(dayOf(value)).toBe(day);
-    expect(timeOf(value)).toBe(time);
-  });
-
-  it.each([undefined, null, '', 'no es fecha'])('%s shows empty text', (value) => {
-    expect(dayOf(value)).toBe('');
-    expect(timeOf(value)).toBe('');
   });
 });
 

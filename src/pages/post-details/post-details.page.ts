@@ -1,13 +1,5 @@
-import { NgTemplateOutlet, formatDate } from '@angular/common';
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  ElementRef,
-  effect,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   AlertController,
@@ -16,10 +8,7 @@ import {
   IonBadge,
   IonButton,
   IonButtons,
-  IonCard,
-  IonCol,
   IonContent,
-  IonGrid,
   IonHeader,
   IonIcon,
   IonItem,
@@ -30,7 +19,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonRouterOutlet,
-  IonRow,
   IonSelect,
   IonSelectOption,
   IonTextarea,
@@ -44,46 +32,32 @@ import {
   add,
   arrowDownCircleOutline,
   caretDown,
-  chatboxEllipsesOutline,
   chevronDown,
   chevronUp,
-  happy,
-  heart,
-  heartOutline,
-  informationCircleOutline,
-  pin,
   star,
   starOutline,
 } from 'ionicons/icons';
-import { register as registerSwiper } from 'swiper/element/bundle';
 import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
 import { Assignation, Post } from '../../models/post';
+import { canAssign, dayOf, locationIdOf, orderAssignations, sameType, timeOf } from '../../models/post-rules';
 import { PostType } from '../../models/post-type';
 import { Respuesta } from '../../models/respuesta';
-import { User } from '../../models/user';
-import { BackendApi } from '../../services/backend-api';
 import { CatalogService } from '../../services/catalog.service';
-import { LoginService, readDate } from '../../services/login.service';
+import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { PostCardComponent } from '../../shared/post-card/post-card.component';
 import { StatusPopover } from './status-popover.component';
 
 addIcons({
   add,
   arrowDownCircleOutline,
   caretDown,
-  chatboxEllipsesOutline,
   chevronDown,
   chevronUp,
-  happy,
-  heart,
-  heartOutline,
-  informationCircleOutline,
-  pin,
   star,
   starOutline,
 });
-registerSwiper();
 
 /** Wait between a post load and the closing of the loading indicator. */
 export const LOADING_DISMISS_DELAY_MS = 500;
@@ -104,76 +78,7 @@ export interface GradeOptions {
   grade_comments: string;
 }
 
-function missing(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'number' && Number.isNaN(value));
-}
-
-/** Ascending order of `assignation`: numbers by value, texts character by character, missing greatest. */
-function ascendingAssignation(a: Assignation, b: Assignation): number {
-  const x = a.assignation;
-  const y = b.assignation;
-  if (missing(x) || missing(y)) return missing(x) === missing(y) ? 0 : missing(x) ? 1 : -1;
-  if (typeof x === 'number' && typeof y === 'number') return x - y;
-  const sx = String(x);
-  const sy = String(y);
-  return sx < sy ? -1 : sx > sy ? 1 : 0;
-}
-
-/**
- * Greatest `assignation` first, as the reverse of a stable ascending sort: equal values come out in
- * the reverse of their received order, entries without a value first.
- */
-export function orderAssignations(list: readonly Assignation[]): Assignation[] {
-  return [...list].sort(ascendingAssignation).reverse();
-}
-
-/** The `_id` of a location given as a record or as an id. */
-export function locationIdOf(value: unknown): string {
-  if (value !== null && typeof value === 'object') return String((value as { _id?: unknown })._id ?? '');
-  return typeof value === 'string' ? value : '';
-}
-
 const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
-/**
- * The right to change the status and assign: administrators, responsables by e-mail, members of an
- * assigned area at its location. Exact comparisons; a missing user value never matches.
- */
-export function canAssign(user: User, post: Post | undefined): boolean {
-  if (!post) return false;
-  if (user.admin === true) return true;
-  const email = user.email;
-  if (filled(email) && (post.responsables ?? []).some((r) => r?.email === email)) return true;
-  const area = user.area;
-  const location = user._location;
-  if (!filled(area) || !filled(location)) return false;
-  return (post.assignations ?? []).some((a) => {
-    const record = a?._location as Location | undefined | null;
-    return !!record && typeof record === 'object' && record._id === location && a.area === area;
-  });
-}
-
-/** Whether a theme's post type is the post's type: by name against `post_type` or by id against `post_type_id`. */
-export function sameType(incidente: Incidente, post: Post): boolean {
-  const type = incidente._post_type;
-  if (type !== null && typeof type === 'object') {
-    const { _id, name } = type as { _id?: unknown; name?: unknown };
-    return (filled(name) && name === post.post_type) || (filled(_id) && _id === post.post_type_id);
-  }
-  return filled(type) && type === post.post_type_id;
-}
-
-/** A date as "d LLL" in the device's time zone; empty for a missing or unreadable date. */
-export function dayOf(value: unknown): string {
-  const date = readDate(value);
-  return date ? formatDate(date, 'd LLL', 'es') : '';
-}
-
-/** A time as "HH:mm" + " hrs." in the device's time zone; empty for a missing or unreadable date. */
-export function timeOf(value: unknown): string {
-  const date = readDate(value);
-  return date ? formatDate(date, 'HH:mm', 'es') + ' hrs.' : '';
-}
 
 /** Shows one post in full: card, attention list, rating; status, assign, edit, rating and reopening. */
 @Component({
@@ -189,12 +94,8 @@ export function timeOf(value: unknown): string {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonCard,
     IonBadge,
     IonIcon,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonList,
     IonListHeader,
     IonItem,
@@ -206,8 +107,8 @@ export function timeOf(value: unknown): string {
     IonButton,
     IonTextarea,
     NgTemplateOutlet,
+    PostCardComponent,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PostDetailsPage {
   private readonly route = inject(ActivatedRoute);
@@ -219,7 +120,6 @@ export class PostDetailsPage {
   private readonly login = inject(LoginService);
   private readonly postService = inject(PostService);
   private readonly catalog = inject(CatalogService);
-  private readonly api = inject(BackendApi);
 
   readonly post_id: string = this.route.snapshot.paramMap.get('id') ?? '';
   readonly post = signal<Post | undefined>(undefined);
@@ -240,23 +140,6 @@ export class PostDetailsPage {
   protected readonly avatarSize = AVATAR_SIZE;
   protected readonly dayOf = dayOf;
   protected readonly timeOf = timeOf;
-  protected readonly slides = viewChild<ElementRef<HTMLElement & { initialize?: () => void }>>('slides');
-
-  constructor() {
-    // The slide show is created with init="false" and started once its slides are in place.
-    effect(() => {
-      const element = this.slides()?.nativeElement;
-      // initialize() does nothing on a slide show that already runs.
-      if (element && typeof element.initialize === 'function') {
-        try {
-          element.initialize();
-        } catch (error) {
-          // Without a running slide show the first picture still shows.
-          console.log('err', error);
-        }
-      }
-    });
-  }
 
   ionViewWillEnter(): void {
     void this.entryLoad();
@@ -453,14 +336,6 @@ export class PostDetailsPage {
     return typeof text === 'string' ? text.charAt(0) : '';
   }
 
-  protected fromNow(date: unknown): string {
-    return this.login.fromNow(date);
-  }
-
-  protected fileUrl(file: unknown): string {
-    return this.api.fileUrl((file as { file?: unknown } | null)?.file);
-  }
-
   protected formValue(value: unknown): string {
     if (value === true) return 'Sí';
     if (value === false) return 'No';
@@ -485,11 +360,6 @@ export class PostDetailsPage {
 
   protected filesOf(post: Post): unknown[] {
     return Array.isArray(post.files) ? post.files : [];
-  }
-
-  protected answersCount(): number {
-    const answers = this.post()?._answers;
-    return Array.isArray(answers) ? answers.length : 0;
   }
 
   // Status (badge and popover).

@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   afterRenderEffect,
+  booleanAttribute,
   computed,
   inject,
   input,
@@ -21,7 +22,8 @@ import {
 } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { Post } from '../../models/post';
-import { BackendApi } from '../../services/backend-api';
+import { APP_SETTINGS } from '../../app/app.settings';
+import { fileUrls } from '../../services/file-url';
 import { LoginService } from '../../services/login.service';
 
 addIcons({ heart, heartOutline, informationCircleOutline, happy, pin, chatboxEllipsesOutline });
@@ -45,14 +47,22 @@ export function cardAvatar(post: Post | undefined): string {
   return avatar === '' ? DEFAULT_AVATAR : avatar + AVATAR_SIZE_QUERY;
 }
 
+/** The details screen puts the first letter of the name where a list puts the stand-in picture. */
+function detailsAvatar(post: Post | undefined): string {
+  const avatar = text(post?._user?.avatar);
+  return avatar === '' ? '' : avatar + AVATAR_SIZE_QUERY;
+}
+
 /** The text of the type column: the type, with " - " and the theme on the home feed. */
 export function typeColumn(post: Post, showTema: boolean): string {
   return showTema ? text(post.post_type) + ' - ' + text(post.tema) : text(post.post_type);
 }
 
 /**
- * One post in a list. The card never changes the post: the heart and the body only report the touch
- * (`fav`, `open`), and the screen that owns the list decides.
+ * One post, in a list or on the details screen. The card never changes the post: the heart, the body
+ * and the comment count only report the touch (`fav`, `open`, `comments`), and the screen decides.
+ * The details screen puts its own status badge (`card-status`), form values (`card-values`) and
+ * edit block (`card-end`) into the card.
  */
 @Component({
   selector: 'app-post-card',
@@ -60,33 +70,40 @@ export function typeColumn(post: Post, showTema: boolean): string {
   styleUrls: ['./post-card.component.scss'],
   imports: [IonCard, IonBadge, IonIcon],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  host: { '[class.details]': 'details()' },
 })
 export class PostCardComponent {
   private readonly login = inject(LoginService);
-  private readonly api = inject(BackendApi);
+  private readonly apiUrl = inject(APP_SETTINGS).apiUrl;
 
   readonly post = input.required<Post>();
   /** Whether the type column carries the theme after the type. */
   readonly showTema = input(true);
+  /** Drawn on the details screen: its look, a letter for a missing picture, a count that opens the comments. */
+  readonly details = input(false, { transform: booleanAttribute });
+  /** The location column's text where the post holds only the location's id. */
+  readonly locationName = input<string>();
   /** The heart was touched. */
   readonly fav = output<void>();
   /** The body or footer was touched: the post's `_id`. */
   readonly open = output<string | undefined>();
+  /** The comment count was touched on the details screen. */
+  readonly comments = output<void>();
 
   protected readonly slides = viewChild<ElementRef<SwiperElement>>('slides');
 
-  protected readonly avatar = computed(() => cardAvatar(this.post()));
-  protected readonly photos = computed(() => {
-    const files = this.post().files;
-    return Array.isArray(files)
-      ? files.map((f) => this.api.fileUrl((f as { file?: unknown } | null)?.file))
-      : [];
-  });
+  protected readonly avatar = computed(() =>
+    this.details() ? detailsAvatar(this.post()) : cardAvatar(this.post()),
+  );
+  protected readonly firstLetter = computed(() => text(this.post()._user?.name).charAt(0));
+  protected readonly photos = computed(() => fileUrls(this.apiUrl, this.post().files));
   protected readonly type = computed(() => typeColumn(this.post(), this.showTema()));
   protected readonly feeling = computed(() => text(this.post()._feeling?.name));
   protected readonly location = computed(() => {
     const location = this.post()._location;
     if (location === undefined || location === null || location === '') return undefined;
+    const name = this.locationName();
+    if (name !== undefined) return name;
     return typeof location === 'object' ? text((location as { name?: unknown }).name) : undefined;
   });
   protected readonly answers = computed(() => {
