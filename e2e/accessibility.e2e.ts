@@ -73,9 +73,7 @@ test.describe('every screen and overlay passes axe (WCAG 2.2 AA)', () => {
     await resetData(request);
   });
 
-  test('an employee: login, prompt, tabs, details, rating, comments, new post', async ({
-    page,
-  }, testInfo) => {
+  test('an employee: login, prompt, rating, comments, details and the tabs', async ({ page }, testInfo) => {
     await openApp(page, testInfo, '/');
     await expect(page).toHaveURL(/\/login(\?|$)/);
     await readyToSignIn(page, testInfo);
@@ -122,8 +120,10 @@ test.describe('every screen and overlay passes axe (WCAG 2.2 AA)', () => {
     await tab(page, 'notifications');
     await expect(page.getByTestId('notification-row').first()).toBeVisible();
     await audit(page, testInfo, 'notifications');
+  });
 
-    await tab(page, 'home');
+  test('an employee: the new-post screen, its pop-ups, a form and photos', async ({ page }, testInfo) => {
+    await signIn(page, testInfo, ACCOUNTS.empty);
     await page.getByRole('button', { name: 'Nueva publicación' }).click();
     await expect(page.getByTestId('select-type')).toHaveJSProperty('value', 'Duda');
     await audit(page, testInfo, 'new-post');

@@ -74,3 +74,13 @@ export class DialogFocusDirective implements OnDestroy {
     }
   }
 }
+
+/** Takes focus when it appears: the control that stands in for one that just went away. */
+@Directive({ selector: '[appTakeFocus]' })
+export class TakeFocusDirective {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    afterNextRender(() => this.host.focus());
+  }
+}

@@ -19,11 +19,7 @@ import { arrowDownCircleOutline, speedometer } from 'ionicons/icons';
 import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import {
-  AVATAR_SIZE_QUERY,
-  DEFAULT_AVATAR,
-  PostCardComponent,
-} from '../../shared/post-card/post-card.component';
+import { AVATAR_SIZE_QUERY, PostCardComponent } from '../../shared/post-card/post-card.component';
 import { RefresherLike, loadList, refreshWith, toggleFav } from '../../shared/post-card/feed';
 
 addIcons({ speedometer, arrowDownCircleOutline });
@@ -64,10 +60,15 @@ export class HomePage implements ViewWillEnter {
     this._load_posts().catch(() => undefined);
   }
 
-  /** The user's own picture for the introduction card. */
+  /** The user's own picture for the introduction card; none for a user without one. */
   protected userAvatar(): string {
     const avatar = this.login.user?.avatar;
-    return avatar ? avatar + AVATAR_SIZE_QUERY : DEFAULT_AVATAR;
+    return avatar ? avatar + AVATAR_SIZE_QUERY : '';
+  }
+
+  /** Stands in for a missing picture, as everywhere: the first letter of the user's name. */
+  protected userLetter(): string {
+    return String(this.login.user?.name ?? '').charAt(0);
   }
 
   /** The count and the feed side by side; completes or fails with the feed alone. */

@@ -46,6 +46,8 @@ import { Respuesta } from '../../models/respuesta';
 import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { DialogFocusDirective, TakeFocusDirective } from '../../shared/dialog-focus.directive';
+import { dialogAttributes } from '../../shared/overlay-options';
 import { PostCardComponent } from '../../shared/post-card/post-card.component';
 import { StatusPopover } from './status-popover.component';
 
@@ -86,6 +88,8 @@ const filled = (value: unknown): value is string => typeof value === 'string' &&
   templateUrl: './post-details.page.html',
   styleUrls: ['./post-details.page.scss'],
   imports: [
+    DialogFocusDirective,
+    TakeFocusDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -374,7 +378,10 @@ export class PostDetailsPage {
       component: StatusPopover,
       componentProps: { pop: this.popoverCtrl },
       event,
+      // Opened from the keyboard there is no pointer position: it hangs from the badge instead.
+      reference: event instanceof KeyboardEvent ? 'trigger' : 'event',
       translucent: true,
+      htmlAttributes: dialogAttributes('Selecciona el status'),
     });
     await popover.present();
     const { data } = await popover.onDidDismiss<{ status?: string }>();

@@ -32,8 +32,18 @@ registerSwiper();
 
 /** Size asked of the avatar service: the card shows a small circle. */
 export const AVATAR_SIZE_QUERY = '?sz=200';
-/** Stands in for an author without a picture. */
-export const DEFAULT_AVATAR = 'assets/img/avatar@3x.png';
+
+/** What the slide show's controls and slides announce, in the app's language. */
+export const SLIDES_A11Y = {
+  paginationBulletMessage: 'Ir a la foto {{index}}',
+  slideLabelMessage: 'Foto {{index}} de {{slidesLength}}',
+  prevSlideMessage: 'Foto anterior',
+  nextSlideMessage: 'Foto siguiente',
+  firstSlideMessage: 'Primera foto',
+  lastSlideMessage: 'Última foto',
+  containerRoleDescriptionMessage: 'carrusel',
+  itemRoleDescriptionMessage: 'foto',
+};
 
 type SwiperElement = HTMLElement & { initialize?: () => void; swiper?: unknown };
 
@@ -41,14 +51,11 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** The author's picture at the size the cards use. */
+/**
+ * The author's picture at the size the cards use; none for an author without one, who shows as the
+ * first letter of the name, as everywhere else.
+ */
 export function cardAvatar(post: Post | undefined): string {
-  const avatar = text(post?._user?.avatar);
-  return avatar === '' ? DEFAULT_AVATAR : avatar + AVATAR_SIZE_QUERY;
-}
-
-/** The details screen puts the first letter of the name where a list puts the stand-in picture. */
-function detailsAvatar(post: Post | undefined): string {
   const avatar = text(post?._user?.avatar);
   return avatar === '' ? '' : avatar + AVATAR_SIZE_QUERY;
 }
@@ -79,7 +86,7 @@ export class PostCardComponent {
   readonly post = input.required<Post>();
   /** Whether the type column carries the theme after the type. */
   readonly showTema = input(true);
-  /** Drawn on the details screen: its look, a letter for a missing picture, a count that opens the comments. */
+  /** Drawn on the details screen: its look, and a count that opens the comments. */
   readonly details = input(false, { transform: booleanAttribute });
   /** The location column's text where the post holds only the location's id. */
   readonly locationName = input<string>();
@@ -92,9 +99,7 @@ export class PostCardComponent {
 
   protected readonly slides = viewChild<ElementRef<SwiperElement>>('slides');
 
-  protected readonly avatar = computed(() =>
-    this.details() ? detailsAvatar(this.post()) : cardAvatar(this.post()),
-  );
+  protected readonly avatar = computed(() => cardAvatar(this.post()));
   protected readonly firstLetter = computed(() => text(this.post()._user?.name).charAt(0));
   protected readonly photos = computed(() => fileUrls(this.apiUrl, this.post().files));
   protected readonly type = computed(() => typeColumn(this.post(), this.showTema()));
@@ -118,7 +123,12 @@ export class PostCardComponent {
     afterRenderEffect(() => {
       const element = this.slides()?.nativeElement;
       if (!element || typeof element.initialize !== 'function' || element.swiper) return;
-      Object.assign(element, { pagination: { clickable: true }, observer: true, observeParents: true });
+      Object.assign(element, {
+        pagination: { clickable: true },
+        a11y: SLIDES_A11Y,
+        observer: true,
+        observeParents: true,
+      });
       try {
         element.initialize();
       } catch (error) {
@@ -135,5 +145,12 @@ export class PostCardComponent {
 
   protected touchBody(): void {
     this.open.emit(this.post()._id);
+  }
+
+  /** Enter or Space on the body itself, not on a control inside it, opens the post as a touch does. */
+  protected keyBody(event: Event): void {
+    if (this.details() || event.target !== event.currentTarget) return;
+    event.preventDefault();
+    this.touchBody();
   }
 }
