@@ -143,6 +143,7 @@ test.describe('every screen and overlay passes axe (WCAG 2.2 AA)', () => {
     await audit(page, testInfo, 'new-post-form-options');
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-popover')).toHaveCount(0);
+    await pick(page, 'select-type', 'Queja');
     await pick(page, 'select-tema', 'Equipo de cómputo');
     await audit(page, testInfo, 'new-post-photo-section');
     if (isPhone(testInfo)) {
