@@ -1,5 +1,6 @@
 import { formatDate } from '@angular/common';
 import { readDate } from '../shared/dates';
+import { isNonEmptyText } from '../shared/text';
 import { Incidente } from './incidente';
 import { Location } from './location';
 import { Assignation, Post } from './post';
@@ -34,8 +35,6 @@ export function locationIdOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 /**
  * The right to change the status and assign: administrators, responsables by e-mail, members of an
  * assigned area at its location. Exact comparisons; a missing user value never matches.
@@ -44,10 +43,10 @@ export function canAssign(user: User, post: Post | undefined): boolean {
   if (!post) return false;
   if (user.admin === true) return true;
   const email = user.email;
-  if (filled(email) && (post.responsables ?? []).some((r) => r?.email === email)) return true;
+  if (isNonEmptyText(email) && (post.responsables ?? []).some((r) => r?.email === email)) return true;
   const area = user.area;
   const location = user._location;
-  if (!filled(area) || !filled(location)) return false;
+  if (!isNonEmptyText(area) || !isNonEmptyText(location)) return false;
   return (post.assignations ?? []).some((a) => {
     const record = a?._location as Location | undefined | null;
     return !!record && typeof record === 'object' && record._id === location && a.area === area;
@@ -59,9 +58,11 @@ export function sameType(incidente: Incidente, post: Post): boolean {
   const type = incidente._post_type;
   if (type !== null && typeof type === 'object') {
     const { _id, name } = type as { _id?: unknown; name?: unknown };
-    return (filled(name) && name === post.post_type) || (filled(_id) && _id === post.post_type_id);
+    return (
+      (isNonEmptyText(name) && name === post.post_type) || (isNonEmptyText(_id) && _id === post.post_type_id)
+    );
   }
-  return filled(type) && type === post.post_type_id;
+  return isNonEmptyText(type) && type === post.post_type_id;
 }
 
 /** A date as "d LLL" in the device's time zone; empty for a missing or unreadable date. */

@@ -1,3 +1,4 @@
+import { isSet } from '../shared/text';
 import { asSource } from './record';
 import { User } from './user';
 
@@ -65,7 +66,7 @@ export class Post {
     if (!src) return;
     Object.assign(this, src);
     const status = src['status'];
-    if (status !== undefined && status !== null && status !== false && status !== 0 && status !== '') {
+    if (isSet(status)) {
       this.status = STATUS_BY_CODE[String(status)] ?? status;
     }
     const favs = src['_user_favs'];

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platformTestProviders } from '../testing/platform-fakes';
 import { BackendApi } from './backend-api';
-import { LoginService, TOAST_DURATION_MS } from './login.service';
+import { TOAST_DURATION_MS } from './feedback.service';
+import { LoginService } from './login.service';
 
 type Kind = 'phone' | 'browser';
 

@@ -19,8 +19,10 @@ import { arrowDownCircleOutline, speedometer } from 'ionicons/icons';
 import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import { AVATAR_SIZE_QUERY, PostCardComponent } from '../../shared/post-card/post-card.component';
-import { RefresherLike, loadList, refreshWith, toggleFav } from '../../shared/post-card/feed';
+import { smallAvatar } from '../../shared/avatar';
+import { PostCardComponent } from '../../shared/post-card/post-card.component';
+import { RefresherLike, loadList, refreshWith, toggleFav } from '../../shared/feed';
+import { getFirstLetter } from '../../shared/text';
 
 addIcons({ speedometer, arrowDownCircleOutline });
 
@@ -62,13 +64,12 @@ export class HomePage implements ViewWillEnter {
 
   /** The user's own picture for the introduction card; none for a user without one. */
   protected userAvatar(): string {
-    const avatar = this.login.user?.avatar;
-    return avatar ? avatar + AVATAR_SIZE_QUERY : '';
+    return smallAvatar(this.login.user?.avatar);
   }
 
   /** Stands in for a missing picture, as everywhere: the first letter of the user's name. */
   protected userLetter(): string {
-    return String(this.login.user?.name ?? '').charAt(0);
+    return getFirstLetter(this.login.user?.name);
   }
 
   /** The count and the feed side by side; completes or fails with the feed alone. */

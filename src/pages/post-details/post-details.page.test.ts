@@ -20,7 +20,7 @@ import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { deferred } from '../../testing/follow-up-screens';
-import { toasts, useScreenTestSetup } from '../../testing/screen-test';
+import { fakeLogin, toasts, useScreenTestSetup } from '../../testing/screen-test';
 import { CDMX, LOCATIONS, MTY, aPost } from '../../testing/post-fixtures';
 import { LOADING_DISMISS_DELAY_MS, MESSAGES, PostDetailsPage } from './post-details.page';
 
@@ -36,15 +36,11 @@ interface Options {
 
 function setUp(options: Options = {}) {
   const calls: string[] = [];
-  const login = {
-    user: options.user ?? { _id: 'u-maria', email: 'maria@x.com', area: 'Finanzas', _location: MTY },
-    presentLoading: vi.fn(async () => {
-      calls.push('presentLoading');
-    }),
-    dismissLoading: vi.fn(() => calls.push('dismissLoading')),
-    presentToast: vi.fn<(text: string) => Promise<void>>(async () => undefined),
-    fromNow: vi.fn(() => 'hace 2 horas'),
-  };
+  const login = fakeLogin(
+    { user: options.user ?? { _id: 'u-maria', email: 'maria@x.com', area: 'Finanzas', _location: MTY } },
+    calls,
+    ['presentLoading', 'dismissLoading'],
+  );
   const loadPost = options.post ?? aPost();
   const posts = {
     getPostById: vi.fn((id: string) => {
@@ -326,21 +322,42 @@ describe('edit block send (changeDate)', () => {
     expect(toasts(login)).toEqual([]);
   });
 
-  it.each([
+  const users = [
     { name: 'a responsable', user: { email: 'carlos@x.com' } },
     { name: 'a user without the right', user: { email: 'ana@x.com' } },
-  ])("sends nothing for $name: the correction is an administrator's", async ({ user }) => {
-    const { page, posts, catalog, login } = setUp({
-      user,
-      post: aPost({ responsables: [{ email: 'carlos@x.com' }] }),
-    });
-    catalog.getAllIncident.mockResolvedValue(themes);
-    await enter(page);
-    page.changeDate();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(posts.updatePost).not.toHaveBeenCalled();
-    expect(toasts(login)).toEqual([]);
-  });
+  ];
+  const outcomes = [
+    { outcome: 'accepted', answer: () => Promise.resolve(new Post({ _id: 'p1' })), toast: MESSAGES.updated },
+    { outcome: 'refused', answer: () => Promise.reject(new Error('403')), toast: MESSAGES.updateFailed },
+    {
+      outcome: 'answered without _id',
+      answer: () => Promise.resolve(new Post({})),
+      toast: MESSAGES.updateFailed,
+    },
+  ];
+  it.each(users.flatMap((u) => outcomes.map((o) => ({ ...u, ...o }))))(
+    'for $name "Enviar" sends the post\'s own values; $outcome shows its toast',
+    async ({ user, answer, toast }) => {
+      const { page, posts, catalog, login } = setUp({
+        user,
+        post: aPost({ responsables: [{ email: 'carlos@x.com' }] }),
+      });
+      catalog.getAllIncident.mockResolvedValue(themes);
+      await enter(page);
+      posts.updatePost.mockImplementationOnce(answer);
+      page.changeDate();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(posts.updatePost).toHaveBeenCalledWith('p1', {
+        _location: CDMX,
+        post_type: 'type-duda',
+        tema: 'Consulta de nómina',
+        _tema: 't-nomina',
+      });
+      expect(toasts(login)).toEqual([toast]);
+      // Only an accepted correction reloads the post.
+      expect(posts.getPostById).toHaveBeenCalledTimes(toast === MESSAGES.updated ? 2 : 1);
+    },
+  );
 });
 
 describe('updatePost', () => {
@@ -619,7 +636,7 @@ describe('what the screen shows', () => {
     expect(root.querySelectorAll('.grade-card button[aria-pressed="true"]')).toHaveLength(4);
   });
 
-  it('for a user without the right: no arrow, no assign item, no edit block and no "Enviar"', async () => {
+  it('for a user without the right: no arrow, no assign item, no edit block, "Enviar" last in the card', async () => {
     const created = new Date(2024, 2, 5, 8, 30).toISOString();
     const { root, text } = await rendered({
       post: aPost({
@@ -647,7 +664,9 @@ describe('what the screen shows', () => {
     });
     expect(root.querySelector('[data-testid="status-arrow"]')).toBeNull();
     expect(root.querySelector('[data-testid="edit-block"]')).toBeNull();
-    expect(root.querySelector('[data-testid="send-edit"]')).toBeNull();
+    expect(root.querySelector('[data-testid="card-body"]')?.lastElementChild?.textContent?.trim()).toBe(
+      'Enviar',
+    );
     expect(text('[data-testid="attention-list"] ion-item .who')).toEqual([
       'Nómina',
       'Soporte TI - Oficina CDMX',
@@ -675,7 +694,7 @@ describe('what the screen shows', () => {
     expect(root.querySelector('.details-card')?.classList).toContain('no-files');
   });
 
-  it('an administrator sees the arrow, "Asignar a otra área" first, and the edit block with "Enviar"', async () => {
+  it('an administrator sees the arrow, "Asignar a otra área" first, and the edit block before "Enviar"', async () => {
     const { root, text } = await rendered({
       user: { _id: 'u-laura', admin: true },
       post: aPost({ files: [{ file: 'a.png' }, { file: 'b.png' }] }),
@@ -687,7 +706,10 @@ describe('what the screen shows', () => {
       '¿En dónde te encuentras?',
       'Selecciona una temática',
     ]);
-    expect(text('[data-testid="edit-block"] ion-button')).toEqual(['Enviar']);
+    expect(text('[data-testid="edit-block"] ion-button')).toEqual([]);
+    const body = root.querySelector('[data-testid="card-body"]')!;
+    expect(body.lastElementChild?.textContent?.trim()).toBe('Enviar');
+    expect(body.lastElementChild?.previousElementSibling?.getAttribute('data-testid')).toBe('edit-block');
     expect([...root.querySelectorAll('swiper-slide img')].map((i) => i.getAttribute('src'))).toEqual([
       'http://api/v1/file/a.png',
       'http://api/v1/file/b.png',

@@ -46,9 +46,12 @@ import { Respuesta } from '../../models/respuesta';
 import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { smallAvatar } from '../../shared/avatar';
 import { DialogFocusDirective, TakeFocusDirective } from '../../shared/dialog-focus.directive';
+import { CATALOGS_FAILED } from '../../shared/messages';
 import { dialogAttributes } from '../../shared/overlay-options';
 import { PostCardComponent } from '../../shared/post-card/post-card.component';
+import { getFirstLetter, isNonEmptyText } from '../../shared/text';
 import { StatusPopover } from './status-popover.component';
 
 addIcons({
@@ -65,11 +68,10 @@ addIcons({
 export const LOADING_DISMISS_DELAY_MS = 500;
 export const REOPEN_STATUS = 'En proceso';
 const STARS = [1, 2, 3, 4, 5] as const;
-const AVATAR_SIZE = '?sz=200';
 
 export const MESSAGES = {
   postLoadFailed: 'Ha ocurrido un error al cargar el post',
-  catalogsFailed: 'Ha ocurrido un error al cargar los catálogos',
+  catalogsFailed: CATALOGS_FAILED,
   updated: 'El post ha sido actualizado.',
   updateFailed: 'Ha ocurrido un error al actualizar el post.',
   commentFailed: 'Ha ocurrido un error al guardar el comentario',
@@ -79,8 +81,6 @@ export interface GradeOptions {
   grade: number;
   grade_comments: string;
 }
-
-const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** Shows one post in full: card, attention list, rating; status, assign, edit, rating and reopening. */
 @Component({
@@ -141,7 +141,7 @@ export class PostDetailsPage {
   private themes: Incidente[] = [];
 
   protected readonly stars = STARS;
-  protected readonly avatarSize = AVATAR_SIZE;
+  protected readonly smallAvatar = smallAvatar;
   protected readonly dayOf = dayOf;
   protected readonly timeOf = timeOf;
 
@@ -202,7 +202,12 @@ export class PostDetailsPage {
     void this.getIncidente();
     this.post.set(answer);
     const user = this.login.user;
-    if (answer.status === 'Cerrado' && !answer.grade && filled(user._id) && user._id === answer._user?._id) {
+    if (
+      answer.status === 'Cerrado' &&
+      !answer.grade &&
+      isNonEmptyText(user._id) &&
+      user._id === answer._user?._id
+    ) {
       this.grade.set(true);
     }
     const extra = answer.extra;
@@ -258,12 +263,12 @@ export class PostDetailsPage {
   }
 
   /**
-   * "Enviar" of the edit block. The correction of type, location and theme is an administrator's:
-   * for anyone else nothing is sent (the button is not even shown).
+   * "Enviar", offered to every user: sends the edit block's current values, which for anyone but an
+   * administrator are the post's own; the Backend API decides who may correct them.
    */
   changeDate(): void {
     const post = this.post();
-    if (!post || !this.isAdmin()) return;
+    if (!post) return;
     const found = this.incidentes().find((i) => i.name === post.tema);
     if (!found) return;
     void this.updatePost({
@@ -274,21 +279,28 @@ export class PostDetailsPage {
     });
   }
 
+  /**
+   * Whether a write was taken: its answer carries `_id`. A failed request and an answer without
+   * `_id` are logged and shown with the same toast.
+   */
+  private async written(write: () => Promise<Post>, failure: string): Promise<boolean> {
+    let outcome: unknown;
+    try {
+      const answer = await write();
+      if (answer?._id) return true;
+      outcome = answer;
+    } catch (error) {
+      outcome = error;
+    }
+    console.log('err', outcome);
+    void this.login.presentToast(failure);
+    return false;
+  }
+
   /** Partial update of the post; on success a reload without the indicator. */
   async updatePost(body: Record<string, unknown>): Promise<void> {
-    let answer: Post;
-    try {
-      answer = await this.postService.updatePost(this.post()?._id ?? this.post_id, body);
-    } catch (error) {
-      console.log('err', error);
-      void this.login.presentToast(MESSAGES.updateFailed);
-      return;
-    }
-    if (!answer?._id) {
-      console.log('err', answer);
-      void this.login.presentToast(MESSAGES.updateFailed);
-      return;
-    }
+    const id = this.post()?._id ?? this.post_id;
+    if (!(await this.written(() => this.postService.updatePost(id, body), MESSAGES.updateFailed))) return;
     void this.login.presentToast(MESSAGES.updated);
     this._load_posts().catch((error) => console.log('err', error));
   }
@@ -337,7 +349,7 @@ export class PostDetailsPage {
   }
 
   getFirstLetter(text: unknown): string {
-    return typeof text === 'string' ? text.charAt(0) : '';
+    return getFirstLetter(text);
   }
 
   protected formValue(value: unknown): string {
@@ -354,7 +366,7 @@ export class PostDetailsPage {
   /** An attention-list label: the name, and " - " with the place when there is one. */
   protected who(name: unknown, place: unknown): string {
     const text = typeof name === 'string' ? name : '';
-    return filled(place) ? `${text} - ${place}` : text;
+    return isNonEmptyText(place) ? `${text} - ${place}` : text;
   }
 
   protected assignationPlace(a: Assignation): string {
@@ -449,18 +461,9 @@ export class PostDetailsPage {
 
   async saveComment(text: string): Promise<void> {
     const id = this.post()?._id ?? this.post_id;
-    this.new_comment = new Respuesta({ _id: id, respuesta: text });
-    let answer: Post;
-    try {
-      answer = await this.postService.savePostComment(id, this.new_comment);
-    } catch (error) {
-      console.log('err', error);
-      void this.login.presentToast(MESSAGES.commentFailed);
-      return;
-    }
-    if (!answer?._id) {
-      console.log('err', answer);
-      void this.login.presentToast(MESSAGES.commentFailed);
+    const comment = new Respuesta({ _id: id, respuesta: text });
+    this.new_comment = comment;
+    if (!(await this.written(() => this.postService.savePostComment(id, comment), MESSAGES.commentFailed))) {
       return;
     }
     void this.entryLoad();

@@ -7,7 +7,7 @@ import { APP_SETTINGS } from '../../app/app.settings';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
 import { LoginService } from '../../services/login.service';
 import { PostCardComponent, cardAvatar, typeColumn } from './post-card.component';
-import { withFav } from './feed';
+import { withFav } from '../feed';
 
 function aPost(overrides: Record<string, unknown> = {}): Post {
   return new Post({

@@ -24,14 +24,13 @@ import { register as registerSwiper } from 'swiper/element/bundle';
 import { Post } from '../../models/post';
 import { APP_SETTINGS } from '../../app/app.settings';
 import { fileUrls } from '../../services/file-url';
+import { smallAvatar } from '../avatar';
+import { getFirstLetter } from '../text';
 import { LoginService } from '../../services/login.service';
 
 addIcons({ heart, heartOutline, informationCircleOutline, happy, pin, chatboxEllipsesOutline });
 // Defines <swiper-container> / <swiper-slide> once for the whole app.
 registerSwiper();
-
-/** Size asked of the avatar service: the card shows a small circle. */
-export const AVATAR_SIZE_QUERY = '?sz=200';
 
 /** What the slide show's controls and slides announce, in the app's language. */
 export const SLIDES_A11Y = {
@@ -56,8 +55,7 @@ function text(value: unknown): string {
  * first letter of the name, as everywhere else.
  */
 export function cardAvatar(post: Post | undefined): string {
-  const avatar = text(post?._user?.avatar);
-  return avatar === '' ? '' : avatar + AVATAR_SIZE_QUERY;
+  return smallAvatar(post?._user?.avatar);
 }
 
 /** The text of the type column: the type, with " - " and the theme on the home feed. */
@@ -100,7 +98,7 @@ export class PostCardComponent {
   protected readonly slides = viewChild<ElementRef<SwiperElement>>('slides');
 
   protected readonly avatar = computed(() => cardAvatar(this.post()));
-  protected readonly firstLetter = computed(() => text(this.post()._user?.name).charAt(0));
+  protected readonly firstLetter = computed(() => getFirstLetter(this.post()._user?.name));
   protected readonly photos = computed(() => fileUrls(this.apiUrl, this.post().files));
   protected readonly type = computed(() => typeColumn(this.post(), this.showTema()));
   protected readonly feeling = computed(() => text(this.post()._feeling?.name));
