@@ -10,7 +10,11 @@ function holdsFocus(target: Locator): Promise<boolean> {
   return target.evaluate((el) => {
     let active: Element | null = document.activeElement;
     while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-    for (let node: Node | null = active; node; node = (node as ShadowRoot).host ?? node.parentNode) {
+    for (
+      let node: Node | null = active;
+      node;
+      node = node instanceof ShadowRoot ? node.host : node.parentNode
+    ) {
       if (node === el) return true;
     }
     return false;
@@ -35,17 +39,37 @@ function focusIsVisible(page: Page): Promise<boolean> {
   }, FOCUS_RING_DEPTH);
 }
 
+/** What holds the focus, as a short trail through the toolkit's shadow roots (for failure messages). */
+function focusTrail(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const trail: string[] = [];
+    for (let a: Element | null = document.activeElement; a; a = a.shadowRoot?.activeElement ?? null) {
+      const label = a.getAttribute('aria-label') ?? a.getAttribute('data-testid') ?? a.getAttribute('tab');
+      trail.push(a.tagName.toLowerCase() + (label ? `(${label})` : ''));
+    }
+    return trail.join(' > ');
+  });
+}
+
 /** Presses Tab (or Shift+Tab) until the target holds the focus, which must then be visible. */
 async function tabTo(page: Page, target: Locator, back = false): Promise<void> {
   await expect(target).toBeVisible();
+  const stops: string[] = [];
   for (let i = 0; i < MAX_TAB_STOPS; i++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     if (await holdsFocus(target)) {
-      expect(await focusIsVisible(page), 'the focused control shows where the focus is').toBe(true);
+      expect(await focusIsVisible(page), `the focus shows on ${await focusTrail(page)}`).toBe(true);
       return;
     }
+    stops.push(await focusTrail(page));
   }
-  throw new Error(`Tab never reached ${target}`);
+  throw new Error(`Tab never reached ${target}; it went through:\n${[...new Set(stops)].join('\n')}`);
+}
+
+/** A screen that loads under the modal loading indicator takes keys only once the indicator is gone. */
+async function ready(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await settle(page);
 }
 
 /** Presses an arrow key until the target holds the focus (the choices of a radio group). */
@@ -61,6 +85,8 @@ async function chooseByKeyboard(page: Page, testId: string, option: string): Pro
   await page.keyboard.press('Enter');
   const popover = page.locator('ion-popover');
   await expect(popover).toBeVisible();
+  // Tab enters the group (a radio group is one tab stop); the arrows go through its choices.
+  await tabTo(page, popover.locator('ion-radio-group'));
   await arrowTo(page, popover.locator('ion-radio', { hasText: option }));
   await page.keyboard.press('Space');
   await expect(popover).toHaveCount(0);
@@ -75,15 +101,18 @@ async function signInByKeyboard(page: Page, email: string): Promise<void> {
   await tabTo(page, chooser.getByRole('button', { name: email }));
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/dashboard\/home$/);
+  await ready(page);
 }
 
 async function signOutByKeyboard(page: Page): Promise<void> {
   await tabTo(page, page.locator('ion-tab-button[tab="profile"]'));
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/dashboard\/profile$/);
+  await ready(page);
   await tabTo(page, page.getByRole('button', { name: 'Cerrar Sesión' }));
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/login(\?|$)/);
+  await ready(page);
 }
 
 const back = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last();
@@ -115,6 +144,7 @@ test('every step of the road of a post by keyboard alone, without a pointer', as
   await page.keyboard.press('Enter');
   const details = page.locator('app-post-details');
   await expect(details.getByTestId('details-card')).toBeVisible();
+  await ready(page);
 
   // Comments: the count opens them, the field takes a text, the button sends it.
   const count = details.getByTestId('comments-count');
@@ -124,12 +154,14 @@ test('every step of the road of a post by keyboard alone, without a pointer', as
   await page.keyboard.press('Enter');
   const comments = page.locator('app-post-comments');
   await expect(comments.locator('ion-title')).toHaveText('COMENTARIOS');
+  await ready(page);
   await tabTo(page, comments.locator('ion-textarea'));
   await shot(page, testInfo, 'keyboard-comment-field-focused');
   await page.keyboard.type('Ya lo estamos revisando con la aseguradora.');
   await tabTo(page, comments.getByRole('button', { name: 'Enviar comentario' }));
   await page.keyboard.press('Enter');
   await expect(comments.getByTestId('comment')).toHaveCount(before + 1);
+  await ready(page);
   await tabTo(page, back(page), true);
   await page.keyboard.press('Enter');
   await expect(count).toHaveText(String(before + 1));
@@ -147,6 +179,7 @@ test('every step of the road of a post by keyboard alone, without a pointer', as
   await expect(popover).toHaveCount(0);
   await expect(badge).toContainText('En proceso');
   await expect(page.getByRole('status').filter({ hasText: 'El post ha sido actualizado.' })).toBeAttached();
+  await ready(page);
 
   // Favourite, then back home.
   await tabTo(page, details.getByRole('button', { name: 'Agregar a favoritos' }));
@@ -155,34 +188,42 @@ test('every step of the road of a post by keyboard alone, without a pointer', as
   await tabTo(page, back(page), true);
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/dashboard\/home$/);
+  await ready(page);
 
   // Every tab; a post opens from the favourites list too.
   await tabTo(page, page.locator('ion-tab-button[tab="profile"]'));
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/dashboard\/profile$/);
+  await ready(page);
   await tabTo(page, page.locator('ion-tab-button[tab="favorites"]'));
   await page.keyboard.press('Space');
   await expect(page).toHaveURL(/\/dashboard\/favorites$/);
+  await ready(page);
   const favourite = page
     .locator('app-favorites app-post-card')
     .filter({ hasText: '¿El seguro de gastos médicos mayores cubre a mis padres?' });
   await tabTo(page, favourite.getByRole('link'));
   await page.keyboard.press('Space');
   await expect(page).toHaveURL(/\/dashboard\/favorites\/post-details\/[^/]+$/);
+  await ready(page);
   await tabTo(page, back(page), true);
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/dashboard\/favorites$/);
+  await ready(page);
   await tabTo(page, page.locator('ion-tab-button[tab="notifications"]'));
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/dashboard\/notifications$/);
+  await ready(page);
   await tabTo(page, page.locator('ion-tab-button[tab="home"]'), true);
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/dashboard\/home$/);
+  await ready(page);
 
   // A new post with a theme form; Escape closes a pop-up without a choice.
   await tabTo(page, page.getByRole('button', { name: 'Nueva publicación' }));
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/dashboard\/home\/new-post$/);
+  await ready(page);
   await expect(page.getByTestId('select-type')).toHaveJSProperty('value', 'Duda');
   await tabTo(page, page.getByTestId('select-type'));
   await page.keyboard.press('Enter');
@@ -219,6 +260,7 @@ test('every step of the road of a post by keyboard alone, without a pointer', as
   await page.keyboard.press('Enter');
   await expect(page.getByRole('status').filter({ hasText: 'El post ha sido creado.' })).toBeAttached();
   await expect(page).toHaveURL(/\/dashboard\/home$/);
+  await ready(page);
 
   await signOutByKeyboard(page);
 
@@ -256,21 +298,25 @@ test('every step of the road of a post by keyboard alone, without a pointer', as
   await tabTo(page, overlay.locator('ion-button', { hasText: 'ENVIAR' }));
   await page.keyboard.press('Enter');
   await expect(overlay).toHaveCount(0);
+  await ready(page);
   await expect(page.getByTestId('rating-section')).toContainText('Me resolvieron rápido, gracias.');
 
   // A notification opens its post.
   await tabTo(page, back(page), true);
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/dashboard\/home$/);
+  await ready(page);
   await tabTo(page, page.locator('ion-tab-button[tab="notifications"]'));
   await page.keyboard.press('Enter');
   await tabTo(page, page.getByTestId('notification-row').first());
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/dashboard\/notifications\/post-details\/[^/]+$/);
+  await ready(page);
   await settle(page);
   await tabTo(page, back(page), true);
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/dashboard\/notifications$/);
+  await ready(page);
 
   await signOutByKeyboard(page);
   expect(await page.evaluate(() => (window as unknown as { pointerEvents: number }).pointerEvents)).toBe(0);

@@ -34,18 +34,28 @@ function focusInside(el: HTMLElement): void {
  */
 @Directive({
   selector: '[appDialogFocus]',
-  host: { '(keydown)': 'keepInside($event)' },
+  host: {
+    '(keydown)': 'keepInside($event)',
+    // A loading indicator that closes gives the focus back to what held it before it opened.
+    '(document:ionLoadingDidDismiss)': 'takeFocusBack()',
+  },
 })
 export class DialogFocusDirective implements OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly before = document.activeElement as HTMLElement | null;
 
   constructor() {
-    afterNextRender(() => {
-      const first = this.host.querySelector<HTMLElement>('[data-autofocus]') ?? focusables(this.host)[0];
-      if (first) focusInside(first);
-      else this.host.focus();
-    });
+    afterNextRender(() => this.takeFocus());
+  }
+
+  private takeFocus(): void {
+    const first = this.host.querySelector<HTMLElement>('[data-autofocus]') ?? focusables(this.host)[0];
+    if (first) focusInside(first);
+    else this.host.focus();
+  }
+
+  protected takeFocusBack(): void {
+    if (!this.host.contains(document.activeElement)) this.takeFocus();
   }
 
   protected keepInside(event: KeyboardEvent): void {
