@@ -177,6 +177,8 @@ test('every step of the road of a post by keyboard alone, without a pointer', as
   await tabTo(page, popover.locator('ion-item', { hasText: 'En proceso' }));
   await page.keyboard.press('Enter');
   await expect(popover).toHaveCount(0);
+  // Closed, the pop-up gives the focus back to the badge that opened it.
+  await expect.poll(() => holdsFocus(badge)).toBe(true);
   await expect(badge).toContainText('En proceso');
   await expect(page.getByRole('status').filter({ hasText: 'El post ha sido actualizado.' })).toBeAttached();
   await ready(page);
@@ -230,6 +232,7 @@ test('every step of the road of a post by keyboard alone, without a pointer', as
   await expect(page.locator('ion-popover')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect.poll(() => holdsFocus(page.getByTestId('select-type'))).toBe(true);
   await expect(page.getByTestId('select-type')).toHaveJSProperty('value', 'Duda');
   await chooseByKeyboard(page, 'select-location', 'Corporativo Monterrey');
 
