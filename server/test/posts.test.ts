@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   aNewPost,
-  call,
   jpegDataUrl,
   pngDataUrl,
   POSTS,
