@@ -67,15 +67,20 @@ export default defineConfig({
   webServer: [
     {
       command: 'node e2e/support/start-api.mjs',
+      env: { E2E_API_PORT: String(API_PORT), E2E_APP_PORT: String(APP_PORT) },
       url: `http://127.0.0.1:${API_PORT}/dev-idp/accounts`,
       reuseExistingServer: false,
+      // A signal the scripts can act on, so that they remove their temporary folders.
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
       timeout: 120_000,
       stdout: 'ignore',
     },
     {
       command: 'node e2e/support/start-app.mjs',
+      env: { E2E_APP_PORT: String(APP_PORT) },
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
       timeout: 300_000,
       stdout: 'ignore',
     },
@@ -83,6 +88,7 @@ export default defineConfig({
       command: 'node e2e/support/start-prod-app.mjs',
       url: `http://127.0.0.1:${PROD_APP_PORT}/`,
       reuseExistingServer: false,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
       timeout: 300_000,
       stdout: 'ignore',
     },
