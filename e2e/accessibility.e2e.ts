@@ -168,6 +168,8 @@ test.describe('every screen and overlay passes axe (WCAG 2.2 AA)', () => {
     await page.locator('ion-popover').getByText('En proceso', { exact: true }).click();
     await expectToast(page, 'El post ha sido actualizado.');
     await audit(page, testInfo, 'toast');
+    // The next screens are audited without the toast: mid-fade its colours are neither state's.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
 
     await details(page).getByText('Asignar a otra área').click();
     const screen = page.locator('app-post-assign');
