@@ -3,6 +3,7 @@ import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { AppSettingsValues, platformProviders } from '../environments/environment';
+import { authInterceptor } from '../services/auth.interceptor';
 import { requestTimeoutInterceptor } from '../services/request-timeout.interceptor';
 import { APP_SETTINGS } from './app.settings';
 import { routes } from './app.routes';
@@ -13,7 +14,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({}),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    provideHttpClient(withInterceptors([requestTimeoutInterceptor])),
+    provideHttpClient(withInterceptors([authInterceptor, requestTimeoutInterceptor])),
     { provide: APP_SETTINGS, useValue: AppSettingsValues },
     ...platformProviders,
   ],

@@ -81,7 +81,7 @@ describe('BackendApi', () => {
 
   it('sends the login without Authorization', async () => {
     const { service: api, http } = setUpHttpTest(BackendApi);
-    const done = api.post('auth/login', { token: 'google-id-token' }, { auth: false });
+    const done = api.post('auth/login', { token: 'google-id-token' });
     const req = http.expectOne(API + 'auth/login');
     expect(req.request.method).toBe('POST');
     expect(req.request.headers.has('Authorization')).toBe(false);
@@ -125,14 +125,5 @@ describe('BackendApi', () => {
     answer(http.expectOne(API + 'notifications'));
     await expect(done).rejects.toBeInstanceOf(ApiError);
     if (status !== undefined) await expect(done).rejects.toMatchObject({ status });
-  });
-
-  it.each<[unknown, string]>([
-    ['a b.jpg', API + 'file/a%20b.jpg'],
-    ['../secret', API + 'file/..%2Fsecret'],
-    ['..', ''],
-  ])('fileUrl(%j) stays inside file/', (name, url) => {
-    const { service: api } = setUpHttpTest(BackendApi);
-    expect(api.fileUrl(name)).toBe(url);
   });
 });

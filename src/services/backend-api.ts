@@ -1,9 +1,8 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../app/app.settings';
 import { asSource } from '../models/record';
-import { LoginService } from './login.service';
 
 /** A failed Backend API call: HTTP status, transport failure or an answer without a JSON body. */
 export class ApiError extends Error {
@@ -39,7 +38,7 @@ export function encodeSegment(value: string | number | boolean | undefined): str
   return encodeURIComponent(text);
 }
 
-function isDotSegment(text: string): boolean {
+export function isDotSegment(text: string): boolean {
   return text === '.' || text === '..';
 }
 
@@ -63,6 +62,9 @@ export function oneRecord<T>(payload: unknown, build: (source?: unknown) => T): 
 }
 
 type Method = 'GET' | 'POST' | 'PATCH';
+
+/** The one Backend API call made before there is a token to send. */
+export const LOGIN_PATH = 'auth/login';
 
 /** Above this many characters of list texts, a body is built piece by piece instead of in one go. */
 export const LARGE_BODY_CHARS = 256 * 1024;
@@ -96,42 +98,34 @@ async function buildInParts(value: Record<string, unknown>, listKey: string, lis
   return new Blob(parts, { type: 'application/json' });
 }
 
-/** The one place that knows the Backend API's transport rules. Nothing is retried. */
+/**
+ * The one place that knows the Backend API's addresses and answers: JSON in and out, failures as
+ * `ApiError`. The token is put on by `authInterceptor`. Nothing is retried.
+ */
 @Injectable({ providedIn: 'root' })
 export class BackendApi {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(APP_SETTINGS);
-  private readonly injector = inject(Injector);
 
   get(path: string): Promise<unknown> {
     return this.request('GET', path);
   }
 
-  post(path: string, body: unknown, options: { auth?: boolean } = {}): Promise<unknown> {
-    return this.request('POST', path, body, options.auth ?? true);
+  post(path: string, body: unknown): Promise<unknown> {
+    return this.request('POST', path, body);
   }
 
   patch(path: string, body: unknown): Promise<unknown> {
     return this.request('PATCH', path, body);
   }
 
-  /** Address of a stored photo. */
-  fileUrl(name: unknown): string {
-    const text = String(name ?? '');
-    // Shown in templates, so an unusable name gives no address rather than an exception.
-    return isDotSegment(text) ? '' : this.settings.apiUrl + 'file/' + encodeSegment(text);
-  }
-
   /** Sends one request and resolves with the parsed JSON answer (envelope untouched). */
-  async request(method: Method, path: string, body?: unknown, auth = true): Promise<unknown> {
-    // Resolved lazily: the login service itself sends its requests through here.
-    const headers = auth ? this.injector.get(LoginService)._requestOptions().headers : new HttpHeaders();
+  async request(method: Method, path: string, body?: unknown): Promise<unknown> {
     let text: string;
     try {
       text = await firstValueFrom(
         this.http.request(method, this.settings.apiUrl + path, {
           body: method === 'GET' ? undefined : (body ?? {}),
-          headers,
           responseType: 'text',
         }),
       );

@@ -118,7 +118,7 @@ describe('LoginService logins', () => {
     const { service, api, fakes } = await setUp('phone');
     api.post.mockResolvedValueOnce({ token: 'api-token', user }).mockResolvedValue({});
     await expect(service.doGoogleLogin()).resolves.toEqual({ token: 'api-token', user });
-    expect(api.post).toHaveBeenCalledWith('auth/login', { token: 'google-id-token' }, { auth: false });
+    expect(api.post).toHaveBeenCalledWith('auth/login', { token: 'google-id-token' });
     expect(fakes.phoneGoogle.signIn).toHaveBeenCalledWith({ webClientId: 'client-id.test', offline: true });
     expect(service.token).toBe('api-token');
     expect(fakes.nativeStore.values.get('user')).toEqual(user);
@@ -176,7 +176,7 @@ describe('LoginService logins', () => {
       offline: false,
     });
     expect(fakes.phoneGoogle.signIn).not.toHaveBeenCalled();
-    expect(api.post).toHaveBeenCalledWith('auth/login', { token: 'google-id-token' }, { auth: false });
+    expect(api.post).toHaveBeenCalledWith('auth/login', { token: 'google-id-token' });
   });
 
   it.each([

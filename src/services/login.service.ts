@@ -13,7 +13,7 @@ import {
   SHELL_INFO,
   WEB_GOOGLE_AUTH,
 } from '../platform/platform';
-import { BackendApi } from './backend-api';
+import { BackendApi, LOGIN_PATH } from './backend-api';
 
 export const TOAST_DURATION_MS = 3000;
 export const TOAST_POSITION = 'top';
@@ -147,7 +147,7 @@ export class LoginService {
   async _backLogin(idToken: string): Promise<LoginAnswer> {
     let answer: LoginAnswer;
     try {
-      answer = (await this.api.post('auth/login', { token: idToken }, { auth: false })) as LoginAnswer;
+      answer = (await this.api.post(LOGIN_PATH, { token: idToken })) as LoginAnswer;
     } catch (error) {
       return this.handleError(error);
     }

@@ -1,10 +1,9 @@
-import { HttpHeaders, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { APP_SETTINGS } from '../app/app.settings';
 import { TEST_SETTINGS } from '../testing/platform-fakes';
 import { ApiError, BackendApi } from './backend-api';
-import { LoginService } from './login.service';
 import {
   NEW_POST_TIME_LIMIT_MS,
   REQUEST_TIME_LIMITS,
@@ -20,7 +19,6 @@ function setUp(limits?: { request: number; newPost: number }) {
       provideHttpClient(withInterceptors([requestTimeoutInterceptor])),
       provideHttpClientTesting(),
       { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
-      { provide: LoginService, useValue: { _requestOptions: () => ({ headers: new HttpHeaders() }) } },
       ...(limits ? [{ provide: REQUEST_TIME_LIMITS, useValue: limits }] : []),
     ],
   });

@@ -1,9 +1,10 @@
-import { HttpHeaders, provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ProviderToken } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, expect } from 'vitest';
 import { APP_SETTINGS } from '../app/app.settings';
+import { authInterceptor } from '../services/auth.interceptor';
 import { LoginService } from '../services/login.service';
 import { TEST_SETTINGS } from './platform-fakes';
 
@@ -12,19 +13,19 @@ export const TEST_API = TEST_SETTINGS.apiUrl;
 export const TEST_TOKEN = 'tok-123';
 
 /**
- * `token` injected over the HTTP testing backend, with the test settings and a LoginService whose
- * request options carry TEST_TOKEN.
+ * `token` injected over the HTTP testing backend, with the app's interceptor, the test settings and a
+ * LoginService holding `held` as its token (TEST_TOKEN unless given).
  */
-export function setUpHttpTest<T>(token: ProviderToken<T>): { service: T; http: HttpTestingController } {
+export function setUpHttpTest<T>(
+  token: ProviderToken<T>,
+  held: string = TEST_TOKEN,
+): { service: T; http: HttpTestingController } {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      provideHttpClient(withInterceptors([authInterceptor])),
       provideHttpClientTesting(),
       { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
-      {
-        provide: LoginService,
-        useValue: { _requestOptions: () => ({ headers: new HttpHeaders({ Authorization: TEST_TOKEN }) }) },
-      },
+      { provide: LoginService, useValue: { getToken: () => held } },
     ],
   });
   return { service: TestBed.inject(token), http: TestBed.inject(HttpTestingController) };

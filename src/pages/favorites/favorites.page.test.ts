@@ -1,7 +1,8 @@
 import { NavController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { Post } from '../../models/post';
-import { BackendApi } from '../../services/backend-api';
+import { APP_SETTINGS } from '../../app/app.settings';
+import { TEST_SETTINGS } from '../../testing/platform-fakes';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { FavoritesPage } from './favorites.page';
@@ -39,7 +40,7 @@ function setUp(options: Options = {}) {
       { provide: LoginService, useValue: login },
       { provide: PostService, useValue: posts },
       { provide: NavController, useValue: nav },
-      { provide: BackendApi, useValue: { fileUrl: (name: string) => 'http://api/v1/file/' + name } },
+      { provide: APP_SETTINGS, useValue: { ...TEST_SETTINGS, apiUrl: 'http://api/v1/' } },
     ],
     options,
   );

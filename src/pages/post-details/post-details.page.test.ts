@@ -14,7 +14,8 @@ import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
 import { Assignation, Post } from '../../models/post';
 import { User } from '../../models/user';
-import { BackendApi } from '../../services/backend-api';
+import { APP_SETTINGS } from '../../app/app.settings';
+import { TEST_SETTINGS } from '../../testing/platform-fakes';
 import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
@@ -135,7 +136,7 @@ function setUp(options: Options = {}) {
       { provide: LoginService, useValue: login },
       { provide: PostService, useValue: posts },
       { provide: CatalogService, useValue: catalog },
-      { provide: BackendApi, useValue: { fileUrl: (name: string) => 'http://api/v1/file/' + name } },
+      { provide: APP_SETTINGS, useValue: { ...TEST_SETTINGS, apiUrl: 'http://api/v1/' } },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: 'p1' }) } } },
       { provide: Router, useValue: { url: '/dashboard/home/post-details/p1?shell=phone' } },
       { provide: NavController, useValue: nav },

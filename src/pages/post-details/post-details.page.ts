@@ -62,8 +62,9 @@ import { Assignation, Post } from '../../models/post';
 import { PostType } from '../../models/post-type';
 import { Respuesta } from '../../models/respuesta';
 import { User } from '../../models/user';
-import { BackendApi } from '../../services/backend-api';
+import { APP_SETTINGS } from '../../app/app.settings';
 import { CatalogService } from '../../services/catalog.service';
+import { fileUrl } from '../../services/file-url';
 import { LoginService, readDate } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { StatusPopover } from './status-popover.component';
@@ -219,7 +220,7 @@ export class PostDetailsPage {
   private readonly login = inject(LoginService);
   private readonly postService = inject(PostService);
   private readonly catalog = inject(CatalogService);
-  private readonly api = inject(BackendApi);
+  private readonly apiUrl = inject(APP_SETTINGS).apiUrl;
 
   readonly post_id: string = this.route.snapshot.paramMap.get('id') ?? '';
   readonly post = signal<Post | undefined>(undefined);
@@ -458,7 +459,7 @@ export class PostDetailsPage {
   }
 
   protected fileUrl(file: unknown): string {
-    return this.api.fileUrl((file as { file?: unknown } | null)?.file);
+    return fileUrl(this.apiUrl, (file as { file?: unknown } | null)?.file);
   }
 
   protected formValue(value: unknown): string {

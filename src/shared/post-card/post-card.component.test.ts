@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { Post } from '../../models/post';
-import { BackendApi } from '../../services/backend-api';
+import { APP_SETTINGS } from '../../app/app.settings';
+import { TEST_SETTINGS } from '../../testing/platform-fakes';
 import { LoginService } from '../../services/login.service';
 import { PostCardComponent, cardAvatar, typeColumn } from './post-card.component';
 import { withFav } from './feed';
@@ -48,7 +49,7 @@ function render(post: Post, showTema = true) {
     providers: [
       provideIonicAngular({}),
       { provide: LoginService, useValue: { fromNow: vi.fn(() => 'hace 2 horas') } },
-      { provide: BackendApi, useValue: { fileUrl: (name: string) => 'http://api/v1/file/' + name } },
+      { provide: APP_SETTINGS, useValue: { ...TEST_SETTINGS, apiUrl: 'http://api/v1/' } },
     ],
   });
   const fixture = TestBed.createComponent(HostComponent);

@@ -21,7 +21,8 @@ import {
 } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { Post } from '../../models/post';
-import { BackendApi } from '../../services/backend-api';
+import { APP_SETTINGS } from '../../app/app.settings';
+import { fileUrls } from '../../services/file-url';
 import { LoginService } from '../../services/login.service';
 
 addIcons({ heart, heartOutline, informationCircleOutline, happy, pin, chatboxEllipsesOutline });
@@ -63,7 +64,7 @@ export function typeColumn(post: Post, showTema: boolean): string {
 })
 export class PostCardComponent {
   private readonly login = inject(LoginService);
-  private readonly api = inject(BackendApi);
+  private readonly apiUrl = inject(APP_SETTINGS).apiUrl;
 
   readonly post = input.required<Post>();
   /** Whether the type column carries the theme after the type. */
@@ -76,12 +77,7 @@ export class PostCardComponent {
   protected readonly slides = viewChild<ElementRef<SwiperElement>>('slides');
 
   protected readonly avatar = computed(() => cardAvatar(this.post()));
-  protected readonly photos = computed(() => {
-    const files = this.post().files;
-    return Array.isArray(files)
-      ? files.map((f) => this.api.fileUrl((f as { file?: unknown } | null)?.file))
-      : [];
-  });
+  protected readonly photos = computed(() => fileUrls(this.apiUrl, this.post().files));
   protected readonly type = computed(() => typeColumn(this.post(), this.showTema()));
   protected readonly feeling = computed(() => text(this.post()._feeling?.name));
   protected readonly location = computed(() => {
