@@ -12,6 +12,7 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
+  IonRouterOutlet,
   IonTextarea,
   IonTitle,
   IonToolbar,
@@ -110,6 +111,7 @@ export class NewPostPage {
   protected readonly nameOf = (record: { name: string }): string => record.name;
   protected readonly idOf = (record: { _id?: string }): string | undefined => record._id;
   /** Where the back button leads when the screen was opened directly: the tab it lives in. */
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
   protected readonly backHref =
     inject(Router).url.replace(/\/new-post(?:[/?#].*)?$/, '') || '/dashboard/home';
   protected readonly photoCards = signal<PhotoCard[]>([]);
@@ -208,11 +210,16 @@ export class NewPostPage {
     this.loginService.dismissLoading();
     if (created) {
       void this.loginService.presentToast(MESSAGES.saved);
-      setTimeout(() => void this.navCtrl.back(), CLOSE_AFTER_SAVE_MS);
+      setTimeout(() => this.close(), CLOSE_AFTER_SAVE_MS);
     } else {
       this.saving.set(false);
       void this.loginService.presentToast(MESSAGES.saveFailed);
     }
+  }
+  /** Back to the opener; a screen opened by its address has none, so its tab takes its place. */
+  private close(): void {
+    if (this.outlet?.canGoBack()) void this.navCtrl.back();
+    else void this.navCtrl.navigateBack(this.backHref);
   }
 
   /** Takes a picture with the camera or picks one from the library (phone). */
