@@ -37,6 +37,15 @@ export default tseslint.config(
     },
   },
   {
+    files: ['contract/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+  },
+  {
+    // Alterations reach into answers of any shape.
+    files: ['contract/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {},

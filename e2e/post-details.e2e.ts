@@ -149,7 +149,7 @@ test('an administrator corrects the theme of a post', async ({ page }, testInfo)
   await shot(page, testInfo, 'details-photos');
 });
 
-test('a user without the right sees no drop-down, no assign item, no edit block and no "Enviar"', async ({
+test('a user without the right sees no drop-down, no assign item and no edit block, yet "Enviar", which sends the post as it is', async ({
   page,
 }, testInfo) => {
   await signIn(page, testInfo, ACCOUNTS.empty);
@@ -161,6 +161,9 @@ test('a user without the right sees no drop-down, no assign item, no edit block 
   await badge(page).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await shot(page, testInfo, 'details-no-right');
-  // The correction is an administrator's: its "Enviar" is not offered.
-  await expect(details(page).getByTestId('send-edit')).toHaveCount(0);
+  // "Enviar" is every user's: it sends type, location and theme as they are stored.
+  await details(page).getByTestId('send-edit').click();
+  await expectToast(page, 'El post ha sido actualizado.');
+  await expect(badge(page)).toContainText('Iniciado');
+  await shot(page, testInfo, 'details-no-right-sent');
 });

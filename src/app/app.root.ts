@@ -9,13 +9,13 @@ import {
   WEB_GOOGLE_AUTH,
 } from '../platform/platform';
 import { LoginService } from '../services/login.service';
+import { BRAND_COLOR } from '../shared/brand';
 import { APP_SETTINGS } from './app.settings';
 
 /** Wait after the ready signal before deciding where a start-up goes. */
 export const STARTUP_DELAY_MS = 500;
 /** How long a desktop browser has to be signed in with Google after start-up. */
 export const DESKTOP_SIGNIN_CHECK_MS = 2000;
-export const BRAND_COLOR = '#fac633';
 
 /** The root: one navigation outlet, the start-up sequence and the push registration. */
 @Component({

@@ -1,6 +1,10 @@
 import { Injectable, inject } from '@angular/core';
+import { Router, UrlTree } from '@angular/router';
 import { APP_SETTINGS } from './app.settings';
-import { WEB_GOOGLE_AUTH } from '../platform/platform';
+import { SHELL_INFO, WEB_GOOGLE_AUTH } from '../platform/platform';
+
+/** What a guard answers: let the navigation go on (`true`), or go to this address instead. */
+export type GuardOutcome = true | string;
 
 /** How long a guard waits for the browser sign-in to report before reading its state. */
 export const GOOGLE_STATE_WAIT_MS = 1000;
@@ -10,6 +14,18 @@ export const GOOGLE_STATE_WAIT_MS = 1000;
 export class GoogleSession {
   private readonly settings = inject(APP_SETTINGS);
   private readonly webGoogle = inject(WEB_GOOGLE_AUTH);
+  private readonly shell = inject(SHELL_INFO);
+  private readonly router = inject(Router);
+
+  /**
+   * A guard's answer: on the phone always yes; in a desktop browser `signedIn` or `signedOut`, by
+   * the browser's sign-in state.
+   */
+  async guard(signedIn: GuardOutcome, signedOut: GuardOutcome): Promise<boolean | UrlTree> {
+    if (this.shell.kind !== 'browser') return true;
+    const outcome = (await this.asyncGoogle()) ? signedIn : signedOut;
+    return outcome === true ? true : this.router.parseUrl(outcome);
+  }
 
   /**
    * The first of: the state reported by the library's listener, or the state read when the wait ends.

@@ -1,3 +1,4 @@
+import { isSet } from '../shared/text';
 import { Source, asSource, authorOf, listOf, sourcesOf, textOf, withTexts } from './record';
 import { User } from './user';
 
@@ -68,7 +69,7 @@ export class Post {
     if (status !== null && typeof status === 'object') {
       // A record or a list can be no status; texts and other plain values go through as given.
       this.status = '';
-    } else if (status !== undefined && status !== null && status !== false && status !== 0 && status !== '') {
+    } else if (isSet(status)) {
       this.status = STATUS_BY_CODE[String(status)] ?? status;
     }
     const favs = src['_user_favs'];

@@ -27,10 +27,7 @@ export function emptyUser(): User {
   return {};
 }
 
-/** True for a non-empty text, list or record; false for absent values and empty ones. */
-export function isFilled(value: unknown): boolean {
-  if (value === null || value === undefined || value === '' || value === false || value === 0) return false;
-  if (Array.isArray(value)) return value.length > 0;
-  if (typeof value === 'object') return Object.keys(value).length > 0;
-  return true;
+/** A record with at least one member: what counts as a user record at all. */
+export function isFilledRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && Object.keys(value).length > 0;
 }

@@ -16,12 +16,17 @@ export interface ShellInfo {
 }
 export const SHELL_INFO = new InjectionToken<ShellInfo>('ShellInfo');
 
-/** Native key–value store (Keychain / Keystore on the phone): values keep their structure. */
-export interface NativeStore {
-  /** Fails when the key is absent. */
+/** The app's key–value store: the native one on the phone, the origin's storage in the browser. */
+export interface KeyValueStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<unknown>;
   clear(): Promise<void>;
+}
+
+/** Native key–value store (Keychain / Keystore on the phone): values keep their structure. */
+export interface NativeStore extends KeyValueStore {
+  /** Fails when the key is absent. */
+  get(key: string): Promise<unknown>;
 }
 export const NATIVE_STORE = new InjectionToken<NativeStore>('NativeStore');
 

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../app/app.settings';
 import { asSource } from '../models/record';
+import { isSet } from '../shared/text';
 
 /** A failed Backend API call: HTTP status, transport failure or an answer without a JSON body. */
 export class ApiError extends Error {
@@ -47,8 +48,7 @@ export function payloadOf(answer: unknown): unknown {
   const src = asSource(answer);
   if (!src) return answer;
   const data = src['data'];
-  if (data === undefined || data === null || data === false || data === 0 || data === '') return answer;
-  return data;
+  return isSet(data) ? data : answer;
 }
 
 /** A list of records; any payload that is not a list gives none. */

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platformTestProviders } from '../testing/platform-fakes';
 import { ApiError, BackendApi } from './backend-api';
-import { LoginService, SIGN_IN_FAILED, SignInFailure, TOAST_DURATION_MS } from './login.service';
+import { TOAST_DURATION_MS } from './feedback.service';
+import { LoginService, SIGN_IN_FAILED, SignInFailure } from './login.service';
 
 type Kind = 'phone' | 'browser';
 

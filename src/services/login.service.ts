@@ -1,11 +1,9 @@
 import { HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
-import { formatDistanceToNow } from 'date-fns';
-import { es } from 'date-fns/locale';
 import { APP_SETTINGS } from '../app/app.settings';
-import { User, emptyUser, isFilled } from '../models/user';
+import { User, emptyUser, isFilledRecord } from '../models/user';
 import {
+  KeyValueStore,
   NATIVE_STORE,
   ORIGIN_STORAGE,
   PHONE_GOOGLE_AUTH,
@@ -13,10 +11,11 @@ import {
   SHELL_INFO,
   WEB_GOOGLE_AUTH,
 } from '../platform/platform';
+import { OriginStore } from '../platform/store/origin-store';
+import { fromNow } from '../shared/dates';
+import { isSet } from '../shared/text';
 import { ApiError, BackendApi, LOGIN_PATH } from './backend-api';
-
-export const TOAST_DURATION_MS = 3000;
-export const TOAST_POSITION = 'top';
+import { FeedbackService, Indicator, ToastOptions } from './feedback.service';
 
 /** Shown when a sign-in got past Google and the Backend API gave no reason of its own. */
 export const SIGN_IN_FAILED = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
@@ -65,18 +64,6 @@ export interface LoginAnswer {
   [member: string]: unknown;
 }
 
-export interface ToastOptions {
-  duration?: number;
-  position?: 'top' | 'bottom' | 'middle';
-}
-
-interface Indicator {
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
-  /** The overlay element leaves the page only once dismissed after showing; one never shown is removed. */
-  remove?(): void;
-}
-
 /** Text of a failure for logs and JSON, never throwing on odd values. */
 function jsonText(value: unknown): string {
   try {
@@ -86,48 +73,29 @@ function jsonText(value: unknown): string {
   }
 }
 
-/** A date as the Backend API sends it (ISO text, epoch number or Date); null when unreadable. */
-export function readDate(value: unknown): Date | null {
-  if (value === null || value === undefined || value === '') return null;
-  const date = value instanceof Date ? value : new Date(value as string | number);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-function hasText(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== false && value !== 0;
-}
-
 /**
  * Owns the Backend API token, the signed-in user and the push device token; signs in and out with
- * Google; gives every screen its toasts, loading indicator and relative times.
- *
- * Storage: on the phone the native secure store (values keep their structure); in the browser the
- * origin's storage as text.
+ * Google. Its storage, feedback and relative-time operations are those of the platform's store
+ * (`NATIVE_STORE` on the phone, `OriginStore` in the browser), `FeedbackService` and `fromNow`.
  */
 @Injectable({ providedIn: 'root' })
 export class LoginService {
   private readonly settings = inject(APP_SETTINGS);
   private readonly shell = inject(SHELL_INFO);
   private readonly nativeStore = inject(NATIVE_STORE);
-  private readonly originStorage = inject(ORIGIN_STORAGE);
+  private readonly originStore = new OriginStore(inject(ORIGIN_STORAGE));
   private readonly phoneGoogle = inject(PHONE_GOOGLE_AUTH);
   private readonly webGoogle = inject(WEB_GOOGLE_AUTH);
   private readonly api = inject(BackendApi);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly feedback = inject(FeedbackService);
 
   token = '';
   user: User = emptyUser();
   deviceToken?: string;
   os?: Os;
-  loading?: Indicator;
 
   /** Resolves once `os` is decided and the stored token and user have been read. */
   readonly ready: Promise<void>;
-
-  // Overlapping present/dismiss calls must never leave an indicator open that nothing closes.
-  private loadingRequested = 0;
-  private loadingDismissedUpTo = 0;
 
   constructor() {
     this.ready = this.shell.ready().then(
@@ -150,13 +118,13 @@ export class LoginService {
     await Promise.all([
       this.getItem('token').then(
         (value) => {
-          if (hasText(value)) this.token = String(value);
+          if (isSet(value)) this.token = String(value);
         },
         () => undefined,
       ),
       this.getItem('user').then(
         (value) => {
-          if (isFilled(value) && typeof value === 'object') this.user = value as User;
+          if (isFilledRecord(value)) this.user = value as User;
         },
         () => undefined,
       ),
@@ -194,7 +162,7 @@ export class LoginService {
         throw new SignInFailure(reason, refusalMessage(error));
       });
     }
-    if (answer && hasText(answer.token) && typeof answer.user === 'object' && isFilled(answer.user)) {
+    if (answer && isSet(answer.token) && isFilledRecord(answer.user)) {
       // Not awaited: the user goes on while the writes finish.
       this.setItem('token', answer.token).catch(() => undefined);
       this.setItem('user', answer.user).catch(() => undefined);
@@ -208,7 +176,7 @@ export class LoginService {
   async doWebLogin(idToken: string): Promise<LoginAnswer> {
     const answer = await this.backLoginOrDismiss(idToken);
     if (!answer) this.dismissLoading();
-    if (answer && hasText(answer.user?._id)) return answer;
+    if (answer && isSet(answer.user?._id)) return answer;
     throw new SignInFailure(answer, backendMessage(answer));
   }
 
@@ -231,7 +199,7 @@ export class LoginService {
 
   private async phoneLogin(google: PhoneSignInResult): Promise<LoginAnswer> {
     const answer = await this.backLoginOrDismiss(google?.idToken);
-    if (answer && hasText(answer.user?._id)) {
+    if (answer && isSet(answer.user?._id)) {
       this.storeDeviceToken().catch(() => undefined);
       return answer;
     }
@@ -278,40 +246,27 @@ export class LoginService {
     }
   }
 
-  /** Spanish relative time for past and future; empty text for a missing or unreadable date. */
-  fromNow(date: unknown): string {
-    const when = readDate(date);
-    return when ? formatDistanceToNow(when, { addSuffix: true, locale: es }) : '';
+  /** The indicator opened by the last `presentLoading`. */
+  get loading(): Indicator | undefined {
+    return this.feedback.loading;
   }
 
-  async presentLoading(message?: string): Promise<void> {
-    const request = ++this.loadingRequested;
-    const indicator: Indicator = await this.loadingCtrl.create(message ? { message } : {});
-    const previous = this.loading;
-    this.loading = indicator;
-    if (previous && previous !== indicator) previous.dismiss().catch(() => undefined);
-    if (this.loadingDismissedUpTo >= request) {
-      indicator.remove?.();
-      return;
-    }
-    await indicator.present();
-    // A dismiss that came while it was opening still closes it.
-    if (this.loadingDismissedUpTo >= request) await indicator.dismiss().catch(() => undefined);
+  /** Spanish relative time for past and future; empty text for a missing or unreadable date. */
+  fromNow(date: unknown): string {
+    return fromNow(date);
+  }
+
+  presentLoading(message?: string): Promise<void> {
+    return this.feedback.presentLoading(message);
   }
 
   dismissLoading(): void {
-    this.loadingDismissedUpTo = this.loadingRequested;
-    this.loading?.dismiss().catch(() => undefined);
+    this.feedback.dismissLoading();
   }
 
   /** Created and asked to show; waits neither for it to show nor to close. */
-  async presentToast(message: string, options: ToastOptions = {}): Promise<void> {
-    const toast = await this.toastCtrl.create({
-      message,
-      duration: options.duration ? options.duration : TOAST_DURATION_MS,
-      position: options.position ?? TOAST_POSITION,
-    });
-    void toast.present();
+  presentToast(message: string, options: ToastOptions = {}): Promise<void> {
+    return this.feedback.presentToast(message, options);
   }
 
   /** Logs the failure and fails with its message text, or with the failure itself. */
@@ -321,36 +276,25 @@ export class LoginService {
     return Promise.reject(message !== undefined ? message : error);
   }
 
-  async setItem(key: string, value: unknown): Promise<unknown> {
-    if (this.os === 'desktop') {
-      const text = value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value);
-      this.originStorage.setItem(key, text);
-      return text;
-    }
-    return this.nativeStore.set(key, value);
+  /** The store of the form the app runs in, chosen once `os` is known. */
+  private store(): KeyValueStore {
+    return this.os === 'desktop' ? this.originStore : this.nativeStore;
   }
 
+  /** The stored text (browser) or the store's result (phone); fails on the phone when the store fails. */
+  async setItem(key: string, value: unknown): Promise<unknown> {
+    return this.store().set(key, value);
+  }
+
+  /** The value read; in the browser nothing for an absent key, on the phone a failure. */
   async getItem(key: string): Promise<unknown> {
-    if (this.os === 'desktop') {
-      const text = this.originStorage.getItem(key);
-      if (text === null) return undefined;
-      try {
-        const parsed: unknown = JSON.parse(text);
-        if (parsed !== null && parsed !== false && parsed !== 0 && parsed !== '') return parsed;
-      } catch {
-        // Plain text stays as it was written.
-      }
-      return text;
-    }
-    return this.nativeStore.get(key);
+    return this.store().get(key);
   }
 
   /** Clears the whole store: every key of the origin in the browser, the native store on the phone. */
   clearStorage(): void {
-    if (this.os === 'desktop') {
-      this.originStorage.clear();
-    } else {
-      this.nativeStore.clear().catch(() => undefined);
-    }
+    this.store()
+      .clear()
+      .catch(() => undefined);
   }
 }

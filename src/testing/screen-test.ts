@@ -2,6 +2,10 @@ import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { MockInstance, afterEach, beforeEach, vi } from 'vitest';
+import { ANIMATION_DELAY_MS, LOADING_LINGER_MS } from '../shared/feed';
+
+/** Long enough for a load's every timer (animation, indicator) to have run. */
+export const PAST_EVERY_DELAY_MS = 2 * Math.max(ANIMATION_DELAY_MS, LOADING_LINGER_MS);
 
 /**
  * For a describe block of screen tests: fake timers, console.log silenced and spied on (screens log
@@ -40,6 +44,29 @@ export function deferred<T>(): Deferred<T> {
     reject = fail;
   });
   return { promise, resolve, reject };
+}
+
+/**
+ * A fake LoginService with the feedback operations every screen reports through, and `extra`
+ * members (user, os, another `fromNow`). `steps` records the indicator opening and closing under
+ * the given labels.
+ */
+export function fakeLogin<T extends object>(
+  extra: T = {} as T,
+  steps: string[] = [],
+  [opened, closed]: [string, string] = ['present', 'dismiss'],
+) {
+  return {
+    presentToast: vi.fn<(text: string) => Promise<void>>(async () => undefined),
+    presentLoading: vi.fn(async () => {
+      steps.push(opened);
+    }),
+    dismissLoading: vi.fn(() => {
+      steps.push(closed);
+    }),
+    fromNow: vi.fn(() => 'hace 2 horas'),
+    ...extra,
+  };
 }
 
 /** The texts of the toasts a fake LoginService was asked for, in order. */

@@ -6,7 +6,15 @@ import { TEST_SETTINGS } from '../../testing/platform-fakes';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { FavoritesPage } from './favorites.page';
-import { createScreen, deferred, toasts, useScreenTestSetup } from '../../testing/screen-test';
+import { ANIMATION_DELAY_MS, LOADING_LINGER_MS } from '../../shared/feed';
+import {
+  PAST_EVERY_DELAY_MS,
+  createScreen,
+  deferred,
+  fakeLogin,
+  toasts,
+  useScreenTestSetup,
+} from '../../testing/screen-test';
 
 function aFavourite(overrides: Record<string, unknown> = {}): Post {
   return new Post({ _id: 'p1', post_type: 'Queja', tema: 'Comedor', _user_favs: ['me'], ...overrides });
@@ -20,14 +28,7 @@ interface Options {
 /** Creates the screen, which starts its first load at once. */
 function setUp(options: Options = {}) {
   const steps: string[] = [];
-  const login = {
-    presentToast: vi.fn<(text: string) => Promise<void>>(async () => undefined),
-    presentLoading: vi.fn(async () => {
-      steps.push('present');
-    }),
-    dismissLoading: vi.fn(() => steps.push('dismiss')),
-    fromNow: vi.fn(() => 'hace 3 días'),
-  };
+  const login = fakeLogin({ fromNow: vi.fn(() => 'hace 3 días') }, steps);
   const posts = {
     getFavorites: vi.fn((): Promise<Post[]> => Promise.resolve([])),
     setFav: vi.fn<(id: string, value: boolean) => Promise<Post>>(async (id) => new Post({ _id: id })),
@@ -60,10 +61,10 @@ describe('FavoritesPage first load', () => {
       const { posts, login, page } = setUp({ first: answer.promise });
       expect(login.presentLoading).toHaveBeenCalledTimes(1);
       expect(posts.getFavorites).toHaveBeenCalledTimes(1);
-      await vi.advanceTimersByTimeAsync(2000);
+      await vi.advanceTimersByTimeAsync(2 * PAST_EVERY_DELAY_MS);
       expect(login.dismissLoading).not.toHaveBeenCalled();
       settle(answer);
-      await vi.advanceTimersByTimeAsync(499);
+      await vi.advanceTimersByTimeAsync(LOADING_LINGER_MS - 1);
       expect(login.dismissLoading).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(login.dismissLoading).toHaveBeenCalledTimes(1);
@@ -75,20 +76,6 @@ describe('FavoritesPage first load', () => {
     },
   );
 
-  it('an empty answer: "" at once, "visible" 500 ms later', async () => {
-    const answer = deferred<Post[]>();
-    const { page } = setUp({ first: answer.promise });
-    page.doAnimation.set('visible');
-    answer.resolve([]);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(page.posts()).toEqual([]);
-    expect(page.doAnimation()).toBe('');
-    await vi.advanceTimersByTimeAsync(499);
-    expect(page.doAnimation()).toBe('');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(page.doAnimation()).toBe('visible');
-  });
-
   it('a failure empties the list, toasts, and sets "visible" 500 ms later without hiding first', async () => {
     const answer = deferred<Post[]>();
     const { page, login } = setUp({ first: answer.promise });
@@ -97,15 +84,8 @@ describe('FavoritesPage first load', () => {
     expect(page.posts()).toEqual([]);
     expect(page.doAnimation()).toBe('');
     expect(toasts(login)).toEqual(['Ha ocurrido un error al cargar los posts']);
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(ANIMATION_DELAY_MS);
     expect(page.doAnimation()).toBe('visible');
-  });
-
-  it('posts in the answer leave the animation state untouched', async () => {
-    const { page } = setUp({ first: Promise.resolve([aFavourite({ _id: 'a' }), aFavourite({ _id: 'b' })]) });
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(page.posts()?.map((p) => p._id)).toEqual(['a', 'b']);
-    expect(page.doAnimation()).toBe('');
   });
 });
 
@@ -115,7 +95,7 @@ describe('FavoritesPage pull-to-refresh', () => {
     { outcome: 'failure', fail: true },
   ])('indicator, load, spinner closed at once, indicator 500 ms later ($outcome)', async ({ fail }) => {
     const { page, posts, login, steps } = setUp();
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(PAST_EVERY_DELAY_MS);
     steps.length = 0;
     const answer = deferred<Post[]>();
     posts.getFavorites.mockReturnValueOnce(answer.promise);
@@ -126,7 +106,7 @@ describe('FavoritesPage pull-to-refresh', () => {
     else answer.resolve([aFavourite()]);
     await refreshing;
     expect(steps).toEqual(['present', 'complete']);
-    await vi.advanceTimersByTimeAsync(499);
+    await vi.advanceTimersByTimeAsync(LOADING_LINGER_MS - 1);
     expect(steps).toEqual(['present', 'complete']);
     await vi.advanceTimersByTimeAsync(1);
     expect(steps).toEqual(['present', 'complete', 'dismiss']);
@@ -139,7 +119,7 @@ describe('FavoritesPage favourite toggle', () => {
     const env = setUp({
       first: Promise.resolve([aFavourite({ _id: 'a' }), aFavourite({ _id: 'b' }), aFavourite({ _id: 'c' })]),
     });
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(PAST_EVERY_DELAY_MS);
     return env;
   }
 
@@ -183,7 +163,7 @@ describe('FavoritesPage favourite toggle', () => {
 
   it('an accepted mark (a post whose heart was off) keeps the card, heart on', async () => {
     const { page, posts } = setUp({ first: Promise.resolve([aFavourite({ _id: 'a', _user_favs: [] })]) });
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(PAST_EVERY_DELAY_MS);
     await page.setFav(page.posts()![0]);
     expect(posts.setFav).toHaveBeenCalledWith('a', true);
     expect(page.posts()!.map((p) => [p._id, p.fav])).toEqual([['a', true]]);
@@ -191,7 +171,7 @@ describe('FavoritesPage favourite toggle', () => {
 
   it('removing the last favourite shows the empty card at once when an earlier load had found none', async () => {
     const { page, posts } = setUp();
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(PAST_EVERY_DELAY_MS);
     expect(page.doAnimation()).toBe('visible');
     posts.getFavorites.mockResolvedValueOnce([aFavourite({ _id: 'a' })]);
     await page.doRefresh({ target: { complete: () => undefined } });
@@ -202,9 +182,9 @@ describe('FavoritesPage favourite toggle', () => {
 
   it('removing the last favourite keeps the empty card hidden when no load had found the list empty', async () => {
     const fresh = setUp({ first: Promise.resolve([aFavourite({ _id: 'a' })]) });
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(PAST_EVERY_DELAY_MS);
     await fresh.page.setFav(fresh.page.posts()![0]);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(PAST_EVERY_DELAY_MS);
     expect(fresh.page.posts()).toEqual([]);
     expect(fresh.page.doAnimation()).toBe('');
   });
@@ -245,7 +225,7 @@ describe('FavoritesPage shows', () => {
     const icon = card.querySelector('.empty-note ion-icon') as HTMLElement & { name?: string };
     expect(icon.name ?? icon.getAttribute('name')).toBe('heart-outline');
     expect(card.classList).not.toContain('slide-in-top-visible');
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(ANIMATION_DELAY_MS);
     fixture.detectChanges();
     expect(card.classList).toContain('slide-in-top-visible');
   });

@@ -22,7 +22,7 @@ import {
   refreshWith,
   toggleFav,
   underIndicator,
-} from '../../shared/post-card/feed';
+} from '../../shared/feed';
 import { PostCardComponent } from '../../shared/post-card/post-card.component';
 
 addIcons({ heartOutline, arrowDownCircleOutline });

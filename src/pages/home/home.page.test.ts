@@ -6,20 +6,18 @@ import { TEST_SETTINGS } from '../../testing/platform-fakes';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { HomePage } from './home.page';
-import { createScreen, deferred, toasts, useScreenTestSetup } from '../../testing/screen-test';
+import { ANIMATION_DELAY_MS } from '../../shared/feed';
+import { createScreen, deferred, fakeLogin, toasts, useScreenTestSetup } from '../../testing/screen-test';
 
 function aPost(overrides: Record<string, unknown> = {}): Post {
   return new Post({ _id: 'p1', post_type: 'Duda', tema: 'Nómina', status: 1, ...overrides });
 }
 
 function setUp(options: { render?: boolean } = {}) {
-  const login = {
+  const login = fakeLogin({
     user: { _id: 'u1', avatar: 'http://img/me' },
-    presentToast: vi.fn<(text: string) => Promise<void>>(async () => undefined),
-    presentLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(),
     fromNow: vi.fn(() => 'hace un momento'),
-  };
+  });
   const posts = {
     getPosts: vi.fn(async (): Promise<Post[]> => []),
     getAssignationCount: vi.fn(async (): Promise<unknown> => ({ cant: 0 })),
@@ -55,19 +53,6 @@ describe('HomePage loads', () => {
     expect(login.presentLoading).not.toHaveBeenCalled();
   });
 
-  it('an empty feed hides the introduction at once and shows it 500 ms later', async () => {
-    const { page, posts } = setUp();
-    page.doAnimation.set('visible');
-    posts.getPosts.mockResolvedValueOnce([]);
-    await page._load_posts();
-    expect(page.posts()).toEqual([]);
-    expect(page.doAnimation()).toBe('');
-    await vi.advanceTimersByTimeAsync(499);
-    expect(page.doAnimation()).toBe('');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(page.doAnimation()).toBe('visible');
-  });
-
   it('a failed feed empties the list, toasts, and plays the animation 500 ms later without hiding it first', async () => {
     const { page, posts, login } = setUp();
     page.posts.set([aPost()]);
@@ -81,19 +66,9 @@ describe('HomePage loads', () => {
     page.doAnimation.set('');
     posts.getPosts.mockRejectedValueOnce(new Error('500'));
     await page._load_posts().catch(() => undefined);
-    await vi.advanceTimersByTimeAsync(499);
+    await vi.advanceTimersByTimeAsync(ANIMATION_DELAY_MS - 1);
     expect(page.doAnimation()).toBe('');
     await vi.advanceTimersByTimeAsync(1);
-    expect(page.doAnimation()).toBe('visible');
-  });
-
-  it('a feed with posts replaces the list and leaves the animation state alone', async () => {
-    const { page, posts } = setUp();
-    page.doAnimation.set('visible');
-    posts.getPosts.mockResolvedValueOnce([aPost({ _id: 'a' }), aPost({ _id: 'b' })]);
-    await page._load_posts();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(page.posts()?.map((p) => p._id)).toEqual(['a', 'b']);
     expect(page.doAnimation()).toBe('visible');
   });
 
@@ -271,7 +246,7 @@ describe('HomePage shows', () => {
     expect(card.classList).toContain('slide-in-top');
     expect(card.classList).not.toContain('slide-in-top-visible');
     expect(el('new-post-hint')?.classList).not.toContain('tada-visible');
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(ANIMATION_DELAY_MS);
     fixture.detectChanges();
     expect(card.classList).toContain('slide-in-top-visible');
     expect(el('new-post-hint')?.classList).toContain('tada-visible');

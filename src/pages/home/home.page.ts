@@ -19,12 +19,9 @@ import { arrowDownCircleOutline, speedometer } from 'ionicons/icons';
 import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import {
-  AVATAR_SIZE_QUERY,
-  DEFAULT_AVATAR,
-  PostCardComponent,
-} from '../../shared/post-card/post-card.component';
-import { RefresherLike, loadList, refreshWith, toggleFav } from '../../shared/post-card/feed';
+import { DEFAULT_AVATAR, smallAvatar } from '../../shared/avatar';
+import { PostCardComponent } from '../../shared/post-card/post-card.component';
+import { RefresherLike, loadList, refreshWith, toggleFav } from '../../shared/feed';
 
 addIcons({ speedometer, arrowDownCircleOutline });
 
@@ -66,8 +63,7 @@ export class HomePage implements ViewWillEnter {
 
   /** The user's own picture for the introduction card. */
   protected userAvatar(): string {
-    const avatar = this.login.user?.avatar;
-    return avatar ? avatar + AVATAR_SIZE_QUERY : DEFAULT_AVATAR;
+    return smallAvatar(this.login.user?.avatar) || DEFAULT_AVATAR;
   }
 
   /** The count and the feed side by side; completes or fails with the feed alone. */

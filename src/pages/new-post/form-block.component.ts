@@ -1,7 +1,8 @@
 import { Component, input, output, signal } from '@angular/core';
 import { IonCheckbox, IonInput, IonItem, IonLabel, IonListHeader, IonTextarea } from '@ionic/angular';
 import { FormProperty, IncidenteForm } from '../../models/incidente-form';
-import { controlKind, isFilledValue } from './form-values';
+import { isSet } from '../../shared/text';
+import { controlKind } from './form-values';
 import { SelectSectionComponent } from './select-section.component';
 
 /** One entered value; `value` undefined means the field holds no value any more. */
@@ -44,9 +45,7 @@ export class FormBlockComponent {
   }
 
   protected invalid(property: FormProperty): boolean {
-    return (
-      property.required && this.touched().has(property.name) && !isFilledValue(this.values()[property.name])
-    );
+    return property.required && this.touched().has(property.name) && !isSet(this.values()[property.name]);
   }
 
   protected touch(property: FormProperty): void {

@@ -1,10 +1,5 @@
 import { FormProperty, IncidenteForm, hasForm } from '../../models/incidente-form';
-
-/** A form value counts as filled unless it is absent, empty text, false, zero or not-a-number. */
-export function isFilledValue(value: unknown): boolean {
-  if (value === undefined || value === null || value === '' || value === false || value === 0) return false;
-  return !(typeof value === 'number' && Number.isNaN(value));
-}
+import { isSet } from '../../shared/text';
 
 /** The required properties of a form that have no filled value yet (empty for no form). */
 export function missingRequired(
@@ -12,7 +7,7 @@ export function missingRequired(
   extra: Record<string, unknown>,
 ): FormProperty[] {
   if (!hasForm(form)) return [];
-  return (form.properties ?? []).filter((p) => p.required && !isFilledValue(extra[p.name]));
+  return (form.properties ?? []).filter((p) => p.required && !isSet(extra[p.name]));
 }
 
 /** The control each property type gets; any other type is an information row. */

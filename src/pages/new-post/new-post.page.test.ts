@@ -11,7 +11,7 @@ import { CatalogService } from '../../services/catalog.service';
 import { IncidentesService } from '../../services/incidentes.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import { Deferred, deferred, useScreenTestSetup } from '../../testing/screen-test';
+import { Deferred, deferred, fakeLogin, useScreenTestSetup } from '../../testing/screen-test';
 import { CLOSE_AFTER_SAVE_MS, FIRST_TYPE_DELAY_MS, NewPostPage } from './new-post.page';
 
 const aType = (name: string, _id = 'pt-' + name) => new PostType({ _id, name });
@@ -39,13 +39,7 @@ function setUp(options: { os?: string; url?: string; canGoBack?: boolean } = {})
     }),
   };
   const posts = { savePost: vi.fn<(post: Post) => Promise<Post>>() };
-  const login = {
-    os: options.os ?? 'desktop',
-    user: { badges: 2 },
-    presentToast: vi.fn<(message: string) => Promise<void>>(async () => undefined),
-    presentLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(),
-  };
+  const login = fakeLogin({ os: options.os ?? 'desktop', user: { badges: 2 } });
   const nav = { back: vi.fn(), navigateBack: vi.fn() };
   const camera = { getPicture: vi.fn<(options: PictureOptions) => Promise<string>>() };
   const fileReader = { readAsDataUrl: vi.fn<(file: Blob) => Promise<string>>() };

@@ -34,6 +34,7 @@ import { FormBlockComponent, FormValueChange, TEXTAREA_ROWS } from './form-block
 import { missingRequired } from './form-values';
 import { PhotoSectionComponent } from './photo-section.component';
 import { SelectSectionComponent } from './select-section.component';
+import { CATALOGS_FAILED } from '../../shared/messages';
 
 addIcons({ close });
 
@@ -44,7 +45,7 @@ export const CLOSE_AFTER_SAVE_MS = 500;
 export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 export const MESSAGES = {
-  catalogs: 'Ha ocurrido un error al cargar los catálogos',
+  catalogs: CATALOGS_FAILED,
   locations: 'Ha ocurrido un error al cargar las ubicaciones',
   saved: 'El post ha sido creado.',
   saveFailed: 'Ha ocurrido un error al guardar el post.',

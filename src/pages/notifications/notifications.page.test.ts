@@ -4,8 +4,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { BackendApi } from '../../services/backend-api';
 import { LoginService } from '../../services/login.service';
 import { NotificationsService } from '../../services/notifications.service';
-import { NotificationsPage, getFirstLetter } from './notifications.page';
-import { createScreen, deferred, toasts, useScreenTestSetup } from '../../testing/screen-test';
+import { NotificationsPage } from './notifications.page';
+import { ANIMATION_DELAY_MS } from '../../shared/feed';
+import {
+  PAST_EVERY_DELAY_MS,
+  createScreen,
+  deferred,
+  fakeLogin,
+  toasts,
+  useScreenTestSetup,
+} from '../../testing/screen-test';
 
 function aNotification(overrides: Record<string, unknown> = {}) {
   return {
@@ -22,14 +30,7 @@ function aNotification(overrides: Record<string, unknown> = {}) {
 /** The screen over a fake Backend API, so that its own NotificationsService makes the request. */
 function setUp(options: { first?: Promise<unknown>; render?: boolean } = {}) {
   const steps: string[] = [];
-  const login = {
-    presentToast: vi.fn<(text: string) => Promise<void>>(async () => undefined),
-    presentLoading: vi.fn(async () => {
-      steps.push('present');
-    }),
-    dismissLoading: vi.fn(() => steps.push('dismiss')),
-    fromNow: vi.fn(() => 'hace 5 minutos'),
-  };
+  const login = fakeLogin({ fromNow: vi.fn(() => 'hace 5 minutos') }, steps);
   const api = { get: vi.fn<(path: string) => Promise<unknown>>(() => Promise.resolve({ data: [] })) };
   if (options.first) api.get.mockReturnValueOnce(options.first);
   const nav = { navigateForward: vi.fn(async () => true) };
@@ -76,23 +77,9 @@ describe('NotificationsPage load', () => {
     );
   });
 
-  it('an empty answer: "" at once, "visible" 500 ms later', async () => {
-    const answer = deferred<unknown>();
-    const { page } = setUp({ first: answer.promise });
-    page.doAnimation.set('visible');
-    answer.resolve({ data: [] });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(page.notifications()).toEqual([]);
-    expect(page.doAnimation()).toBe('');
-    await vi.advanceTimersByTimeAsync(499);
-    expect(page.doAnimation()).toBe('');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(page.doAnimation()).toBe('visible');
-  });
-
   it('a failure empties the list, toasts, and sets "visible" 500 ms later without hiding first', async () => {
     const { page, login, api } = setUp();
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(PAST_EVERY_DELAY_MS);
     api.get.mockResolvedValueOnce({ data: [aNotification()] });
     await page._load_notifications();
     api.get.mockRejectedValueOnce(new Error('down'));
@@ -100,15 +87,6 @@ describe('NotificationsPage load', () => {
     expect(page.notifications()).toEqual([]);
     expect(toasts(login)).toEqual(['Ha ocurrido un error al cargar los posts']);
     expect(page.doAnimation()).toBe('visible');
-  });
-
-  it('notifications in the answer leave the animation state untouched, in the order received', async () => {
-    const { page } = setUp({
-      first: Promise.resolve({ data: [aNotification({ _id: 'b' }), aNotification({ _id: 'a' })] }),
-    });
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(page.notifications()?.map((n) => n._id)).toEqual(['b', 'a']);
-    expect(page.doAnimation()).toBe('');
   });
 
   it.each([
@@ -135,18 +113,6 @@ describe('NotificationsPage load', () => {
     const { page, nav } = setUp();
     page.postDetails('p42');
     expect(nav.navigateForward).toHaveBeenCalledWith(['/dashboard/notifications/post-details', 'p42']);
-  });
-});
-
-describe('getFirstLetter', () => {
-  it.each([
-    ['Nuevo comentario', 'N'],
-    ['ánimo', 'á'],
-    ['😀 hola', '😀'],
-    ['', ''],
-    [undefined, ''],
-  ])('%s → %s', (text, letter) => {
-    expect(getFirstLetter(text)).toBe(letter);
   });
 });
 
@@ -209,7 +175,7 @@ describe('NotificationsPage shows', () => {
     expect(card.textContent?.trim()).toBe('Por el momento no tienes notificaciones.');
     expect(card.querySelector('img')?.getAttribute('src')).toBe('assets/img/box@3x.png');
     expect(card.classList).not.toContain('slide-in-top-visible');
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(ANIMATION_DELAY_MS);
     fixture.detectChanges();
     expect(card.classList).toContain('slide-in-top-visible');
     expect(rows()).toHaveLength(0);

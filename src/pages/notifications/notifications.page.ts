@@ -18,18 +18,13 @@ import { arrowDownCircleOutline, time } from 'ionicons/icons';
 import { Notification } from '../../models/notification';
 import { LoginService } from '../../services/login.service';
 import { NotificationsService } from '../../services/notifications.service';
-import { RefresherLike, loadList, refreshWith, underIndicator } from '../../shared/post-card/feed';
+import { RefresherLike, loadList, refreshWith, underIndicator } from '../../shared/feed';
+import { getFirstLetter } from '../../shared/text';
 
 addIcons({ time, arrowDownCircleOutline });
 
 /** Height of one notification row; the virtual list needs it fixed. */
 export const NOTIFICATION_ROW_PX = 84;
-
-/** The first character of a text (a whole character, also outside the basic plane); "" for none. */
-export function getFirstLetter(text: unknown): string {
-  if (text === undefined || text === null) return '';
-  return Array.from(String(text))[0] ?? '';
-}
 
 /** The user's notifications, newest as the server orders them, each leading to its post. */
 @Component({

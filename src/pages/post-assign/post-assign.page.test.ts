@@ -8,7 +8,7 @@ import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { deferred, detailsChildRoute } from '../../testing/follow-up-screens';
-import { useScreenTestSetup } from '../../testing/screen-test';
+import { fakeLogin, useScreenTestSetup } from '../../testing/screen-test';
 import {
   ASSIGN_DONE,
   ASSIGN_ERROR,
@@ -28,11 +28,7 @@ const LOCATIONS = [
 ];
 
 function setUp(catalog: () => Promise<unknown> = async () => LOCATIONS) {
-  const login = {
-    presentLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(),
-    presentToast: vi.fn(async () => undefined),
-  };
+  const login = fakeLogin();
   const catalogs = { getAll: vi.fn(catalog) };
   const posts = {
     getUsersByLocation: vi.fn(async (): Promise<unknown> => [{ _id: 'u1' }, { _id: 'u2' }]),

@@ -21,12 +21,13 @@ import { Location } from '../../models/location';
 import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import { detailsHref, routeParam } from '../post-comments/route-param';
+import { CATALOGS_FAILED } from '../../shared/messages';
+import { detailsHref, routeParam } from '../../shared/route-param';
 
 /** Wait after an answer before the loading indicator closes (and the outcome shows). */
 export const DISMISS_DELAY_MS = 500;
 
-export const CATALOG_ERROR = 'Ha ocurrido un error al cargar los catálogos';
+export const CATALOG_ERROR = CATALOGS_FAILED;
 export const ASSIGN_DONE = 'La asignación ha sido realizada';
 export const ASSIGN_ERROR = 'Ha ocurrido un error inesperado';
 

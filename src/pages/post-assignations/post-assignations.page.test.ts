@@ -3,18 +3,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import { ANIMATION_DELAY_MS, LOADING_LINGER_MS, LOAD_POSTS_FAILED } from '../../shared/post-card/feed';
-import { createScreen, useScreenTestSetup } from '../../testing/screen-test';
+import { ANIMATION_DELAY_MS, LOADING_LINGER_MS, LOAD_POSTS_FAILED } from '../../shared/feed';
+import { createScreen, fakeLogin, useScreenTestSetup } from '../../testing/screen-test';
 import { PostAssignationsPage } from './post-assignations.page';
 
 const aPost = (id: string, extra: Record<string, unknown> = {}) => new Post({ _id: id, status: 1, ...extra });
 
 function setUp(load: () => Promise<unknown> = async () => [aPost('a1'), aPost('a2')]) {
-  const login = {
-    presentLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(),
-    presentToast: vi.fn(async () => undefined),
-  };
+  const login = fakeLogin();
   const posts = {
     getAssignations: vi.fn(load),
     setFav: vi.fn(async (id: string): Promise<unknown> => new Post({ _id: id })),

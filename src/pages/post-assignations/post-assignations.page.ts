@@ -24,7 +24,7 @@ import {
   refreshWith,
   toggleFav,
   underIndicator,
-} from '../../shared/post-card/feed';
+} from '../../shared/feed';
 
 addIcons({ arrowDownCircleOutline });
 

@@ -6,7 +6,7 @@ import { STATUS_BAR } from '../../platform/platform';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { detailsChildRoute } from '../../testing/follow-up-screens';
-import { useScreenTestSetup } from '../../testing/screen-test';
+import { fakeLogin, useScreenTestSetup } from '../../testing/screen-test';
 import { LOAD_ERROR, PostCommentsPage, SAVE_ERROR } from './post-comments.page';
 
 const POST_ID = 'p42';
@@ -20,12 +20,7 @@ const aComment = (id: string, respuesta = 'Texto ' + id) =>
   });
 
 function setUp(options: { comments?: () => Promise<unknown>; save?: () => Promise<unknown> } = {}) {
-  const login = {
-    presentLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(),
-    presentToast: vi.fn(async () => undefined),
-    fromNow: vi.fn(() => 'hace 1 día'),
-  };
+  const login = fakeLogin({ fromNow: vi.fn(() => 'hace 1 día') });
   const posts = {
     getPostComments: vi.fn(options.comments ?? (async () => [aComment('c1'), aComment('c2')])),
     savePostComment: vi.fn(options.save ?? (async () => aComment('c3'))),

@@ -27,12 +27,13 @@ import { Respuesta } from '../../models/respuesta';
 import { STATUS_BAR } from '../../platform/platform';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import { detailsHref, routeParam } from './route-param';
+import { BRAND_COLOR } from '../../shared/brand';
+import { detailsHref, routeParam } from '../../shared/route-param';
+import { getFirstLetter } from '../../shared/text';
 
 addIcons({ arrowDownCircleOutline, send, time });
 
 /** Background of the system status bar while this screen shows (the brand yellow). */
-export const STATUS_BAR_COLOR = '#fac633';
 
 export const LOAD_ERROR = 'Ha ocurrido un error al cargar los comentarios';
 export const SAVE_ERROR = 'Ha ocurrido un error al guardar el comentario';
@@ -95,7 +96,7 @@ export class PostCommentsPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
 
   private setStatusBarForScreen(): void {
     this.statusBar.overlaysWebView(false).catch((error) => console.log('err', error));
-    this.statusBar.backgroundColorByHexString(STATUS_BAR_COLOR).catch((error) => console.log('err', error));
+    this.statusBar.backgroundColorByHexString(BRAND_COLOR).catch((error) => console.log('err', error));
   }
 
   private async firstLoad(): Promise<void> {
@@ -160,8 +161,8 @@ export class PostCommentsPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
     this.new_comment.set(new Respuesta());
   }
 
-  getFirstLetter(text: string | undefined | null): string {
-    return (text ?? '').charAt(0);
+  getFirstLetter(text: unknown): string {
+    return getFirstLetter(text);
   }
 
   protected fromNow(date: unknown): string {

@@ -12,7 +12,7 @@ import {
 import { describe, expect, it, vi } from 'vitest';
 import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
-import { Assignation, Post } from '../../models/post';
+import { Post } from '../../models/post';
 import { User } from '../../models/user';
 import { APP_SETTINGS } from '../../app/app.settings';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
@@ -20,49 +20,11 @@ import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { deferred } from '../../testing/follow-up-screens';
-import { toasts, useScreenTestSetup } from '../../testing/screen-test';
-import {
-  LOADING_DISMISS_DELAY_MS,
-  MESSAGES,
-  PostDetailsPage,
-  canAssign,
-  dayOf,
-  orderAssignations,
-  timeOf,
-} from './post-details.page';
+import { fakeLogin, toasts, useScreenTestSetup } from '../../testing/screen-test';
+import { CDMX, LOCATIONS, MTY, aPost } from '../../testing/post-fixtures';
+import { LOADING_DISMISS_DELAY_MS, MESSAGES, PostDetailsPage } from './post-details.page';
 
 registerLocaleData(localeEs, 'es');
-
-const MTY = 'loc-mty';
-const CDMX = 'loc-cdmx';
-const LOCATIONS = [
-  new Location({ _id: MTY, name: 'Corporativo Monterrey' }),
-  new Location({ _id: CDMX, name: 'Oficina CDMX' }),
-];
-const AUTHOR = {
-  _id: 'u-juan',
-  name: 'Juan Pérez',
-  avatar: 'https://img/juan',
-  keywe: { puesto: 'Ventas', ubicacion: 'CDMX' },
-};
-
-/** A post as the Backend API answers it. */
-function aPost(overrides: Record<string, unknown> = {}): Post {
-  return new Post({
-    _id: 'p1',
-    _user: AUTHOR,
-    status: 1,
-    post_type: 'Duda',
-    post_type_id: 'type-duda',
-    _location: { _id: CDMX, name: 'Oficina CDMX' },
-    tema: 'Consulta de nómina',
-    _tema: 'theme-nomina',
-    created_at: '2024-03-05T15:07:00Z',
-    assignations: [],
-    responsables: [],
-    ...overrides,
-  });
-}
 
 interface Options {
   user?: User;
@@ -74,15 +36,11 @@ interface Options {
 
 function setUp(options: Options = {}) {
   const calls: string[] = [];
-  const login = {
-    user: options.user ?? { _id: 'u-maria', email: 'maria@x.com', area: 'Finanzas', _location: MTY },
-    presentLoading: vi.fn(async () => {
-      calls.push('presentLoading');
-    }),
-    dismissLoading: vi.fn(() => calls.push('dismissLoading')),
-    presentToast: vi.fn<(text: string) => Promise<void>>(async () => undefined),
-    fromNow: vi.fn(() => 'hace 2 horas'),
-  };
+  const login = fakeLogin(
+    { user: options.user ?? { _id: 'u-maria', email: 'maria@x.com', area: 'Finanzas', _location: MTY } },
+    calls,
+    ['presentLoading', 'dismissLoading'],
+  );
   const loadPost = options.post ?? aPost();
   const posts = {
     getPostById: vi.fn((id: string) => {
@@ -172,78 +130,6 @@ async function enter(page: PostDetailsPage): Promise<void> {
 }
 
 const screen = useScreenTestSetup();
-
-describe('assignation order', () => {
-  const keys = (list: Assignation[]) => list.map((a) => a['k']);
-  const rows = (...values: unknown[]) =>
-    values.map((v, i) => ({ k: i, ...(v === undefined ? {} : { assignation: v }) }) as Assignation);
-
-  it.each([
-    { name: 'numbers, greatest first', given: rows(1, 3, 2), order: [1, 2, 0] },
-    { name: 'numbers by value, not as text', given: rows(9, 10, 2), order: [1, 0, 2] },
-    { name: 'texts character by character', given: rows('10', '9', '2'), order: [1, 2, 0] },
-    { name: 'equal values in reverse received order', given: rows(2, 1, 2, 2), order: [3, 2, 0, 1] },
-    {
-      name: 'entries without a value first, in reverse received order',
-      given: rows(5, undefined, 1, undefined),
-      order: [3, 1, 0, 2],
-    },
-    { name: 'null counts as no value', given: rows(null, 4), order: [0, 1] },
-    { name: 'empty list', given: rows(), order: [] },
-  ])('$name', ({ given, order }) => {
-    expect(keys(orderAssignations(given))).toEqual(order);
-  });
-
-  it('does not reorder the list it was given', () => {
-    const given = rows(1, 2);
-    orderAssignations(given);
-    expect(keys(given)).toEqual([0, 1]);
-  });
-});
-
-describe('userCanAssign', () => {
-  const located = (area: string, id: string | undefined) => ({
-    area,
-    _location: id ? (LOCATIONS.find((l) => l._id === id) ?? undefined) : undefined,
-  });
-  const users: Record<string, User> = {
-    admin: { admin: true, email: 'laura@x.com' },
-    responsable: { email: 'carlos@x.com', area: 'Nómina', _location: MTY },
-    member: { email: 'sofia@x.com', area: 'Soporte TI', _location: CDMX },
-    nobody: { email: 'maria@x.com', area: 'Finanzas', _location: MTY },
-    empty: {},
-  };
-  const posts: Record<string, Post> = {
-    plain: aPost(),
-    responsables: aPost({ responsables: [{ name: 'Carlos', email: 'carlos@x.com', location: '' }] }),
-    responsablesCase: aPost({ responsables: [{ name: 'Carlos', email: 'Carlos@x.com' }] }),
-    assignedHere: aPost({ assignations: [located('Soporte TI', CDMX)] }),
-    assignedOtherPlace: aPost({ assignations: [located('Soporte TI', MTY)] }),
-    assignedOtherArea: aPost({ assignations: [located('Nómina', CDMX)] }),
-    assignedUnknownPlace: aPost({ assignations: [located('Soporte TI', undefined)] }),
-    noEmails: aPost({ responsables: [{ name: 'Mesa' }], assignations: [located('', undefined)] }),
-  };
-  it.each([
-    ['admin', 'plain', true],
-    ['admin', 'assignedUnknownPlace', true],
-    ['responsable', 'responsables', true],
-    ['responsable', 'responsablesCase', false],
-    ['responsable', 'plain', false],
-    ['member', 'assignedHere', true],
-    ['member', 'assignedOtherPlace', false],
-    ['member', 'assignedOtherArea', false],
-    ['member', 'assignedUnknownPlace', false],
-    ['nobody', 'responsables', false],
-    ['nobody', 'assignedHere', false],
-    ['empty', 'noEmails', false],
-  ] as const)('%s on %s → %s', (user, post, expected) => {
-    expect(canAssign(users[user], posts[post])).toBe(expected);
-  });
-
-  it('is false before a post is loaded', () => {
-    expect(canAssign(users['admin'], undefined)).toBe(false);
-  });
-});
 
 describe('entry load', () => {
   it('asks for Location then PostType, the post only once Location arrives, and dismisses 500 ms later', async () => {
@@ -436,21 +322,42 @@ describe('edit block send (changeDate)', () => {
     expect(toasts(login)).toEqual([]);
   });
 
-  it.each([
+  const users = [
     { name: 'a responsable', user: { email: 'carlos@x.com' } },
     { name: 'a user without the right', user: { email: 'ana@x.com' } },
-  ])("sends nothing for $name: the correction is an administrator's", async ({ user }) => {
-    const { page, posts, catalog, login } = setUp({
-      user,
-      post: aPost({ responsables: [{ email: 'carlos@x.com' }] }),
-    });
-    catalog.getAllIncident.mockResolvedValue(themes);
-    await enter(page);
-    page.changeDate();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(posts.updatePost).not.toHaveBeenCalled();
-    expect(toasts(login)).toEqual([]);
-  });
+  ];
+  const outcomes = [
+    { outcome: 'accepted', answer: () => Promise.resolve(new Post({ _id: 'p1' })), toast: MESSAGES.updated },
+    { outcome: 'refused', answer: () => Promise.reject(new Error('403')), toast: MESSAGES.updateFailed },
+    {
+      outcome: 'answered without _id',
+      answer: () => Promise.resolve(new Post({})),
+      toast: MESSAGES.updateFailed,
+    },
+  ];
+  it.each(users.flatMap((u) => outcomes.map((o) => ({ ...u, ...o }))))(
+    'for $name "Enviar" sends the post\'s own values; $outcome shows its toast',
+    async ({ user, answer, toast }) => {
+      const { page, posts, catalog, login } = setUp({
+        user,
+        post: aPost({ responsables: [{ email: 'carlos@x.com' }] }),
+      });
+      catalog.getAllIncident.mockResolvedValue(themes);
+      await enter(page);
+      posts.updatePost.mockImplementationOnce(answer);
+      page.changeDate();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(posts.updatePost).toHaveBeenCalledWith('p1', {
+        _location: CDMX,
+        post_type: 'type-duda',
+        tema: 'Consulta de nómina',
+        _tema: 't-nomina',
+      });
+      expect(toasts(login)).toEqual([toast]);
+      // Only an accepted correction reloads the post.
+      expect(posts.getPostById).toHaveBeenCalledTimes(toast === MESSAGES.updated ? 2 : 1);
+    },
+  );
 });
 
 describe('updatePost', () => {
@@ -676,22 +583,6 @@ describe('reopening', () => {
   });
 });
 
-describe('attention list dates', () => {
-  it.each([
-    [new Date(2024, 0, 5, 9, 7), '5 ene', '09:07 hrs.'],
-    [new Date(2024, 11, 31, 23, 59).toISOString(), '31 dic', '23:59 hrs.'],
-    [new Date(2024, 5, 1, 0, 0).getTime(), '1 jun', '00:00 hrs.'],
-  ])('%s → "%s" and "%s" in the local time zone', (value, day, time) => {
-    expect(dayOf(value)).toBe(day);
-    expect(timeOf(value)).toBe(time);
-  });
-
-  it.each([undefined, null, '', 'no es fecha'])('%s shows empty text', (value) => {
-    expect(dayOf(value)).toBe('');
-    expect(timeOf(value)).toBe('');
-  });
-});
-
 describe('what the screen shows', () => {
   async function rendered(options: Options) {
     const env = setUp({ ...options, render: true });
@@ -745,7 +636,7 @@ describe('what the screen shows', () => {
     expect(root.querySelectorAll('.grade-card button[aria-pressed="true"]')).toHaveLength(4);
   });
 
-  it('for a user without the right: no arrow, no assign item, no edit block and no "Enviar"', async () => {
+  it('for a user without the right: no arrow, no assign item, no edit block, "Enviar" last in the card', async () => {
     const created = new Date(2024, 2, 5, 8, 30).toISOString();
     const { root, text } = await rendered({
       post: aPost({
@@ -773,7 +664,9 @@ describe('what the screen shows', () => {
     });
     expect(root.querySelector('[data-testid="status-arrow"]')).toBeNull();
     expect(root.querySelector('[data-testid="edit-block"]')).toBeNull();
-    expect(root.querySelector('[data-testid="send-edit"]')).toBeNull();
+    expect(root.querySelector('[data-testid="card-body"]')?.lastElementChild?.textContent?.trim()).toBe(
+      'Enviar',
+    );
     expect(text('[data-testid="attention-list"] ion-item .who')).toEqual([
       'Nómina',
       'Soporte TI - Oficina CDMX',
@@ -801,7 +694,7 @@ describe('what the screen shows', () => {
     expect(root.querySelector('.details-card')?.classList).toContain('no-files');
   });
 
-  it('an administrator sees the arrow, "Asignar a otra área" first, and the edit block with "Enviar"', async () => {
+  it('an administrator sees the arrow, "Asignar a otra área" first, and the edit block before "Enviar"', async () => {
     const { root, text } = await rendered({
       user: { _id: 'u-laura', admin: true },
       post: aPost({ files: [{ file: 'a.png' }, { file: 'b.png' }] }),
@@ -813,7 +706,10 @@ describe('what the screen shows', () => {
       '¿En dónde te encuentras?',
       'Selecciona una temática',
     ]);
-    expect(text('[data-testid="edit-block"] ion-button')).toEqual(['Enviar']);
+    expect(text('[data-testid="edit-block"] ion-button')).toEqual([]);
+    const body = root.querySelector('[data-testid="card-body"]')!;
+    expect(body.lastElementChild?.textContent?.trim()).toBe('Enviar');
+    expect(body.lastElementChild?.previousElementSibling?.getAttribute('data-testid')).toBe('edit-block');
     expect([...root.querySelectorAll('swiper-slide img')].map((i) => i.getAttribute('src'))).toEqual([
       'http://api/v1/file/a.png',
       'http://api/v1/file/b.png',

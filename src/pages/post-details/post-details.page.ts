@@ -1,13 +1,5 @@
-import { NgTemplateOutlet, formatDate } from '@angular/common';
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  ElementRef,
-  effect,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   AlertController,
@@ -16,10 +8,7 @@ import {
   IonBadge,
   IonButton,
   IonButtons,
-  IonCard,
-  IonCol,
   IonContent,
-  IonGrid,
   IonHeader,
   IonIcon,
   IonItem,
@@ -30,7 +19,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonRouterOutlet,
-  IonRow,
   IonSelect,
   IonSelectOption,
   IonTextarea,
@@ -44,57 +32,44 @@ import {
   add,
   arrowDownCircleOutline,
   caretDown,
-  chatboxEllipsesOutline,
   chevronDown,
   chevronUp,
-  happy,
-  heart,
-  heartOutline,
-  informationCircleOutline,
-  pin,
   star,
   starOutline,
 } from 'ionicons/icons';
-import { register as registerSwiper } from 'swiper/element/bundle';
 import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
 import { Assignation, Post } from '../../models/post';
+import { canAssign, dayOf, locationIdOf, orderAssignations, sameType, timeOf } from '../../models/post-rules';
 import { PostType } from '../../models/post-type';
 import { Respuesta } from '../../models/respuesta';
-import { User } from '../../models/user';
-import { APP_SETTINGS } from '../../app/app.settings';
 import { CatalogService } from '../../services/catalog.service';
-import { fileUrl } from '../../services/file-url';
-import { LoginService, readDate } from '../../services/login.service';
+import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { smallAvatar } from '../../shared/avatar';
+import { CATALOGS_FAILED } from '../../shared/messages';
+import { PostCardComponent } from '../../shared/post-card/post-card.component';
+import { getFirstLetter, isNonEmptyText } from '../../shared/text';
 import { StatusPopover } from './status-popover.component';
 
 addIcons({
   add,
   arrowDownCircleOutline,
   caretDown,
-  chatboxEllipsesOutline,
   chevronDown,
   chevronUp,
-  happy,
-  heart,
-  heartOutline,
-  informationCircleOutline,
-  pin,
   star,
   starOutline,
 });
-registerSwiper();
 
 /** Wait between a post load and the closing of the loading indicator. */
 export const LOADING_DISMISS_DELAY_MS = 500;
 export const REOPEN_STATUS = 'En proceso';
 const STARS = [1, 2, 3, 4, 5] as const;
-const AVATAR_SIZE = '?sz=200';
 
 export const MESSAGES = {
   postLoadFailed: 'Ha ocurrido un error al cargar el post',
-  catalogsFailed: 'Ha ocurrido un error al cargar los catálogos',
+  catalogsFailed: CATALOGS_FAILED,
   updated: 'El post ha sido actualizado.',
   updateFailed: 'Ha ocurrido un error al actualizar el post.',
   commentFailed: 'Ha ocurrido un error al guardar el comentario',
@@ -103,77 +78,6 @@ export const MESSAGES = {
 export interface GradeOptions {
   grade: number;
   grade_comments: string;
-}
-
-function missing(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'number' && Number.isNaN(value));
-}
-
-/** Ascending order of `assignation`: numbers by value, texts character by character, missing greatest. */
-function ascendingAssignation(a: Assignation, b: Assignation): number {
-  const x = a.assignation;
-  const y = b.assignation;
-  if (missing(x) || missing(y)) return missing(x) === missing(y) ? 0 : missing(x) ? 1 : -1;
-  if (typeof x === 'number' && typeof y === 'number') return x - y;
-  const sx = String(x);
-  const sy = String(y);
-  return sx < sy ? -1 : sx > sy ? 1 : 0;
-}
-
-/**
- * Greatest `assignation` first, as the reverse of a stable ascending sort: equal values come out in
- * the reverse of their received order, entries without a value first.
- */
-export function orderAssignations(list: readonly Assignation[]): Assignation[] {
-  return [...list].sort(ascendingAssignation).reverse();
-}
-
-/** The `_id` of a location given as a record or as an id. */
-export function locationIdOf(value: unknown): string {
-  if (value !== null && typeof value === 'object') return String((value as { _id?: unknown })._id ?? '');
-  return typeof value === 'string' ? value : '';
-}
-
-const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
-/**
- * The right to change the status and assign: administrators, responsables by e-mail, members of an
- * assigned area at its location. Exact comparisons; a missing user value never matches.
- */
-export function canAssign(user: User, post: Post | undefined): boolean {
-  if (!post) return false;
-  if (user.admin === true) return true;
-  const email = user.email;
-  if (filled(email) && (post.responsables ?? []).some((r) => r?.email === email)) return true;
-  const area = user.area;
-  const location = user._location;
-  if (!filled(area) || !filled(location)) return false;
-  return (post.assignations ?? []).some((a) => {
-    const record = a?._location as Location | undefined | null;
-    return !!record && typeof record === 'object' && record._id === location && a.area === area;
-  });
-}
-
-/** Whether a theme's post type is the post's type: by name against `post_type` or by id against `post_type_id`. */
-export function sameType(incidente: Incidente, post: Post): boolean {
-  const type = incidente._post_type;
-  if (type !== null && typeof type === 'object') {
-    const { _id, name } = type as { _id?: unknown; name?: unknown };
-    return (filled(name) && name === post.post_type) || (filled(_id) && _id === post.post_type_id);
-  }
-  return filled(type) && type === post.post_type_id;
-}
-
-/** A date as "d LLL" in the device's time zone; empty for a missing or unreadable date. */
-export function dayOf(value: unknown): string {
-  const date = readDate(value);
-  return date ? formatDate(date, 'd LLL', 'es') : '';
-}
-
-/** A time as "HH:mm" + " hrs." in the device's time zone; empty for a missing or unreadable date. */
-export function timeOf(value: unknown): string {
-  const date = readDate(value);
-  return date ? formatDate(date, 'HH:mm', 'es') + ' hrs.' : '';
 }
 
 /** Shows one post in full: card, attention list, rating; status, assign, edit, rating and reopening. */
@@ -190,12 +94,8 @@ export function timeOf(value: unknown): string {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonCard,
     IonBadge,
     IonIcon,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonList,
     IonListHeader,
     IonItem,
@@ -207,8 +107,8 @@ export function timeOf(value: unknown): string {
     IonButton,
     IonTextarea,
     NgTemplateOutlet,
+    PostCardComponent,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PostDetailsPage {
   private readonly route = inject(ActivatedRoute);
@@ -220,7 +120,6 @@ export class PostDetailsPage {
   private readonly login = inject(LoginService);
   private readonly postService = inject(PostService);
   private readonly catalog = inject(CatalogService);
-  private readonly apiUrl = inject(APP_SETTINGS).apiUrl;
 
   readonly post_id: string = this.route.snapshot.paramMap.get('id') ?? '';
   readonly post = signal<Post | undefined>(undefined);
@@ -238,26 +137,9 @@ export class PostDetailsPage {
   private themes: Incidente[] = [];
 
   protected readonly stars = STARS;
-  protected readonly avatarSize = AVATAR_SIZE;
+  protected readonly smallAvatar = smallAvatar;
   protected readonly dayOf = dayOf;
   protected readonly timeOf = timeOf;
-  protected readonly slides = viewChild<ElementRef<HTMLElement & { initialize?: () => void }>>('slides');
-
-  constructor() {
-    // The slide show is created with init="false" and started once its slides are in place.
-    effect(() => {
-      const element = this.slides()?.nativeElement;
-      // initialize() does nothing on a slide show that already runs.
-      if (element && typeof element.initialize === 'function') {
-        try {
-          element.initialize();
-        } catch (error) {
-          // Without a running slide show the first picture still shows.
-          console.log('err', error);
-        }
-      }
-    });
-  }
 
   ionViewWillEnter(): void {
     void this.entryLoad();
@@ -316,7 +198,12 @@ export class PostDetailsPage {
     void this.getIncidente();
     this.post.set(answer);
     const user = this.login.user;
-    if (answer.status === 'Cerrado' && !answer.grade && filled(user._id) && user._id === answer._user?._id) {
+    if (
+      answer.status === 'Cerrado' &&
+      !answer.grade &&
+      isNonEmptyText(user._id) &&
+      user._id === answer._user?._id
+    ) {
       this.grade.set(true);
     }
     const extra = answer.extra;
@@ -372,12 +259,12 @@ export class PostDetailsPage {
   }
 
   /**
-   * "Enviar" of the edit block. The correction of type, location and theme is an administrator's:
-   * for anyone else nothing is sent (the button is not even shown).
+   * "Enviar", offered to every user: sends the edit block's current values, which for anyone but an
+   * administrator are the post's own; the Backend API decides who may correct them.
    */
   changeDate(): void {
     const post = this.post();
-    if (!post || !this.isAdmin()) return;
+    if (!post) return;
     const found = this.incidentes().find((i) => i.name === post.tema);
     if (!found) return;
     void this.updatePost({
@@ -388,21 +275,28 @@ export class PostDetailsPage {
     });
   }
 
+  /**
+   * Whether a write was taken: its answer carries `_id`. A failed request and an answer without
+   * `_id` are logged and shown with the same toast.
+   */
+  private async written(write: () => Promise<Post>, failure: string): Promise<boolean> {
+    let outcome: unknown;
+    try {
+      const answer = await write();
+      if (answer?._id) return true;
+      outcome = answer;
+    } catch (error) {
+      outcome = error;
+    }
+    console.log('err', outcome);
+    void this.login.presentToast(failure);
+    return false;
+  }
+
   /** Partial update of the post; on success a reload without the indicator. */
   async updatePost(body: Record<string, unknown>): Promise<void> {
-    let answer: Post;
-    try {
-      answer = await this.postService.updatePost(this.post()?._id ?? this.post_id, body);
-    } catch (error) {
-      console.log('err', error);
-      void this.login.presentToast(MESSAGES.updateFailed);
-      return;
-    }
-    if (!answer?._id) {
-      console.log('err', answer);
-      void this.login.presentToast(MESSAGES.updateFailed);
-      return;
-    }
+    const id = this.post()?._id ?? this.post_id;
+    if (!(await this.written(() => this.postService.updatePost(id, body), MESSAGES.updateFailed))) return;
     void this.login.presentToast(MESSAGES.updated);
     this._load_posts().catch((error) => console.log('err', error));
   }
@@ -451,15 +345,7 @@ export class PostDetailsPage {
   }
 
   getFirstLetter(text: unknown): string {
-    return typeof text === 'string' ? text.charAt(0) : '';
-  }
-
-  protected fromNow(date: unknown): string {
-    return this.login.fromNow(date);
-  }
-
-  protected fileUrl(file: unknown): string {
-    return fileUrl(this.apiUrl, (file as { file?: unknown } | null)?.file);
+    return getFirstLetter(text);
   }
 
   protected formValue(value: unknown): string {
@@ -476,7 +362,7 @@ export class PostDetailsPage {
   /** An attention-list label: the name, and " - " with the place when there is one. */
   protected who(name: unknown, place: unknown): string {
     const text = typeof name === 'string' ? name : '';
-    return filled(place) ? `${text} - ${place}` : text;
+    return isNonEmptyText(place) ? `${text} - ${place}` : text;
   }
 
   protected assignationPlace(a: Assignation): string {
@@ -486,11 +372,6 @@ export class PostDetailsPage {
 
   protected filesOf(post: Post): unknown[] {
     return Array.isArray(post.files) ? post.files : [];
-  }
-
-  protected answersCount(): number {
-    const answers = this.post()?._answers;
-    return Array.isArray(answers) ? answers.length : 0;
   }
 
   // Status (badge and popover).
@@ -573,18 +454,9 @@ export class PostDetailsPage {
 
   async saveComment(text: string): Promise<void> {
     const id = this.post()?._id ?? this.post_id;
-    this.new_comment = new Respuesta({ _id: id, respuesta: text });
-    let answer: Post;
-    try {
-      answer = await this.postService.savePostComment(id, this.new_comment);
-    } catch (error) {
-      console.log('err', error);
-      void this.login.presentToast(MESSAGES.commentFailed);
-      return;
-    }
-    if (!answer?._id) {
-      console.log('err', answer);
-      void this.login.presentToast(MESSAGES.commentFailed);
+    const comment = new Respuesta({ _id: id, respuesta: text });
+    this.new_comment = comment;
+    if (!(await this.written(() => this.postService.savePostComment(id, comment), MESSAGES.commentFailed))) {
       return;
     }
     void this.entryLoad();

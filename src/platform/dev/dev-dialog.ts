@@ -5,6 +5,8 @@
  * style attributes.
  */
 
+import { BRAND_COLOR } from '../../shared/brand';
+
 export interface DevDialogAction {
   /** First line of the button. */
   label: string;
@@ -33,7 +35,6 @@ export interface DevDialog {
 
 /** Above Ionic's overlays, which stack from a high base of their own. */
 const DIALOG_Z_INDEX = '2147483000';
-const BRAND = '#fac633';
 
 type Style = Partial<CSSStyleDeclaration>;
 
@@ -76,7 +77,7 @@ function initialBadge(text: string): HTMLElement {
     width: '36px',
     height: '36px',
     borderRadius: '50%',
-    background: BRAND,
+    background: BRAND_COLOR,
     color: '#1f1f1f',
     display: 'flex',
     alignItems: 'center',
@@ -146,7 +147,7 @@ export function openDevDialog(content: DevDialogContent): DevDialog {
 
   const header = styled('div', {
     padding: '20px 16px 12px',
-    borderTop: `4px solid ${BRAND}`,
+    borderTop: `4px solid ${BRAND_COLOR}`,
     borderRadius: '12px 12px 0 0',
   });
   const heading = styled('h2', { margin: '0', fontSize: '20px', fontWeight: '600' });

@@ -7,7 +7,7 @@ import { APP_SETTINGS } from '../../app/app.settings';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
 import { LoginService } from '../../services/login.service';
 import { PostCardComponent, cardAvatar, typeColumn } from './post-card.component';
-import { withFav } from './feed';
+import { withFav } from '../feed';
 
 function aPost(overrides: Record<string, unknown> = {}): Post {
   return new Post({
@@ -44,7 +44,39 @@ class HostComponent {
   opened: (string | undefined)[] = [];
 }
 
+/** The card as the details screen draws it, with something in each of its slots. */
+@Component({
+  imports: [PostCardComponent],
+  template: `<app-post-card
+    details
+    [post]="post()"
+    [showTema]="false"
+    [locationName]="'Sede Norte'"
+    (open)="opened.push($event)"
+    (comments)="comments.push(1)"
+  >
+    <span card-status data-testid="own-badge">Mi status</span>
+    <ul card-values data-testid="own-values">
+      <li>Días 5</li>
+    </ul>
+    <div card-end data-testid="own-end">Enviar</div>
+  </app-post-card>`,
+})
+class DetailsHostComponent {
+  readonly post = signal(aPost());
+  opened: (string | undefined)[] = [];
+  comments: number[] = [];
+}
+
 function render(post: Post, showTema = true) {
+  return renderHost(HostComponent, post, (host) => host.showTema.set(showTema));
+}
+
+function renderHost<H extends { post: ReturnType<typeof signal<Post>> }>(
+  type: new () => H,
+  post: Post,
+  prepare: (host: H) => void = () => undefined,
+) {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
@@ -52,9 +84,9 @@ function render(post: Post, showTema = true) {
       { provide: APP_SETTINGS, useValue: { ...TEST_SETTINGS, apiUrl: 'http://api/v1/' } },
     ],
   });
-  const fixture = TestBed.createComponent(HostComponent);
+  const fixture = TestBed.createComponent(type);
   fixture.componentInstance.post.set(post);
-  fixture.componentInstance.showTema.set(showTema);
+  prepare(fixture.componentInstance);
   fixture.detectChanges();
   const root: HTMLElement = fixture.nativeElement;
   const el = (testId: string) => root.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
@@ -160,6 +192,52 @@ describe('post card', () => {
     host.post.set(withFav(host.post(), true));
     fixture.detectChanges();
     expect(iconOf('card-heart')).toBe('heart');
+  });
+});
+
+describe('post card on the details screen', () => {
+  const details = (post: Post) => renderHost(DetailsHostComponent, post);
+
+  it("puts the screen's badge, form values and end block in their places, instead of its own badge", () => {
+    const { el, root } = details(aPost());
+    expect(el('card-status')).toBeNull();
+    expect(el('own-badge')?.parentElement?.classList).toContain('photos');
+    const body = el('card-body')!;
+    expect(el('own-values')?.previousElementSibling?.classList).toContain('contenido');
+    expect(el('own-values')?.nextElementSibling).toBe(el('card-footer'));
+    expect(body.lastElementChild).toBe(el('own-end'));
+    expect(root.querySelector('app-post-card')?.classList).toContain('details');
+  });
+
+  it('shows the location name it is given and the type alone', () => {
+    const { text } = details(aPost({ _location: 'l1' }));
+    expect(text('card-location')).toBe('Sede Norte');
+    expect(text('card-type')).toBe('Queja');
+  });
+
+  it('shows no place column for a post without a location, whatever name it is given', () => {
+    const { el } = details(aPost({ _location: '' }));
+    expect(el('card-location')).toBeNull();
+  });
+
+  it('the comment count reports its touch', () => {
+    const { host, el } = details(aPost({ _answers: [{}] }));
+    expect(el('card-answers')).toBeNull();
+    el('comments-count')!.click();
+    expect(host.comments).toEqual([1]);
+    expect(el('comments-count')?.textContent?.trim()).toBe('1');
+  });
+
+  it('an author without a picture gets the first letter of the name, and an empty text no paragraph', () => {
+    const { el, root } = details(aPost({ _user: { name: 'Pedro' }, contenido: '' }));
+    expect(el('card-avatar')).toBeNull();
+    expect(root.querySelector('.avatar.letter')?.textContent).toBe('P');
+    expect(root.querySelector('.contenido')).toBeNull();
+  });
+
+  it('an author with a picture gets it at the small size', () => {
+    const { el } = details(aPost());
+    expect(el('card-avatar')?.getAttribute('src')).toBe('http://img/juan?sz=200');
   });
 });
 

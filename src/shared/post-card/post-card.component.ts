@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   afterRenderEffect,
+  booleanAttribute,
   computed,
   inject,
   input,
@@ -23,16 +24,13 @@ import { register as registerSwiper } from 'swiper/element/bundle';
 import { Post } from '../../models/post';
 import { APP_SETTINGS } from '../../app/app.settings';
 import { fileUrls } from '../../services/file-url';
+import { DEFAULT_AVATAR, smallAvatar } from '../avatar';
+import { getFirstLetter } from '../text';
 import { LoginService } from '../../services/login.service';
 
 addIcons({ heart, heartOutline, informationCircleOutline, happy, pin, chatboxEllipsesOutline });
 // Defines <swiper-container> / <swiper-slide> once for the whole app.
 registerSwiper();
-
-/** Size asked of the avatar service: the card shows a small circle. */
-export const AVATAR_SIZE_QUERY = '?sz=200';
-/** Stands in for an author without a picture. */
-export const DEFAULT_AVATAR = 'assets/img/avatar@3x.png';
 
 type SwiperElement = HTMLElement & { initialize?: () => void; swiper?: unknown };
 
@@ -42,8 +40,7 @@ function text(value: unknown): string {
 
 /** The author's picture at the size the cards use. */
 export function cardAvatar(post: Post | undefined): string {
-  const avatar = text(post?._user?.avatar);
-  return avatar === '' ? DEFAULT_AVATAR : avatar + AVATAR_SIZE_QUERY;
+  return smallAvatar(post?._user?.avatar) || DEFAULT_AVATAR;
 }
 
 /** The text of the type column: the type, with " - " and the theme on the home feed. */
@@ -52,8 +49,10 @@ export function typeColumn(post: Post, showTema: boolean): string {
 }
 
 /**
- * One post in a list. The card never changes the post: the heart and the body only report the touch
- * (`fav`, `open`), and the screen that owns the list decides.
+ * One post, in a list or on the details screen. The card never changes the post: the heart, the body
+ * and the comment count only report the touch (`fav`, `open`, `comments`), and the screen decides.
+ * The details screen puts its own status badge (`card-status`), form values (`card-values`) and
+ * edit block (`card-end`) into the card.
  */
 @Component({
   selector: 'app-post-card',
@@ -61,6 +60,7 @@ export function typeColumn(post: Post, showTema: boolean): string {
   styleUrls: ['./post-card.component.scss'],
   imports: [IonCard, IonBadge, IonIcon],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  host: { '[class.details]': 'details()' },
 })
 export class PostCardComponent {
   private readonly login = inject(LoginService);
@@ -69,20 +69,32 @@ export class PostCardComponent {
   readonly post = input.required<Post>();
   /** Whether the type column carries the theme after the type. */
   readonly showTema = input(true);
+  /** Drawn on the details screen: its look, a letter for a missing picture, a count that opens the comments. */
+  readonly details = input(false, { transform: booleanAttribute });
+  /** The location column's text where the post holds only the location's id. */
+  readonly locationName = input<string>();
   /** The heart was touched. */
   readonly fav = output<void>();
   /** The body or footer was touched: the post's `_id`. */
   readonly open = output<string | undefined>();
+  /** The comment count was touched on the details screen. */
+  readonly comments = output<void>();
 
   protected readonly slides = viewChild<ElementRef<SwiperElement>>('slides');
 
-  protected readonly avatar = computed(() => cardAvatar(this.post()));
+  protected readonly avatar = computed(() =>
+    // The details screen puts the first letter of the name where a list puts the stand-in picture.
+    this.details() ? smallAvatar(this.post()._user?.avatar) : cardAvatar(this.post()),
+  );
+  protected readonly firstLetter = computed(() => getFirstLetter(this.post()._user?.name));
   protected readonly photos = computed(() => fileUrls(this.apiUrl, this.post().files));
   protected readonly type = computed(() => typeColumn(this.post(), this.showTema()));
   protected readonly feeling = computed(() => text(this.post()._feeling?.name));
   protected readonly location = computed(() => {
     const location = this.post()._location;
     if (location === undefined || location === null || location === '') return undefined;
+    const name = this.locationName();
+    if (name !== undefined) return name;
     return typeof location === 'object' ? text((location as { name?: unknown }).name) : undefined;
   });
   protected readonly answers = computed(() => {

@@ -1,5 +1,5 @@
 import { WritableSignal } from '@angular/core';
-import { Post } from '../../models/post';
+import { Post } from '../models/post';
 
 /** Wait after a load before the empty card slides in (and the hint wobbles). */
 export const ANIMATION_DELAY_MS = 500;

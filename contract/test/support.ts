@@ -1,0 +1,176 @@
+/** The local Backend API and a proxy that alters its answers, for the contract check's own tests. */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SERVER_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../server');
+export const API_PORT = Number(process.env['CONTRACT_API_PORT'] ?? 3140);
+export const PROXY_PORT = Number(process.env['CONTRACT_PROXY_PORT'] ?? 3141);
+const START_TIMEOUT_MS = 60_000;
+const STOP_TIMEOUT_MS = 5_000;
+const POLL_MS = 200;
+
+export interface LocalApi {
+  origin: string;
+  /** The address the app's `apiUrl` would hold. */
+  api: string;
+  stop(): Promise<void>;
+}
+
+/** The local Backend API in development mode on a fresh temporary database. */
+export async function startLocalApi(port = API_PORT): Promise<LocalApi> {
+  const origin = `http://127.0.0.1:${port}`;
+  // Another server on the port would answer in this one's place.
+  if (await answers(origin)) throw new Error(`Port ${port} is in use: set CONTRACT_API_PORT to a free one`);
+  const dir = mkdtempSync(join(tmpdir(), 'parlena-contract-'));
+  // One process (no npm or tsx launcher in between), so that its pid is the server's.
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'src/main.ts',
+      '--mode',
+      'development',
+      '--port',
+      String(port),
+      '--db',
+      join(dir, 'contract.sqlite'),
+      '--reset',
+    ],
+    { cwd: SERVER_DIR, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const stop = async () => {
+    await stopChild(child);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) break;
+    if (await answers(origin)) return { origin, api: `${origin}/v1/`, stop };
+    await new Promise((r) => setTimeout(r, POLL_MS));
+  }
+  await stop();
+  throw new Error(`The local Backend API did not start on port ${port}: ${errors}`);
+}
+
+async function answers(origin: string): Promise<boolean> {
+  try {
+    return (await fetch(`${origin}/dev-idp/accounts`)).ok;
+  } catch {
+    return false;
+  }
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+  await exited;
+  clearTimeout(timer);
+}
+
+/** An ID token of the development identity provider, asked for as the app's sign-in does. */
+export async function idTokenFor(origin: string, email: string): Promise<string> {
+  const answer = await fetch(`${origin}/dev-idp/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  if (!answer.ok) throw new Error(`dev-idp token for ${email}: ${answer.status}`);
+  return ((await answer.json()) as { id_token: string }).id_token;
+}
+
+export interface Seen {
+  method: string;
+  /** Relative to the API address, as the check names endpoints. */
+  path: string;
+  authorization?: string;
+  origin?: string;
+}
+
+export interface Answer {
+  status: number;
+  body: string;
+}
+
+/** Changes one answer, or gives nothing to let it through. */
+export type Alteration = (request: { method: string; path: string }, answer: Answer) => Answer | undefined;
+
+export interface Proxy {
+  api: string;
+  seen: Seen[];
+  close(): Promise<void>;
+}
+
+/** Relays every request to `target` and hands each answer to `alter` on the way back. */
+export function startProxy(target: string, alter?: Alteration, port = PROXY_PORT): Promise<Proxy> {
+  const seen: Seen[] = [];
+  const server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const url = request.url ?? '/';
+      const path = url.replace(/^\/v1\//, '');
+      const method = request.method ?? 'GET';
+      const header = (name: string) => request.headers[name] as string | undefined;
+      seen.push({ method, path, authorization: header('authorization'), origin: header('origin') });
+      const headers = { ...request.headers, host: new URL(target).host };
+      const upstream = http.request(`${target}${url}`, { method, headers }, (answer) => {
+        const parts: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => parts.push(chunk));
+        answer.on('end', () => {
+          const raw = Buffer.concat(parts);
+          const status = answer.statusCode ?? 502;
+          const changed = alter?.({ method, path }, { status, body: raw.toString('utf8') });
+          if (!changed) {
+            response.writeHead(status, {
+              'content-type': answer.headers['content-type'] ?? 'application/octet-stream',
+            });
+            response.end(raw);
+            return;
+          }
+          response.writeHead(changed.status, { 'content-type': 'application/json; charset=utf-8' });
+          response.end(changed.body);
+        });
+      });
+      upstream.on('error', (error) => {
+        response.writeHead(502).end(String(error));
+      });
+      upstream.end(Buffer.concat(chunks));
+    });
+  });
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () =>
+      resolvePromise({
+        api: `http://127.0.0.1:${port}/v1/`,
+        seen,
+        close: () =>
+          new Promise<void>((r) => {
+            server.closeAllConnections();
+            server.close(() => r());
+          }),
+      }),
+    );
+  });
+}
+
+/** An alteration of the JSON answers of matching requests. */
+export function alterJson(
+  method: string,
+  path: RegExp,
+  change: (body: any) => unknown,
+  status?: number,
+): Alteration {
+  return (request, answer) => {
+    if (request.method !== method || !path.test(request.path)) return undefined;
+    return { status: status ?? answer.status, body: JSON.stringify(change(JSON.parse(answer.body))) };
+  };
+}
