@@ -104,6 +104,9 @@ async function backToHome(page: Page): Promise<void> {
   for (let step = 0; step < 4 && !HOME.test(page.url()); step++) {
     const back = visible(page, 'ion-back-button');
     if ((await back.count()) === 0) break;
+    // The rating prompt of a closed post lies over its screen until folded away.
+    const fold = page.getByRole('button', { name: 'Ocultar calificación' });
+    if (await fold.isVisible()) await fold.click();
     const from = page.url();
     await back.first().click();
     await expect(page).not.toHaveURL(from);
@@ -115,7 +118,7 @@ async function backToHome(page: Page): Promise<void> {
 async function throughTabs(page: Page): Promise<void> {
   await tab(page, 'profile');
   await tab(page, 'home');
-  await expect(visible(page, 'app-home app-post-card').first()).toBeVisible();
+  await homeShown(page);
 }
 
 /** The screen's way out answers touches: nothing covers its back button, or its tab bar. */
@@ -127,6 +130,13 @@ async function wayOutFree(page: Page): Promise<void> {
   }).toPass({ timeout: 5000 });
 }
 
+/** The home feed has drawn its posts, or its introduction for a person without any. */
+async function homeShown(page: Page): Promise<void> {
+  await expect(
+    visible(page, 'app-home app-post-card, app-home [data-testid="intro-card"]').first(),
+  ).toBeVisible();
+}
+
 /** On the home tab, whatever its feed shows. */
 async function onHome(page: Page): Promise<void> {
   if (!HOME.test(page.url())) await tab(page, 'home');
@@ -134,7 +144,7 @@ async function onHome(page: Page): Promise<void> {
 
 async function atHome(page: Page): Promise<void> {
   if (!HOME.test(page.url())) await page.goto('/dashboard/home');
-  await expect(visible(page, 'app-home app-post-card').first()).toBeVisible();
+  await homeShown(page);
 }
 
 /** Reopens the app at `path`, as a reload would: the tab screens load when they are first shown. */
@@ -162,10 +172,12 @@ async function runCase(
     ]);
     await expectFailureShown(page, fault, messageFor(call, fault));
     await call.kept?.(page);
-    await wayOutFree(page);
     if (call.shots?.includes(fault)) {
       await shot(page, testInfo, `faults-${call.name}-${fault}`.replace(/[^\w-]+/g, '-'));
     }
+    // A toast at the top lies over the header for its time; once read, it is put away.
+    await clearToasts(page);
+    await wayOutFree(page);
     expect(errors.take()).toEqual([]);
   } finally {
     await broken.lift();
@@ -248,7 +260,7 @@ function heartCall(name: string, scope: string, reach: (page: Page) => Promise<v
     stay: true,
     reach,
     act: async (page) => {
-      before = await heart(page).getAttribute('aria-pressed');
+      before = await heart(page).getAttribute('aria-pressed', { timeout: 10_000 });
       await heart(page).click();
     },
     kept: (page) => expect(heart(page)).toHaveAttribute('aria-pressed', before ?? 'false'),
@@ -389,7 +401,7 @@ const ADMIN_CALLS: ScreenCall[] = [
       kept: (page: Page) => expect(visible(page, '[data-testid="status-badge"]')).toContainText(chosen),
     } satisfies ScreenCall;
   })(),
-  heartCall('details favourite', 'app-post-details button.fav', atDetails),
+  heartCall('details favourite', 'app-post-details [data-testid="card-heart"]', atDetails),
   {
     name: 'comments list',
     method: 'GET',
