@@ -1,6 +1,7 @@
 // @ts-check
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
@@ -8,12 +9,41 @@ export default tseslint.config(
     ignores: [
       'www/**',
       'android/**',
-      'server/**',
+      '**/node_modules/**',
+      'server/data/**',
       '.angular/**',
       '.e2e-www-*/**',
+      '.e2e-prod-www-*/**',
       'test-results/**',
       'playwright-report/**',
+      'bench/results/**',
+      'src/environments/deployment.generated.ts',
     ],
+  },
+  // Every script and configuration file of the repository runs in Node.
+  {
+    files: ['**/*.{js,mjs,cjs}'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  // TypeScript outside the app: the local Backend API, browser tests, benchmarks and configurations.
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  // Browser tests and benchmarks also hand functions to the page, which run there.
+  {
+    files: ['e2e/**/*.{ts,mjs}', 'bench/**/*.{ts,mjs}'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    files: ['**/*.ts'],
+    rules: {
+      // A leading underscore marks a parameter a signature needs but the body does not use.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'warn',
+    },
   },
   {
     files: ['src/**/*.ts'],

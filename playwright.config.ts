@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { API_PORT, APP_PORT } from './e2e/support/ports';
+import { API_PORT, APP_PORT, PROD_APP_PORT } from './e2e/support/ports';
 
 /** Debian's Chromium (or CHROME_PATH); the test tool never downloads a browser of its own. */
 function chromiumPath(): string {
@@ -14,6 +14,9 @@ function chromiumPath(): string {
   }
   throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROME_PATH');
 }
+
+/** The journeys of the production build, under e2e/prod/. */
+const PROD_TESTS = /[\\/]e2e[\\/]prod[\\/][^\\/]+\.e2e\.ts$/;
 
 const launchOptions = {
   executablePath: chromiumPath(),
@@ -47,21 +50,45 @@ export default defineConfig({
     timezoneId: 'America/Mexico_City',
   },
   projects: [
-    { name: 'desktop', use: { viewport: { width: 1280, height: 800 } } },
-    { name: 'phone', use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
+    { name: 'desktop', testIgnore: PROD_TESTS, use: { viewport: { width: 1280, height: 800 } } },
+    {
+      name: 'phone',
+      testIgnore: PROD_TESTS,
+      use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+    },
+    // The production build as users get it: Google Identity Services (a fake at Google's address), the
+    // host page's Content-Security-Policy, a static host.
+    {
+      name: 'desktop-prod',
+      testMatch: PROD_TESTS,
+      use: { baseURL: `http://127.0.0.1:${PROD_APP_PORT}`, viewport: { width: 1280, height: 800 } },
+    },
   ],
   webServer: [
     {
       command: 'node e2e/support/start-api.mjs',
+      env: { E2E_API_PORT: String(API_PORT), E2E_APP_PORT: String(APP_PORT) },
       url: `http://127.0.0.1:${API_PORT}/dev-idp/accounts`,
       reuseExistingServer: false,
+      // A signal the scripts can act on, so that they remove their temporary folders.
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
       timeout: 120_000,
       stdout: 'ignore',
     },
     {
       command: 'node e2e/support/start-app.mjs',
+      env: { E2E_APP_PORT: String(APP_PORT) },
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+      timeout: 300_000,
+      stdout: 'ignore',
+    },
+    {
+      command: 'node e2e/support/start-prod-app.mjs',
+      url: `http://127.0.0.1:${PROD_APP_PORT}/`,
+      reuseExistingServer: false,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
       timeout: 300_000,
       stdout: 'ignore',
     },

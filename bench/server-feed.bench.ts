@@ -1,14 +1,18 @@
 /**
- * Answer times of the local Backend API with a large database: the feed (administrator and employee),
- * one post's details and its comments, at CONCURRENCY clients over loopback.
+ * Answer times of the local Backend API with a large database: the feeds (administrator, the employee
+ * who wrote every post, an area member), favourites, the review list, one post's details and its
+ * comments, at CONCURRENCY clients over loopback.
  *
  *   npm --prefix server run bench
  *
- * Seeds POST_COUNT posts into a temporary database, starts the server on 127.0.0.1 on a free port,
- * runs each scenario for at most REQUESTS_PER_SCENARIO requests or SCENARIO_SECONDS, prints the
- * figures against the budgets, and stops. Exit code 0 whatever the figures: budgets are reported, not enforced.
+ * Seeds POST_COUNT posts and COMMENT_COUNT comments into a temporary database, starts the server as a
+ * process of its own (so that the clients do not share its thread) on 127.0.0.1 on a free port, runs each scenario for at most REQUESTS_PER_SCENARIO requests or
+ * SCENARIO_SECONDS, prints p50/p95/p99 and the request rate against the budgets, and stops.
+ * Exits with a failure code when a budget is missed.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app.ts';
@@ -20,32 +24,93 @@ const CONCURRENCY = 20;
 const REQUESTS_PER_SCENARIO = 4_000;
 const WARMUP_REQUESTS = 200;
 const SCENARIO_SECONDS = 20;
+const COMMENT_COUNT = 100_000;
+/** Comments per post run from none to twice the mean, so that some posts carry many. */
+const COMMENT_SPREAD = (2 * COMMENT_COUNT) / POST_COUNT + 1;
 const COMMENTS_ON_DETAIL_POST = 30;
 const EXTRA_USERS = 200;
 
+const PAGE_BUDGET_MS = 50;
+/**
+ * Favourites come in one answer of up to FAVORITES_LIMIT posts, many feed pages' worth: held to the
+ * wait that still does not break the user's flow.
+ */
+const LONGEST_LIST_BUDGET_MS = 1000;
+
 /** p95 budgets in milliseconds. */
 const BUDGETS = {
-  'feed (administrator)': 100,
-  'feed (employee)': 100,
-  details: 50,
-  comments: 50,
+  'feed (administrator)': PAGE_BUDGET_MS,
+  'feed (employee)': PAGE_BUDGET_MS,
+  'feed (area member)': PAGE_BUDGET_MS,
+  favourites: LONGEST_LIST_BUDGET_MS,
+  'review list': PAGE_BUDGET_MS,
+  details: PAGE_BUDGET_MS,
+  comments: PAGE_BUDGET_MS,
 } as const;
 type Scenario = keyof typeof BUDGETS;
 
 const MINUTE = 60_000;
+const START_TIMEOUT_MS = 60_000;
+const START_POLL_MS = 200;
+const SERVER_DIR = path.resolve(__dirname, '../server');
 
-function seedMany(
-  store: Awaited<ReturnType<typeof buildApp>>['ctx']['store'],
-  db: Awaited<ReturnType<typeof buildApp>>['ctx']['db'],
-) {
-  const themes = store.incidentes().filter((t) => t.active);
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** The server as `npm start` runs it, in its own process group so that stopping it stops tsx's child too. */
+function startServer(dbPath: string, port: number): ChildProcess {
+  return spawn(
+    path.join(SERVER_DIR, 'node_modules/.bin/tsx'),
+    ['src/main.ts', '--mode', 'development', '--port', String(port), '--db', dbPath],
+    { cwd: SERVER_DIR, detached: true, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+}
+
+function stopServer(child: ChildProcess): void {
+  if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+async function waitUntilUp(base: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the server stopped with code ${child.exitCode}`);
+    try {
+      if ((await fetch(`${base}/dev-idp/accounts`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, START_POLL_MS));
+  }
+  throw new Error('the server did not start in time');
+}
+
+function seedMany({ repos, db }: Awaited<ReturnType<typeof buildApp>>['ctx']) {
+  const themes = repos.catalog.incidentes().filter((t) => t.active);
   const activeLocations = LOCATIONS.filter((l) => l.active);
   const insertUser = db.prepare(
     `INSERT INTO users (id, name, email, has_avatar, admin, area, location_id, position, badges) VALUES (?, ?, ?, 1, 0, ?, ?, 'Analista', 0)`,
   );
   const authors = USERS.map((u) => SEED_IDS.userId(u.key));
+  const writer = SEED_IDS.userId('juan');
   const now = Date.now();
   let detailPost = '';
+  let comments = 0;
   db.transaction(() => {
     for (let i = 0; i < EXTRA_USERS; i++) {
       const location = activeLocations[i % activeLocations.length];
@@ -62,8 +127,8 @@ function seedMany(
     for (let i = 0; i < POST_COUNT; i++) {
       const theme = themes[i % themes.length];
       const location = LOCATIONS.find((l) => SEED_IDS.locationId(l.key) === theme.location_id)!;
-      const id = store.insertPost({
-        userId: authors[(i * 7) % authors.length],
+      const id = repos.posts.create({
+        userId: writer,
         contenido: `Publicación de prueba número ${i}: el equipo de la sala ${i % 40} necesita revisión.`,
         postTypeId: theme.post_type_id,
         locationId: theme.location_id,
@@ -76,21 +141,29 @@ function seedMany(
         createdMs: now - i * MINUTE,
       });
       if (i % 4 === 0)
-        store.addAssignation(
+        repos.posts.assign(
           id,
           location.areas[i % location.areas.length],
           theme.location_id,
+          [],
           now - i * MINUTE,
         );
-      for (let c = 0; c < i % 4; c++)
-        store.addComment(id, authors[(i + c) % authors.length], `Comentario ${c}`, now - i * MINUTE + c);
-      if (i % 10 === 0) store.setFav(SEED_IDS.userId('juan'), id, true);
+      for (let c = 0; c < i % COMMENT_SPREAD && comments < COMMENT_COUNT; c++, comments++)
+        repos.comments.add(
+          id,
+          authors[(i + c) % authors.length],
+          `Comentario ${c}`,
+          [],
+          now - i * MINUTE + c,
+        );
+      if (i % 10 === 0) repos.posts.setFav(SEED_IDS.userId('juan'), id, true);
       if (i === POST_COUNT / 2) detailPost = id;
     }
-    for (let c = 0; c < COMMENTS_ON_DETAIL_POST; c++)
-      store.addComment(detailPost, authors[c % authors.length], `Seguimiento ${c}`);
+    // The details post carries its own follow-up and whatever the spread left short of COMMENT_COUNT.
+    for (let c = 0; c < COMMENTS_ON_DETAIL_POST || comments < COMMENT_COUNT; c++, comments++)
+      repos.comments.add(detailPost, authors[c % authors.length], `Seguimiento ${c}`);
   })();
-  return detailPost;
+  return { detailPost, comments };
 }
 
 async function measure(url: string, token: string, limit: number) {
@@ -136,16 +209,25 @@ async function main() {
     publicOrigin: 'http://127.0.0.1:3000',
     googleClientId: DEV_GOOGLE_CLIENT_ID,
     reset: false,
+    log: 'short',
   };
-  const { app, ctx } = await buildApp({ settings });
+  let server: ChildProcess | undefined;
+  const stop = () => server && stopServer(server);
+  process.on('SIGINT', () => {
+    stop();
+    process.exit(130);
+  });
   try {
-    console.log(`Seeding ${POST_COUNT} posts…`);
-    const detailPost = seedMany(ctx.store, ctx.db);
+    console.log(`Seeding ${POST_COUNT} posts and ${COMMENT_COUNT} comments…`);
+    const { app, ctx } = await buildApp({ settings });
+    const { detailPost, comments } = seedMany(ctx);
     ctx.db.pragma('optimize');
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    if (!address || typeof address === 'string') throw new Error('no address');
-    const base = `http://127.0.0.1:${address.port}`;
+    await app.close();
+
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    server = startServer(settings.dbPath, port);
+    await waitUntilUp(base, server);
 
     const signIn = async (email: string) => {
       const idp = (await (
@@ -165,21 +247,25 @@ async function main() {
       return login.token;
     };
     const admin = await signIn(SEED_EMAILS.admin);
-    const employee = await signIn(SEED_EMAILS.areaMember);
+    const employee = await signIn(SEED_EMAILS.employee);
+    const areaMember = await signIn(SEED_EMAILS.areaMember);
 
     const scenarios: [Scenario, string, string][] = [
       ['feed (administrator)', `${base}/v1/publicaciones`, admin],
       ['feed (employee)', `${base}/v1/publicaciones`, employee],
+      ['feed (area member)', `${base}/v1/publicaciones`, areaMember],
+      ['favourites', `${base}/v1/publicaciones/favorites`, employee],
+      ['review list', `${base}/v1/assigned/page/1`, areaMember],
       ['details', `${base}/v1/publicaciones/${detailPost}`, employee],
       ['comments', `${base}/v1/publicaciones/${detailPost}/respuestas`, employee],
     ];
-    const feedSize = (
-      (await (await fetch(`${base}/v1/publicaciones`, { headers: { authorization: employee } })).json()) as {
-        data: unknown[];
-      }
-    ).data.length;
+    const listSize = async (url: string) =>
+      ((await (await fetch(url, { headers: { authorization: employee } })).json()) as { data: unknown[] })
+        .data.length;
+    const feedSize = await listSize(`${base}/v1/publicaciones`);
+    const favouritesSize = await listSize(`${base}/v1/publicaciones/favorites`);
     console.log(
-      `Server ${base}, ${POST_COUNT} posts, ${POST_TYPES.length} types; employee feed page: ${feedSize} posts; ${CONCURRENCY} concurrent clients\n`,
+      `Server ${base}, ${POST_COUNT} posts, ${comments} comments, ${POST_TYPES.length} types; employee feed page: ${feedSize} posts, favourites: ${favouritesSize} posts; ${CONCURRENCY} concurrent clients\n`,
     );
 
     const rows: string[] = [];
@@ -188,10 +274,10 @@ async function main() {
       await measure(url, token, WARMUP_REQUESTS);
       const r = await measure(url, token, REQUESTS_PER_SCENARIO);
       const budget = BUDGETS[name];
-      const met = r.p95 < budget && r.errors === 0;
+      const met = r.p95 <= budget && r.errors === 0;
       allMet &&= met;
       rows.push(
-        `${name.padEnd(22)} ${String(r.count).padStart(6)} ${r.p50.toFixed(1).padStart(8)} ${r.p95.toFixed(1).padStart(8)} ${r.p99.toFixed(1).padStart(8)} ${r.rps.toFixed(0).padStart(8)} ${String(r.errors).padStart(6)}   p95 < ${budget} ms: ${met ? 'met' : 'NOT MET'}`,
+        `${name.padEnd(22)} ${String(r.count).padStart(6)} ${r.p50.toFixed(1).padStart(8)} ${r.p95.toFixed(1).padStart(8)} ${r.p99.toFixed(1).padStart(8)} ${r.rps.toFixed(0).padStart(8)} ${String(r.errors).padStart(6)}   p95 ≤ ${budget} ms: ${met ? 'met' : 'NOT MET'}`,
       );
     }
     console.log(
@@ -199,8 +285,9 @@ async function main() {
     );
     console.log(rows.join('\n'));
     console.log(`\nAll budgets ${allMet ? 'met' : 'NOT met'}.`);
+    if (!allMet) process.exitCode = 1;
   } finally {
-    await app.close();
+    stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -2,6 +2,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -20,7 +21,13 @@ const TYPES = {
 export function serveStatic(folder, port, host = '127.0.0.1') {
   const root = resolve(folder);
   const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let path;
+    try {
+      path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    } catch {
+      // A malformed escape is no file of the build: the app's own page answers it.
+      path = '/';
+    }
     let file = normalize(join(root, path));
     // Never serve anything outside the build folder.
     if (file !== root && !file.startsWith(root + sep)) file = join(root, 'index.html');
@@ -33,4 +40,14 @@ export function serveStatic(folder, port, host = '127.0.0.1') {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   return server;
+}
+
+// `node scripts/serve-static.mjs <folder> [port]`: a local look at a build, e.g. `www/`.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const [folder = 'www', port = '8080'] = process.argv.slice(2);
+  if (!existsSync(join(folder, 'index.html'))) {
+    console.error(`No index.html in ${folder}: build first (npm run build)`);
+    process.exit(1);
+  }
+  serveStatic(folder, Number(port));
 }

@@ -1,25 +1,84 @@
-// Starts the local Backend API and the app's development server together; Ctrl-C stops both.
+// Starts the local Backend API and the app's development server together; Ctrl-C or SIGTERM stops both.
 import { spawn } from 'node:child_process';
 
+const DEFAULT_API_PORT = '3000';
+const DEFAULT_APP_PORT = '4200';
+/** How long the children get to close before they are killed. */
+const STOP_GRACE_MS = 5000;
+const STOP_POLL_MS = 100;
+
+// PARLENA_PORT is the server's own setting; PARLENA_APP_PORT moves the development server.
+const apiPort = process.env.PARLENA_PORT || DEFAULT_API_PORT;
+const appPort = process.env.PARLENA_APP_PORT || DEFAULT_APP_PORT;
+
+const serverArgs = ['--prefix', 'server', 'start', '--', '--port', apiPort];
+// The app calls the development sign-in from its own origin, which must be an allowed one.
+if (!process.env.PARLENA_ORIGINS)
+  serverArgs.push('--origins', `http://127.0.0.1:${appPort},http://localhost:${appPort}`);
+
+// Each child leads a process group of its own: npm and npx are wrappers, and stopping only them
+// would leave the server and the development server running and holding their ports.
+const options = { stdio: ['ignore', 'inherit', 'inherit'], detached: true };
 const children = [
-  spawn('npm', ['--prefix', 'server', 'start'], { stdio: 'inherit' }),
-  spawn('npx', ['ng', 'serve', '--configuration', 'development', '--host', '127.0.0.1', '--port', '4200'], {
-    stdio: 'inherit',
-  }),
+  spawn('npm', serverArgs, options),
+  spawn(
+    'npx',
+    ['ng', 'serve', '--configuration', 'development', '--host', '127.0.0.1', '--port', appPort],
+    options,
+  ),
 ];
 
-console.log('\nParlena: app on http://127.0.0.1:4200/ (phone shell: http://127.0.0.1:4200/?shell=phone)');
-console.log(
-  'Local Backend API on http://127.0.0.1:3000/v1/ — it lists the development accounts as it starts.\n',
-);
+const api = `http://127.0.0.1:${apiPort}/v1/`;
+const app = `http://127.0.0.1:${appPort}/`;
+const query = apiPort === DEFAULT_API_PORT ? '' : `?api=${encodeURIComponent(api)}`;
+console.log(`\nParlena: app on ${app}${query} (phone shell: ${app}?shell=phone${query.replace('?', '&')})`);
+console.log(`Local Backend API on ${api} — it lists the development accounts as it starts.\n`);
+
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+    return true;
+  } catch {
+    return false; // the group is gone
+  }
+}
+
+const groupAlive = (child) => signalGroup(child, 0);
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function stopGroup(child) {
+  if (child.pid === undefined) return;
+  signalGroup(child, 'SIGTERM');
+  const deadline = Date.now() + STOP_GRACE_MS;
+  while (groupAlive(child) && Date.now() < deadline) await sleep(STOP_POLL_MS);
+  if (groupAlive(child)) signalGroup(child, 'SIGKILL');
+}
 
 let stopping = false;
-function stopAll(code = 0) {
+async function stopAll(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 500);
+  await Promise.all(children.map(stopGroup));
+  process.exit(code);
 }
-process.on('SIGINT', () => stopAll(0));
-process.on('SIGTERM', () => stopAll(0));
-for (const child of children) child.on('exit', (code) => stopAll(code ?? 0));
+
+/** How often to check that whoever started this script is still there. */
+const PARENT_POLL_MS = 500;
+
+// `npm start` does not pass a SIGTERM on to this script (the shell between them dies of it), so the
+// death of the parent stops the children too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stopAll(0);
+}, PARENT_POLL_MS).unref();
+
+process.on('SIGINT', () => void stopAll(0));
+process.on('SIGTERM', () => void stopAll(0));
+process.on('SIGHUP', () => void stopAll(0));
+for (const child of children) {
+  child.on('error', (error) => {
+    console.error(error.message);
+    void stopAll(1);
+  });
+  child.on('exit', (code) => void stopAll(code ?? 1));
+}

@@ -18,7 +18,8 @@ export function isPhone(testInfo: TestInfo): boolean {
 
 /** Puts the local Backend API back to its seed data. */
 export async function resetData(request: APIRequestContext): Promise<void> {
-  const answer = await request.post(`${API_ORIGIN}/dev-idp/reset`);
+  // The development endpoints take JSON bodies only.
+  const answer = await request.post(`${API_ORIGIN}/dev-idp/reset`, { data: {} });
   expect(answer.ok()).toBeTruthy();
 }
 

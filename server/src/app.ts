@@ -1,9 +1,12 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import cors from '@fastify/cors';
 import type { JWTVerifyGetKey } from 'jose';
 import type { Settings } from './settings.ts';
 import { filesDirFor, openDatabase, type Database } from './db/database.ts';
-import { Store, type UserRow } from './db/store.ts';
+import { createRepositories, type Repositories } from './db/repositories/index.ts';
+import type { UserRow } from './db/rows.ts';
+import { createPresenters, type Presenters } from './presenters.ts';
 import { isSeeded, seedDatabase } from './db/seed.ts';
 import { PhotoStore } from './photos.ts';
 import { HttpError, MESSAGES } from './errors.ts';
@@ -13,7 +16,7 @@ import { authenticate } from './auth/session.ts';
 import { authRoutes } from './routes/auth.ts';
 import { fileRoutes } from './routes/files.ts';
 import { avatarRoutes } from './routes/avatars.ts';
-import { devIdpRoutes } from './routes/dev-idp.ts';
+import { devIdpGuard, devIdpRoutes, isDevIdpUrl } from './routes/dev-idp.ts';
 import { publicacionesRoutes } from './routes/publicaciones.ts';
 import { assignedRoutes } from './routes/assigned.ts';
 import { usuariosRoutes } from './routes/usuarios.ts';
@@ -35,7 +38,8 @@ const DEV_LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 export interface AppContext {
   settings: Settings;
   db: Database;
-  store: Store;
+  repos: Repositories;
+  present: Presenters;
   photos: PhotoStore;
   verifyIdToken: IdTokenVerifier;
   devIdp?: DevIdentityProvider;
@@ -48,15 +52,20 @@ export interface BuildOptions {
   googleKeys?: JWTVerifyGetKey;
   /** The development provider's key pair (tests sign their own tokens with it). */
   devIdpKeyPair?: Parameters<typeof createDevIdentityProvider>[2];
+  /** Write to the console as `settings.log` says; tests and benchmarks leave it off. */
   logger?: boolean;
 }
+
+/** Longest address written in a request line. */
+const MAX_LOGGED_URL = 200;
 
 export async function buildApp(options: BuildOptions): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const { settings } = options;
   const db = openDatabase(settings.dbPath);
-  const store = new Store(db, settings.publicOrigin);
+  const repos = createRepositories(db);
+  const present = createPresenters(settings.publicOrigin, repos);
   const photos = new PhotoStore(filesDirFor(settings.dbPath));
-  const reseed = () => seedDatabase(db, store, photos);
+  const reseed = () => seedDatabase(db, repos, photos);
   if (settings.reset || !isSeeded(db)) reseed();
 
   const development = settings.mode === 'development';
@@ -76,10 +85,11 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
         audience: settings.googleClientId,
         requireVerifiedEmail: true,
       });
-  const ctx: AppContext = { settings, db, store, photos, verifyIdToken, devIdp, reseed };
+  const ctx: AppContext = { settings, db, repos, present, photos, verifyIdToken, devIdp, reseed };
 
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: options.logger ? { level: settings.log === 'full' ? 'info' : 'warn' } : false,
+    logController: new LogController({ disableRequestLogging: settings.log !== 'full' }),
     bodyLimit: settings.bodyLimit,
     ajv: {
       customOptions: {
@@ -90,20 +100,44 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
         allowUnionTypes: true,
       },
     },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorateRequest('user', null as unknown as UserRow);
   app.addHook('onClose', async () => db.close());
 
+  if (devIdp) {
+    const port = () => {
+      const address = app.server.address();
+      return settings.port || (address && typeof address === 'object' ? address.port : 0);
+    };
+    app.addHook('onRequest', devIdpGuard(settings.origins, port));
+  }
+
   await app.register(cors, {
-    origin: (origin, done) => {
-      if (!origin) return done(null, true);
-      const allowed = settings.origins.includes(origin) || (development && DEV_LOOPBACK_ORIGIN.test(origin));
-      done(null, allowed);
+    // The development sign-in is for the allowed origins alone; the API also for any loopback page in development.
+    delegator: (request, done) => {
+      const loopbackToo = development && !isDevIdpUrl(request.url);
+      done(null, {
+        origin: (origin, allow) => {
+          if (!origin) return allow(null, true);
+          allow(null, settings.origins.includes(origin) || (loopbackToo && DEV_LOOPBACK_ORIGIN.test(origin)));
+        },
+        methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+        allowedHeaders: ['Authorization', 'Content-Type'],
+        maxAge: 600,
+      });
     },
-    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    maxAge: 600,
   });
+
+  if (options.logger && settings.log === 'short') {
+    app.addHook('onResponse', async (request, reply) => {
+      const url =
+        request.url.length > MAX_LOGGED_URL ? `${request.url.slice(0, MAX_LOGGED_URL)}…` : request.url;
+      const ms = reply.elapsedTime.toFixed(1);
+      process.stdout.write(
+        `${new Date().toISOString().slice(11, 19)} ${request.method} ${url} ${reply.statusCode} ${ms} ms\n`,
+      );
+    });
+  }
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -112,6 +146,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
     if (error.validation) {
+      if (error.validation.some((v) => v.instancePath === '/page'))
+        return reply.code(400).send({ message: MESSAGES.invalidPage });
       return reply.code(400).send({ message: `Datos inválidos: ${error.message}` });
     }
     switch (error.code) {
@@ -139,7 +175,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       await api.register(authRoutes(ctx));
       await api.register(fileRoutes(ctx));
       await api.register(async (secured) => {
-        secured.addHook('onRequest', authenticate(store));
+        secured.addHook('onRequest', authenticate(repos.sessions));
         await secured.register(publicacionesRoutes(ctx));
         await secured.register(assignedRoutes(ctx));
         await secured.register(usuariosRoutes(ctx));

@@ -12,6 +12,7 @@ export const MESSAGES = {
   unauthorized: 'Tu sesión no es válida. Inicia sesión de nuevo.',
   postNotFound: 'La publicación no existe.',
   notFound: 'El recurso solicitado no existe.',
+  invalidPage: 'La página no es válida.',
   invalidJson: 'El cuerpo de la solicitud no es un JSON válido.',
   tooLarge: 'El cuerpo de la solicitud es demasiado grande.',
   unsupportedMedia: 'El cuerpo de la solicitud debe ser JSON.',

@@ -22,8 +22,17 @@ export function isId(value: unknown): value is string {
   return typeof value === 'string' && ID_REGEX.test(value);
 }
 
-export const STATUS_NAMES: Record<number, string> = { 1: 'Iniciado', 2: 'En proceso', 3: 'Cerrado' };
 export const STATUS = { INICIADO: 1, EN_PROCESO: 2, CERRADO: 3 } as const;
+export type StatusCode = (typeof STATUS)[keyof typeof STATUS];
+export const STATUS_NAMES: Record<number, string> = {
+  [STATUS.INICIADO]: 'Iniciado',
+  [STATUS.EN_PROCESO]: 'En proceso',
+  [STATUS.CERRADO]: 'Cerrado',
+};
+
+export function statusName(code: number): string {
+  return STATUS_NAMES[code] ?? String(code);
+}
 
 /** Status as a code: accepts the status texts and the codes themselves, as numbers or as text. */
 export function statusCode(value: unknown): number | undefined {

@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   ];
   if (ctx.devIdp) {
     lines.push(`  Development sign-in: ${address}/dev-idp/accounts`, '  Accounts:');
-    for (const u of ctx.store.allUsers())
+    for (const u of ctx.repos.users.all())
       lines.push(`    ${u.email.padEnd(36)} ${u.name}${u.admin ? ' (administrador)' : ''}`);
   }
   console.log(lines.join('\n') + '\n');
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    app.log.info(`${signal} received, closing`);
+    console.log(`${signal} received, closing`);
     await app.close();
     process.exit(0);
   };

@@ -1,7 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
 export type Mode = 'development' | 'production';
+/** "short": one line per request and errors in full; "full": every log record; "errors": errors only. */
+export const LOG_LEVELS = ['short', 'full', 'errors'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface Settings {
   host: string;
@@ -17,6 +21,8 @@ export interface Settings {
   googleClientId: string;
   /** Re-seed the database at start. */
   reset: boolean;
+  /** How much the running server writes to its console. */
+  log: LogLevel;
 }
 
 const MIB = 1024 * 1024;
@@ -38,31 +44,36 @@ const ENV_NAMES = {
   'body-limit': 'PARLENA_BODY_LIMIT',
   'public-origin': 'PARLENA_PUBLIC_ORIGIN',
   'google-client-id': 'PARLENA_GOOGLE_CLIENT_ID',
+  log: 'PARLENA_LOG',
 } as const;
 type FlagName = keyof typeof ENV_NAMES;
 
 export class SettingsError extends Error {}
 
+/** Flags as util.parseArgs reads them; every one but --reset takes a value. */
+const FLAG_OPTIONS = {
+  ...(Object.fromEntries(Object.keys(ENV_NAMES).map((name) => [name, { type: 'string' }])) as Record<
+    FlagName,
+    { type: 'string' }
+  >),
+  reset: { type: 'boolean' },
+} as const;
+
 function parseFlags(argv: string[]): { values: Partial<Record<FlagName, string>>; reset: boolean } {
-  const values: Partial<Record<FlagName, string>> = {};
-  let reset = false;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--reset') {
-      reset = true;
-      continue;
-    }
-    const match = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
-    if (!match || !(match[1] in ENV_NAMES)) throw new SettingsError(`Unknown argument: ${arg}`);
-    const name = match[1] as FlagName;
-    let value = match[2];
-    if (value === undefined) {
-      value = argv[++i];
-      if (value === undefined) throw new SettingsError(`Missing value for --${name}`);
-    }
-    values[name] = value;
+  try {
+    const { values } = parseArgs({
+      args: argv,
+      options: FLAG_OPTIONS,
+      strict: true,
+      allowPositionals: false,
+    });
+    const { reset, ...rest } = values;
+    return { values: rest as Partial<Record<FlagName, string>>, reset: reset === true };
+  } catch (error) {
+    // parseArgs's own message names the flag at fault.
+    if (error instanceof TypeError) throw new SettingsError(`Invalid arguments: ${error.message}`);
+    throw error;
   }
-  return { values, reset };
 }
 
 function parsePort(text: string): number {
@@ -101,6 +112,11 @@ export function loadSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     throw new SettingsError(`Invalid mode: ${modeText}`);
   const mode: Mode = modeText;
 
+  const logText = get('log') ?? 'short';
+  if (!(LOG_LEVELS as readonly string[]).includes(logText))
+    throw new SettingsError(`Invalid log level: ${logText} (one of ${LOG_LEVELS.join(', ')})`);
+  const log = logText as LogLevel;
+
   const port = parsePort(get('port') ?? String(DEFAULT_PORT));
   const host = get('host') ?? DEFAULT_HOST;
   const originsText = get('origins');
@@ -129,5 +145,6 @@ export function loadSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     publicOrigin: parseOrigin(get('public-origin') ?? `http://127.0.0.1:${port}`),
     googleClientId,
     reset,
+    log,
   };
 }

@@ -145,6 +145,52 @@ describe('correcting type, location and theme', () => {
     expect((await as('admin').get(`publicaciones/${POSTS.juanLaptop}`)).body.post_type).toBe('Queja');
   });
 
+  const ROLES = ['admin', 'responsible', 'areaMember', 'employee', 'empty'] as const;
+  const asStored = async () => {
+    const post = (await as('admin').get(`publicaciones/${POSTS.juanLaptop}`)).body;
+    return {
+      _location: post._location._id,
+      post_type: post.post_type_id,
+      tema: post.tema,
+      _tema: post._tema,
+    };
+  };
+
+  it.each(ROLES)('accepts from %s a correction that changes nothing, and answers the post', async (role) => {
+    const stored = await asStored();
+    const { status, body } = await as(role).patch(`publicaciones/${POSTS.juanLaptop}`, stored);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      _id: POSTS.juanLaptop,
+      _location: { _id: stored._location },
+      post_type_id: stored.post_type,
+      _tema: stored._tema,
+      tema: stored.tema,
+    });
+    expect(await asStored()).toEqual(stored);
+  });
+
+  it.each(
+    ROLES.filter((role) => role !== 'admin').flatMap((role) =>
+      (
+        [
+          ['the type', { post_type: SEED_IDS.typeId('Duda') }],
+          ['the location', { _location: SEED_IDS.locationId('mty') }],
+          ['the theme', { _tema: SEED_IDS.themeId('prestaciones', 'mty'), tema: 'Prestaciones' }],
+        ] as const
+      ).map(([what, change]) => [role, what, change] as const),
+    ),
+  )('refuses %s a correction of %s', async (role, _what, change) => {
+    const stored = await asStored();
+    const { status, body } = await as(role).patch(`publicaciones/${POSTS.juanLaptop}`, {
+      ...stored,
+      ...change,
+    });
+    expect(status).toBe(403);
+    expect(body.message).toEqual(expect.any(String));
+    expect(await asStored()).toEqual(stored);
+  });
+
   it.each([
     ['an unknown type', { post_type: 'ffffffffffffffffffffffff' }],
     ['a type name instead of its id', { post_type: 'Duda' }],

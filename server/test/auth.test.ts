@@ -249,7 +249,7 @@ describe('development sign-in', () => {
       { respuesta: 'Hola' },
     );
     expect(created.status).toBe(201);
-    expect((await call(server.app, 'POST', '/dev-idp/reset')).body).toEqual({ ok: true });
+    expect((await call(server.app, 'POST', '/dev-idp/reset', undefined, {})).body).toEqual({ ok: true });
     const comments = await call(
       server.app,
       'GET',
@@ -258,6 +258,127 @@ describe('development sign-in', () => {
     );
     expect(comments.status).toBe(200);
     expect(comments.body.map((c: { respuesta: string }) => c.respuesta)).not.toContain('Hola');
+  });
+});
+
+describe('the development sign-in answers this machine only', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startServer();
+    token = await login(server.app, SEED_EMAILS.empty);
+  });
+  afterAll(() => server.close());
+
+  const HOST = new URL(PUBLIC_ORIGIN).host;
+  const APP_ORIGIN = 'http://127.0.0.1:4200';
+  const JSON_TYPE = 'application/json';
+  const post = SEED_IDS.postId('juan-laptop');
+  const commentTexts = async () =>
+    (await call(server.app, 'GET', `/v1/publicaciones/${post}/respuestas`, token)).body.map(
+      (c: { respuesta: string }) => c.respuesta,
+    );
+  const send = (
+    method: 'GET' | 'POST' | 'OPTIONS',
+    url: string,
+    headers: Record<string, string | undefined>,
+    payload?: string,
+  ) =>
+    server.app.inject({
+      method,
+      url,
+      headers: Object.fromEntries(Object.entries(headers).filter(([, v]) => v !== undefined)) as Record<
+        string,
+        string
+      >,
+      ...(payload === undefined ? {} : { payload }),
+    });
+
+  const email = JSON.stringify({ email: SEED_EMAILS.admin });
+  it.each([
+    [
+      'a foreign Origin',
+      { host: HOST, origin: 'https://evil.example.com', 'content-type': JSON_TYPE },
+      '{}',
+      403,
+    ],
+    [
+      'a loopback Origin that is not allowed',
+      { host: HOST, origin: 'http://localhost:5555', 'content-type': JSON_TYPE },
+      '{}',
+      403,
+    ],
+    ['the Origin of a sandboxed page', { host: HOST, origin: 'null', 'content-type': JSON_TYPE }, '{}', 403],
+    ['a text/plain body', { host: HOST, 'content-type': 'text/plain' }, '{}', 415],
+    ['a form body', { host: HOST, 'content-type': 'application/x-www-form-urlencoded' }, 'a=1', 415],
+    ['no body type at all', { host: HOST }, undefined, 415],
+    ['a foreign Host', { host: 'rebound.example.com:3000', 'content-type': JSON_TYPE }, '{}', 403],
+    [
+      'the loopback address at another port',
+      { host: '127.0.0.1:3001', 'content-type': JSON_TYPE },
+      '{}',
+      403,
+    ],
+  ])('refuses a reset with %s and changes nothing', async (_name, headers, payload, expected) => {
+    const marker = `Marca ${expected} ${Math.random()}`;
+    await call(server.app, 'POST', `/v1/publicaciones/${post}/respuestas`, token, { respuesta: marker });
+    const res = await send('POST', '/dev-idp/reset', headers, payload);
+    expect(res.statusCode).toBe(expected);
+    expect(JSON.parse(res.body).message).toEqual(expect.any(String));
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(await commentTexts()).toContain(marker);
+  });
+
+  it.each([
+    ['a foreign Origin', { host: HOST, origin: 'http://localhost:5555', 'content-type': JSON_TYPE }, 403],
+    ['a text/plain body', { host: HOST, 'content-type': 'text/plain' }, 415],
+    ['a foreign Host', { host: 'rebound.example.com:3000', 'content-type': JSON_TYPE }, 403],
+  ])('hands out no ID token for a request with %s', async (_name, headers, expected) => {
+    const res = await send('POST', '/dev-idp/token', headers, email);
+    expect(res.statusCode).toBe(expected);
+    expect(res.body).not.toContain('id_token');
+  });
+
+  it('lists no accounts to a foreign Host or Origin', async () => {
+    expect((await send('GET', '/dev-idp/accounts', { host: 'rebound.example.com:3000' })).statusCode).toBe(
+      403,
+    );
+    expect(
+      (await send('GET', '/dev-idp/accounts', { host: HOST, origin: 'http://localhost:5555' })).statusCode,
+    ).toBe(403);
+  });
+
+  it('serves the allowed app origin, with CORS headers for it alone', async () => {
+    const accounts = await send('GET', '/dev-idp/accounts', { host: HOST, origin: APP_ORIGIN });
+    expect(accounts.statusCode).toBe(200);
+    expect(accounts.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+    const issued = await send(
+      'POST',
+      '/dev-idp/token',
+      { host: HOST, origin: APP_ORIGIN, 'content-type': JSON_TYPE },
+      email,
+    );
+    expect(issued.statusCode).toBe(200);
+    expect(JSON.parse(issued.body).id_token).toEqual(expect.any(String));
+    const preflight = (origin: string) =>
+      send('OPTIONS', '/dev-idp/token', {
+        host: HOST,
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      });
+    expect((await preflight(APP_ORIGIN)).headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+    expect((await preflight('http://localhost:5555')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('accepts the JSON media type with its parameters, under either loopback name', async () => {
+    const res = await send(
+      'POST',
+      '/dev-idp/token',
+      { host: 'localhost:3000', 'content-type': 'application/json; charset=utf-8' },
+      email,
+    );
+    expect(res.statusCode).toBe(200);
   });
 });
 

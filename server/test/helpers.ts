@@ -38,6 +38,7 @@ export async function startServer(
     publicOrigin: PUBLIC_ORIGIN,
     googleClientId: DEV_GOOGLE_CLIENT_ID,
     reset: false,
+    log: 'short',
     ...overrides,
   };
   const { app, ctx } = await buildApp({ settings, devIdpKeyPair: keyPair, ...extra });
@@ -72,7 +73,8 @@ export async function call(
   const res = await app.inject({
     method,
     url,
-    headers: token === undefined ? {} : { authorization: token },
+    // The address the server is reached at, as a browser on this machine names it.
+    headers: { host: new URL(PUBLIC_ORIGIN).host, ...(token === undefined ? {} : { authorization: token }) },
     ...(body === undefined ? {} : { payload: body as object }),
   });
   let parsed: unknown = res.body;

@@ -1,16 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   aNewPost,
-  call,
   jpegDataUrl,
   pngDataUrl,
   POSTS,
   PUBLIC_ORIGIN,
+  SEED_EMAILS,
   SEED_IDS,
   signInAll,
   startServer,
   type TestServer,
 } from './helpers.ts';
+import { FEED_PAGE_SIZE } from '../src/routes/publicaciones.ts';
 
 let server: TestServer;
 let as: Awaited<ReturnType<typeof signInAll>>['as'];
@@ -119,6 +120,60 @@ describe('feeds', () => {
     expect(Array.isArray(body.data)).toBe(true);
     expect(idsOf(body.data)).toEqual(expect.arrayContaining([...included]));
     for (const id of excluded) expect(idsOf(body.data)).not.toContain(id);
+  });
+
+  it('pages a feed drawn from all three sources newest first, without gaps or repeats', async () => {
+    const { repos } = server.ctx;
+    const carlos = repos.users.byEmail(SEED_EMAILS.responsible)!;
+    const juan = SEED_IDS.userId('juan');
+    const theme = repos.catalog.incidenteById(SEED_IDS.themeId('procesos', 'cdmx'))!;
+    const base = Date.now() + 60_000;
+    const write = (
+      userId: string,
+      createdMs: number,
+      responsables: { name: string; email: string; location: string }[] = [],
+    ) =>
+      repos.posts.create({
+        userId,
+        contenido: `Prueba ${createdMs}`,
+        postTypeId: theme.post_type_id,
+        locationId: theme.location_id,
+        temaId: theme.id,
+        tema: theme.name,
+        extra: {},
+        files: [],
+        responsables,
+        createdMs,
+      });
+    // Sources take turns, and then the newest run is longer than a page from one source alone, which
+    // a feed that cut each source to the page size instead of the page's window would lose.
+    const visible: string[] = [];
+    const mixed = FEED_PAGE_SIZE;
+    const ownRun = FEED_PAGE_SIZE + FEED_PAGE_SIZE / 2;
+    for (let i = 0; i < mixed + ownRun; i++) {
+      const at = base + i;
+      const source = i >= mixed ? 0 : i % 4;
+      if (source === 0) visible.unshift(write(carlos.id, at));
+      else if (source === 1)
+        visible.unshift(
+          write(juan, at, [{ name: carlos.name, email: carlos.email.toUpperCase(), location: '' }]),
+        );
+      else if (source === 2) {
+        const id = write(juan, at);
+        repos.posts.assign(id, carlos.area, carlos.location_id);
+        visible.unshift(id);
+      } else write(juan, at);
+    }
+    const pages: string[] = [];
+    for (let page = 1; ; page++) {
+      const { body } = await as('responsible').get(`publicaciones?page=${page}`);
+      expect(body.data.length).toBeLessThanOrEqual(FEED_PAGE_SIZE);
+      if (body.data.length === 0) break;
+      pages.push(...idsOf(body.data));
+    }
+    expect(pages.slice(0, visible.length)).toEqual(visible);
+    expect(new Set(pages).size).toBe(pages.length);
+    expect(pages).toEqual(expect.arrayContaining([POSTS.juanNomina, POSTS.robertoPrestaciones]));
   });
 
   it('lists newest first', async () => {
@@ -264,7 +319,7 @@ describe('creating posts', () => {
       }),
     );
     expect(created.status).toBe(201);
-    expect(server.ctx.store.triggerLog(created.body._id)).toEqual([
+    expect(server.ctx.repos.posts.triggerLog(created.body._id)).toEqual([
       { post_id: created.body._id, trigger: 'nomina', user_id: SEED_IDS.userId('juan') },
     ]);
   });
@@ -353,6 +408,18 @@ describe('comments', () => {
     expect((await as('employee').get(`publicaciones/${POSTS.juanLaptop}`)).body._answers).toContain(
       saved.body._id,
     );
+  });
+
+  it('gives each post its comment ids oldest first, as the comment list has them', async () => {
+    for (const text of ['uno', 'dos', 'tres'])
+      await as('areaMember').post(`publicaciones/${POSTS.juanLaptop}/respuestas`, { respuesta: text });
+    const list = (await as('employee').get(`publicaciones/${POSTS.juanLaptop}/respuestas`)).body;
+    const answers = (await as('employee').get(`publicaciones/${POSTS.juanLaptop}`)).body._answers;
+    expect(answers).toEqual(idsOf(list));
+    const inFeed = (await as('employee').get('publicaciones')).body.data.find(
+      (p: { _id: string }) => p._id === POSTS.juanLaptop,
+    );
+    expect(inFeed._answers).toEqual(answers);
   });
 
   it.each([

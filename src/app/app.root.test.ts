@@ -6,7 +6,7 @@ import { PUSH_SERVICE, SPLASH_SCREEN, STATUS_BAR } from '../platform/platform';
 import { EmittingPushHandle } from '../platform/push/push-handle';
 import { LoginService } from '../services/login.service';
 import { TEST_SETTINGS, platformTestProviders } from '../testing/platform-fakes';
-import { useScreenTestSetup } from '../testing/screen-test';
+import { deferred, useScreenTestSetup } from '../testing/screen-test';
 import { AppRoot, DESKTOP_SIGNIN_CHECK_MS, STARTUP_DELAY_MS } from './app.root';
 
 function setUp(options: {
@@ -149,6 +149,36 @@ describe('AppRoot start-up', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(login.doGoogleLogout).toHaveBeenCalledTimes(1);
     expect(navigations(nav)).toEqual(['/']);
+  });
+
+  it('desktop whose sign-in library arrives late: marked started at once, checked once it is there', async () => {
+    const { fakes, login, nav, fixture } = setUp({ os: 'desktop' });
+    const library = deferred<typeof fakes.web.instance>();
+    fakes.webGoogle.init.mockReturnValue(library.promise);
+    await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
+    fixture.detectChanges();
+    const app = (fixture.nativeElement as HTMLElement).querySelector('ion-app')!;
+    expect(app.getAttribute('data-started')).toBe('true');
+    await vi.advanceTimersByTimeAsync(DESKTOP_SIGNIN_CHECK_MS * 2);
+    expect(login.doGoogleLogout).not.toHaveBeenCalled();
+
+    // Automatic sign-in gets its whole time after a late arrival, as after a quick one.
+    library.resolve(fakes.web.instance);
+    await vi.advanceTimersByTimeAsync(DESKTOP_SIGNIN_CHECK_MS - 1);
+    expect(login.doGoogleLogout).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(login.doGoogleLogout).toHaveBeenCalledTimes(1);
+    expect(navigations(nav)).toEqual(['/']);
+  });
+
+  it('desktop whose library failed but was loaded again and signed in by the check stays', async () => {
+    const { fakes, login, nav } = setUp({ os: 'desktop' });
+    fakes.webGoogle.init.mockRejectedValueOnce(new Error('blocked'));
+    await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
+    fakes.web.setState(true);
+    await vi.advanceTimersByTimeAsync(DESKTOP_SIGNIN_CHECK_MS);
+    expect(login.doGoogleLogout).not.toHaveBeenCalled();
+    expect(navigations(nav)).toEqual([]);
   });
 
   it('a failing ready signal is ignored: nothing starts', async () => {

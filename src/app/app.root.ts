@@ -83,18 +83,29 @@ export class AppRoot {
       }
       return;
     }
-    try {
-      const instance = await this.webGoogle.init(
-        this.settings.google_web_client_id,
-        this.settings.google_scope,
+    // Not waited for: the start-up has decided once the guards have, whatever Google's script does.
+    this.webGoogle.init(this.settings.google_web_client_id, this.settings.google_scope).then(
+      (instance) => {
+        setTimeout(() => {
+          if (instance.isSignedIn.get() !== true) this.logout();
+        }, DESKTOP_SIGNIN_CHECK_MS);
+      },
+      (error: unknown) => {
+        console.log('err', error);
+        setTimeout(() => void this.logoutUnlessSignedIn(), DESKTOP_SIGNIN_CHECK_MS);
+      },
+    );
+  }
+
+  /** The library may have been loaded again ("Reintentar") and signed the user in meanwhile. */
+  private async logoutUnlessSignedIn(): Promise<void> {
+    const signedIn = await this.webGoogle
+      .init(this.settings.google_web_client_id, this.settings.google_scope)
+      .then(
+        (instance) => instance.isSignedIn.get() === true,
+        () => false,
       );
-      setTimeout(() => {
-        if (instance.isSignedIn.get() !== true) this.logout();
-      }, DESKTOP_SIGNIN_CHECK_MS);
-    } catch (error) {
-      console.log('err', error);
-      setTimeout(() => this.logout(), DESKTOP_SIGNIN_CHECK_MS);
-    }
+    if (!signedIn) this.logout();
   }
 
   /** Phone only. */

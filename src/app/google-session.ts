@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router, UrlTree } from '@angular/router';
 import { APP_SETTINGS } from './app.settings';
-import { SHELL_INFO, WEB_GOOGLE_AUTH } from '../platform/platform';
+import { SHELL_INFO, WEB_GOOGLE_AUTH, WebGoogleInstance } from '../platform/platform';
 
 /** What a guard answers: let the navigation go on (`true`), or go to this address instead. */
 export type GuardOutcome = true | string;
@@ -29,26 +29,31 @@ export class GoogleSession {
 
   /**
    * The first of: the state reported by the library's listener, or the state read when the wait ends.
-   * A library that cannot be loaded counts as not signed in.
+   * The wait starts with the call, not with the library: a library that has not arrived by its end, or
+   * that cannot be had at all, counts as not signed in, so a slow or blocked Google never holds a screen.
    */
-  async asyncGoogle(): Promise<boolean> {
-    let instance;
-    try {
-      instance = await this.webGoogle.init(this.settings.google_web_client_id, this.settings.google_scope);
-    } catch (error) {
-      console.log('err', error);
-      return false;
-    }
+  asyncGoogle(): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       let answered = false;
+      let instance: WebGoogleInstance | undefined;
       const answer = (signedIn: boolean) => {
         if (answered) return;
         answered = true;
         clearTimeout(timer);
         resolve(signedIn === true);
       };
-      const timer = setTimeout(() => answer(instance.isSignedIn.get()), GOOGLE_STATE_WAIT_MS);
-      instance.isSignedIn.listen(answer);
+      const timer = setTimeout(() => answer(instance?.isSignedIn.get() ?? false), GOOGLE_STATE_WAIT_MS);
+      this.webGoogle.init(this.settings.google_web_client_id, this.settings.google_scope).then(
+        (ready) => {
+          if (answered) return;
+          instance = ready;
+          ready.isSignedIn.listen(answer);
+        },
+        (error: unknown) => {
+          console.log('err', error);
+          answer(false);
+        },
+      );
     });
   }
 }

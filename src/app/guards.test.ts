@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, UrlTree, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SETTINGS, platformTestProviders } from '../testing/platform-fakes';
+import { deferred } from '../testing/screen-test';
 import { DashboardGuard } from './dashboard.guard';
 import { GOOGLE_STATE_WAIT_MS } from './google-session';
 import { LoginGuard } from './login.guard';
@@ -65,6 +66,29 @@ describe('route guards', () => {
     await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS);
     expect(answer).toBe(true);
   });
+
+  it.each([
+    ['arrives part-way', true, '/dashboard/home'],
+    ['never arrives', false, true],
+  ] as const)(
+    'a library that %s: LoginGuard answers when the wait counted from its start ends',
+    async (_case, arrives, expected) => {
+      const { fakes } = setUp('browser');
+      fakes.web.setState(true);
+      const library = deferred<typeof fakes.web.instance>();
+      fakes.webGoogle.init.mockReturnValue(library.promise);
+      let answer: boolean | UrlTree | undefined;
+      void TestBed.inject(LoginGuard)
+        .canActivate()
+        .then((a) => (answer = a));
+      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS / 2);
+      if (arrives) library.resolve(fakes.web.instance);
+      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS / 2 - 1);
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(path(answer!)).toBe(expected);
+    },
+  );
 
   it('counts a library that cannot be loaded as not signed in', async () => {
     const { fakes } = setUp('browser');

@@ -1,14 +1,15 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { AppSettings } from '../app/app.settings';
 import { productionPlatformProviders } from '../platform/production';
+import { DEPLOYMENT } from './deployment';
 
-// Deployment settings: replace the placeholders with the real values before a release build.
+/** Release settings: the deployment's three come from the environment of the build (README, "Deployment"). */
 export const AppSettingsValues: AppSettings = {
   production: true,
-  apiUrl: 'https://api.parlena.example/v1/',
-  google_web_client_id: 'REPLACE_WITH_GOOGLE_WEB_CLIENT_ID.apps.googleusercontent.com',
+  apiUrl: DEPLOYMENT.apiUrl,
+  google_web_client_id: DEPLOYMENT.google_web_client_id,
   google_scope: 'profile email',
-  firebase_sender_id: 'REPLACE_WITH_FIREBASE_SENDER_ID',
+  firebase_sender_id: DEPLOYMENT.firebase_sender_id,
 };
 
 export const platformProviders: (Provider | EnvironmentProviders)[] = productionPlatformProviders();

@@ -72,8 +72,13 @@ export interface WebGoogleInstance {
 export interface WebGoogleAuth {
   /** Whether the sign-in library can be used in this page at all. */
   present(): boolean;
-  /** Loads the library (once) and initialises it; later calls give the same instance. */
+  /**
+   * Loads the library (once) and initialises it; later calls give the same instance. Fails when the
+   * library cannot be had, and keeps failing at once until `reload`.
+   */
   init(clientId: string, scope: string): Promise<WebGoogleInstance>;
+  /** Lets the next `init` load the library again after it could not be had. */
+  reload(): void;
 }
 export const WEB_GOOGLE_AUTH = new InjectionToken<WebGoogleAuth>('WebGoogleAuth');
 

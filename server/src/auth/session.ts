@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Store } from '../db/store.ts';
+import type { SessionRepository } from '../db/repositories/users.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 
 const MAX_TOKEN_LENGTH = 512;
@@ -11,10 +11,10 @@ export function tokenFrom(header: string | undefined): string | undefined {
   return token && token.length <= MAX_TOKEN_LENGTH ? token : undefined;
 }
 
-export function authenticate(store: Store) {
+export function authenticate(sessions: SessionRepository) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = tokenFrom(request.headers.authorization);
-    const user = token ? store.userForToken(token) : undefined;
+    const user = token ? sessions.userFor(token) : undefined;
     if (!user) throw new HttpError(401, MESSAGES.unauthorized);
     request.user = user;
   };

@@ -141,6 +141,15 @@ const MIGRATIONS: string[] = [
     created_ms INTEGER NOT NULL
   );
   `,
+  // Feeds at scale: each source of a feed is read newest first from an index, and a post's comment
+  // ids come from the index alone.
+  `
+  DROP INDEX posts_by_user;
+  CREATE INDEX posts_by_user ON posts(user_id, created_ms DESC, id DESC);
+  DROP INDEX comments_by_post;
+  CREATE INDEX comments_by_post ON comments(post_id, created_ms, seq, id);
+  CREATE INDEX favorites_by_user ON favorites(user_id, created_ms DESC, post_id DESC);
+  `,
 ];
 
 export function migrate(db: Database): void {

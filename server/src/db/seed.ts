@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3';
-import { seedId } from '../ids.ts';
+import { seedId, STATUS, statusName, type StatusCode } from '../ids.ts';
 import { PhotoStore, scenePng } from '../photos.ts';
 import { SEEDED_TABLES } from './schema.ts';
-import type { FormProperty, IncidenteForm, ResponsableSeed, Store } from './store.ts';
+import type { Repositories } from './repositories/index.ts';
+import type { FormProperty, IncidenteForm, ResponsableSeed } from './rows.ts';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -322,7 +323,7 @@ interface PostSeed {
   theme: string;
   contenido: string;
   extra?: Record<string, unknown>;
-  status: 1 | 2 | 3;
+  status: StatusCode;
   ago: number;
   photos?: (keyof typeof PICTURES)[];
   grade?: number;
@@ -332,7 +333,7 @@ interface PostSeed {
   comments?: CommentSeed[];
   favouriteOf?: string[];
   /** Status changes made by someone other than the author, newest last. */
-  statusBy?: { by: string; status: 1 | 2 | 3; ago: number }[];
+  statusBy?: { by: string; status: StatusCode; ago: number }[];
 }
 
 const POSTS: PostSeed[] = [
@@ -351,7 +352,7 @@ const POSTS: PostSeed[] = [
       'Ya lo platiqué con mi jefe directo': true,
       'Acepto el reglamento de vacaciones': true,
     },
-    status: 1,
+    status: STATUS.INICIADO,
     ago: 2 * HOUR,
   },
   {
@@ -362,11 +363,11 @@ const POSTS: PostSeed[] = [
     theme: 'equipo',
     contenido:
       'Mi laptop se apaga sola cada vez que abro el sistema de ventas. Ya probé reiniciarla y sigue igual.',
-    status: 2,
+    status: STATUS.EN_PROCESO,
     ago: 1 * DAY,
     photos: ['office', 'night', 'dusk'],
     assigned: [{ area: 'Soporte TI', location: 'cdmx', ago: 22 * HOUR, by: 'laura' }],
-    statusBy: [{ by: 'sofia', status: 2, ago: 20 * HOUR }],
+    statusBy: [{ by: 'sofia', status: STATUS.EN_PROCESO, ago: 20 * HOUR }],
     comments: [
       { by: 'sofia', text: 'Hola Juan, ¿me compartes el número de serie del equipo?', ago: 20 * HOUR },
       { by: 'juan', text: 'Claro, es 5CD1234XYZ. Gracias.', ago: 19 * HOUR },
@@ -381,11 +382,11 @@ const POSTS: PostSeed[] = [
     location: 'cdmx',
     theme: 'nomina',
     contenido: 'En mi último recibo de nómina no aparece el pago de las horas extra del mes pasado.',
-    status: 3,
+    status: STATUS.CERRADO,
     ago: 3 * DAY,
     statusBy: [
-      { by: 'carlos', status: 2, ago: 3 * DAY - 2 * HOUR },
-      { by: 'carlos', status: 3, ago: 2 * DAY },
+      { by: 'carlos', status: STATUS.EN_PROCESO, ago: 3 * DAY - 2 * HOUR },
+      { by: 'carlos', status: STATUS.CERRADO, ago: 2 * DAY },
     ],
     comments: [
       {
@@ -403,11 +404,11 @@ const POSTS: PostSeed[] = [
     location: 'cdmx',
     theme: 'instalaciones',
     contenido: 'El aire acondicionado del piso 3 no funciona desde el lunes y hace mucho calor.',
-    status: 3,
+    status: STATUS.CERRADO,
     ago: 5 * DAY,
     photos: ['sky'],
     assigned: [{ area: 'Servicios Generales', location: 'cdmx', ago: 5 * DAY - HOUR, by: 'laura' }],
-    statusBy: [{ by: 'laura', status: 3, ago: 4 * DAY }],
+    statusBy: [{ by: 'laura', status: STATUS.CERRADO, ago: 4 * DAY }],
   },
   {
     key: 'juan-felicitacion',
@@ -420,12 +421,12 @@ const POSTS: PostSeed[] = [
       'Nombre de tu compañero': 'Ana Torres',
       '¿Por qué lo reconoces?': 'Me ayudó con mi alta en el seguro.',
     },
-    status: 3,
+    status: STATUS.CERRADO,
     ago: 10 * DAY,
     grade: 4,
     gradeComments: 'Me atendieron rápido, muchas gracias.',
     feeling: 'Contento',
-    statusBy: [{ by: 'laura', status: 3, ago: 9 * DAY }],
+    statusBy: [{ by: 'laura', status: STATUS.CERRADO, ago: 9 * DAY }],
   },
   {
     key: 'juan-badge',
@@ -435,7 +436,7 @@ const POSTS: PostSeed[] = [
     theme: 'badge',
     contenido: '',
     extra: { 'Motivo de la solicitud': 'Extravío', 'Número de empleado': 10482 },
-    status: 2,
+    status: STATUS.EN_PROCESO,
     ago: 12 * DAY,
     assigned: [{ area: 'Atención a Empleados', location: 'cdmx', ago: 11 * DAY, by: 'laura' }],
   },
@@ -452,7 +453,7 @@ const POSTS: PostSeed[] = [
       Concepto: 'Me descontaron dos veces el comedor de octubre.',
       'Acepto el descuento vía nómina': true,
     },
-    status: 1,
+    status: STATUS.INICIADO,
     ago: 15 * DAY,
     favouriteOf: ['juan'],
   },
@@ -463,7 +464,7 @@ const POSTS: PostSeed[] = [
     location: 'qro',
     theme: 'equipo',
     contenido: 'La consola de monitoreo del rack 12 no enciende.',
-    status: 2,
+    status: STATUS.EN_PROCESO,
     ago: 6 * HOUR,
     assigned: [{ area: 'Soporte TI', location: 'cdmx', ago: 5 * HOUR, by: 'laura' }],
     comments: [
@@ -479,7 +480,7 @@ const POSTS: PostSeed[] = [
     location: 'cdmx',
     theme: 'procesos',
     contenido: 'Sería útil que las altas de personal se pudieran firmar en línea.',
-    status: 1,
+    status: STATUS.INICIADO,
     ago: 2 * DAY,
     assigned: [{ area: 'Soporte TI', location: 'cdmx', ago: 2 * DAY - HOUR, by: 'laura' }],
     favouriteOf: ['juan'],
@@ -491,7 +492,7 @@ const POSTS: PostSeed[] = [
     location: 'mty',
     theme: 'prestaciones',
     contenido: '¿El seguro de gastos médicos mayores cubre a mis padres?',
-    status: 1,
+    status: STATUS.INICIADO,
     ago: 4 * DAY,
   },
   {
@@ -501,7 +502,7 @@ const POSTS: PostSeed[] = [
     location: 'cdmx',
     theme: 'comedor',
     contenido: 'Propongo agregar opciones vegetarianas al menú del comedor.',
-    status: 1,
+    status: STATUS.INICIADO,
     ago: 7 * DAY,
     photos: ['lunch'],
   },
@@ -523,7 +524,7 @@ function excerpt(text: string, fallback: string): string {
 }
 
 /** Empties the seeded tables and the photo folder, then writes the demo data. */
-export function seedDatabase(db: Database, store: Store, photos: PhotoStore, now = Date.now()): void {
+export function seedDatabase(db: Database, repos: Repositories, photos: PhotoStore, now = Date.now()): void {
   const { userId, locationId, typeId, themeId } = SEED_IDS;
   const userName = (key: string) => USERS.find((u) => u.key === key)?.name ?? key;
 
@@ -598,7 +599,7 @@ export function seedDatabase(db: Database, store: Store, photos: PhotoStore, now
         );
         pictureNames.push(...files);
         const createdMs = now - p.ago;
-        const postId = store.insertPost({
+        const postId = repos.posts.create({
           id: SEED_IDS.postId(p.key),
           userId: userId(p.by),
           contenido: p.contenido,
@@ -618,7 +619,7 @@ export function seedDatabase(db: Database, store: Store, photos: PhotoStore, now
         const about = excerpt(p.contenido, theme.name);
         const notify = (to: string, by: string, title: string, message: string, ago: number) => {
           if (to === by) return;
-          store.addNotification({
+          repos.notifications.add({
             userId: userId(to),
             title,
             message,
@@ -629,7 +630,7 @@ export function seedDatabase(db: Database, store: Store, photos: PhotoStore, now
           });
         };
         for (const a of p.assigned ?? []) {
-          store.addAssignation(postId, a.area, locationId(a.location), now - a.ago);
+          repos.posts.assign(postId, a.area, locationId(a.location), [], now - a.ago);
           const where = `${a.area} - ${locationName(a.location)}`;
           notify(
             p.by,
@@ -655,12 +656,12 @@ export function seedDatabase(db: Database, store: Store, photos: PhotoStore, now
             p.by,
             s.by,
             'Cambio de estatus',
-            `${userName(s.by)} cambió el estatus de "${about}" a ${store.statusName(s.status)}.`,
+            `${userName(s.by)} cambió el estatus de "${about}" a ${statusName(s.status)}.`,
             s.ago,
           );
         }
         for (const c of p.comments ?? []) {
-          store.addComment(postId, userId(c.by), c.text, now - c.ago);
+          repos.comments.add(postId, userId(c.by), c.text, [], now - c.ago);
           notify(
             p.by,
             c.by,
@@ -669,7 +670,8 @@ export function seedDatabase(db: Database, store: Store, photos: PhotoStore, now
             c.ago,
           );
         }
-        for (const fan of p.favouriteOf ?? []) store.setFav(userId(fan), postId, true, createdMs + MINUTE);
+        for (const fan of p.favouriteOf ?? [])
+          repos.posts.setFav(userId(fan), postId, true, createdMs + MINUTE);
       }
     })();
   } catch (error) {

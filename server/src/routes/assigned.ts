@@ -1,29 +1,35 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../app.ts';
+import { Envelope, PageText, PostRecord } from './schemas.ts';
 
 export const ASSIGNED_PAGE_SIZE = 20;
-const MAX_PAGE = 999_999;
 
-export function assignedRoutes(ctx: AppContext): FastifyPluginAsync {
-  const { store } = ctx;
+export function assignedRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  const { repos, present } = ctx;
   return async (app) => {
-    app.get('/assigned/count', async (request) => ({ cant: store.assignedCount(request.user) }));
+    app.get(
+      '/assigned/count',
+      { schema: { response: { 200: Type.Object({ cant: Type.Integer() }) } } },
+      async (request) => ({ cant: repos.posts.assignedCount(request.user) }),
+    );
 
-    app.get<{ Params: { page: string } }>(
+    app.get(
       '/assigned/page/:page',
       {
         schema: {
-          params: {
-            type: 'object',
-            required: ['page'],
-            properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } },
-          },
+          params: Type.Object({ page: PageText }),
+          response: { 200: Envelope(Type.Array(PostRecord)) },
         },
       },
       async (request) => {
-        const page = Math.min(Number(request.params.page), MAX_PAGE);
-        const ids = store.assignedIds(request.user, ASSIGNED_PAGE_SIZE, (page - 1) * ASSIGNED_PAGE_SIZE);
-        return { data: store.posts(ids, request.user.id) };
+        const page = Number(request.params.page);
+        const ids = repos.posts.assignedIds(
+          request.user,
+          ASSIGNED_PAGE_SIZE,
+          (page - 1) * ASSIGNED_PAGE_SIZE,
+        );
+        return { data: present.posts(ids, request.user.id) };
       },
     );
   };

@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../app.ts';
 import { SMALL_BODY_LIMIT } from '../app.ts';
 import { IdTokenError } from '../auth/id-token.ts';
 import { HttpError } from '../errors.ts';
-import { text } from './schemas.ts';
+import { text, UserRecord } from './schemas.ts';
 
 const MAX_ID_TOKEN_LENGTH = 16 * 1024;
 export const LOGIN_MESSAGES = {
@@ -11,18 +12,15 @@ export const LOGIN_MESSAGES = {
   unknownAccount: 'Tu cuenta no está registrada en Parlena. Pide a Capital Humano que te dé de alta.',
 } as const;
 
-export function authRoutes(ctx: AppContext): FastifyPluginAsync {
+export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.post<{ Body: { token: string } }>(
+    app.post(
       '/auth/login',
       {
         bodyLimit: SMALL_BODY_LIMIT,
         schema: {
-          body: {
-            type: 'object',
-            required: ['token'],
-            properties: { token: text(MAX_ID_TOKEN_LENGTH, 1) },
-          },
+          body: Type.Object({ token: text(MAX_ID_TOKEN_LENGTH, 1) }),
+          response: { 200: Type.Object({ token: Type.String(), user: UserRecord }) },
         },
       },
       async (request) => {
@@ -36,9 +34,9 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
           }
           throw error;
         }
-        const user = ctx.store.userByEmail(identity.email);
+        const user = ctx.repos.users.byEmail(identity.email);
         if (!user) throw new HttpError(401, LOGIN_MESSAGES.unknownAccount);
-        return { token: ctx.store.createSession(user.id), user: ctx.store.userRecord(user) };
+        return { token: ctx.repos.sessions.create(user.id), user: ctx.present.user(user) };
       },
     );
   };

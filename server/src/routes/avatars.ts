@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../app.ts';
 import { avatarSize, avatarSvg } from '../avatars.ts';
 import { HttpError } from '../errors.ts';
@@ -7,13 +8,20 @@ const AVATAR_NAME = /^([0-9a-f]{24})\.svg$/;
 const AVATAR_CACHE_SECONDS = 60 * 60;
 
 /** Generated profile pictures, since this machine cannot reach the real ones. */
-export function avatarRoutes(ctx: AppContext): FastifyPluginAsync {
+export function avatarRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get<{ Params: { size: string; name: string }; Querystring: { sz?: string } }>(
+    app.get(
       '/avatars/:size/:name',
+      {
+        schema: {
+          params: Type.Object({ size: Type.String(), name: Type.String() }),
+          // Checked by avatarSize: a bad size falls back to the one in the path.
+          querystring: Type.Object({ sz: Type.Optional(Type.Unknown()) }),
+        },
+      },
       async (request, reply) => {
         const match = AVATAR_NAME.exec(request.params.name);
-        const user = match ? ctx.store.userById(match[1]) : undefined;
+        const user = match ? ctx.repos.users.byId(match[1]) : undefined;
         const size = avatarSize(request.params.size, request.query.sz);
         if (!user || !user.has_avatar || size === undefined) throw new HttpError(404, 'La imagen no existe.');
         return reply

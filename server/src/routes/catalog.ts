@@ -1,29 +1,34 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../app.ts';
 import { HttpError } from '../errors.ts';
 
 const MODELS = ['PostType', 'Location', 'Incidente'] as const;
 type Model = (typeof MODELS)[number];
 
-export function catalogRoutes(ctx: AppContext): FastifyPluginAsync {
-  const { store } = ctx;
+// An unknown model is a missing catalog, not a bad request, so the handler checks the name, not the schema.
+// No answer schema: the three record shapes overlap, and a union would serialise one as another.
+const CatalogParams = Type.Object({ model: Type.String() });
+
+export function catalogRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  const { repos, present } = ctx;
   const list = (model: string, filter: boolean) => {
     if (!(MODELS as readonly string[]).includes(model)) throw new HttpError(404, 'El catálogo no existe.');
     switch (model as Model) {
       case 'PostType':
-        return store.postTypes().map((t) => store.postTypeRecord(t));
+        return repos.catalog.postTypes().map(present.postType);
       case 'Location':
-        return store.locations().map((l) => store.locationRecord(l));
+        return repos.catalog.locations().map(present.location);
       case 'Incidente':
-        return store.incidentes().map((i) => store.incidenteRecord(i, filter));
+        return repos.catalog.incidentes().map((i) => present.incidente(i, filter));
     }
   };
   return async (app) => {
-    app.get<{ Params: { model: string } }>('/catalog/:model', async (request) =>
+    app.get('/catalog/:model', { schema: { params: CatalogParams } }, async (request) =>
       list(request.params.model, false),
     );
     // The filter form names each theme's post type, which the details screen matches by name.
-    app.get<{ Params: { model: string } }>('/catalog/:model/filter', async (request) =>
+    app.get('/catalog/:model/filter', { schema: { params: CatalogParams } }, async (request) =>
       list(request.params.model, true),
     );
   };

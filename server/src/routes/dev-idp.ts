@@ -1,41 +1,84 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { AppContext } from '../app.ts';
 import { SMALL_BODY_LIMIT } from '../app.ts';
-import type { DevIdentityProvider } from '../auth/dev-idp.ts';
-import { HttpError } from '../errors.ts';
-import { text } from './schemas.ts';
+import { DEV_IDP_PATH, type DevIdentityProvider } from '../auth/dev-idp.ts';
+import { HttpError, MESSAGES } from '../errors.ts';
+import { OkAnswer, text } from './schemas.ts';
 
 const MAX_EMAIL_LENGTH = 320;
+/** Names under which this machine reaches its own loopback address; nothing else can resolve to them. */
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+const METHODS_WITHOUT_BODY = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+export const DEV_IDP_MESSAGES = {
+  foreignHost: 'El inicio de sesión de desarrollo solo responde en la dirección local de este servidor.',
+  foreignOrigin: 'Este origen no puede usar el inicio de sesión de desarrollo.',
+} as const;
+
+export function isDevIdpUrl(url: string): boolean {
+  return url === DEV_IDP_PATH || url.startsWith(`${DEV_IDP_PATH}/`) || url.startsWith(`${DEV_IDP_PATH}?`);
+}
+
+/**
+ * Keeps the development sign-in to this machine: other web pages the developer opens could otherwise
+ * fetch an administrator's ID token or re-seed the database. A request must name the server's own
+ * loopback address and port as its Host (a rebinding DNS name does not), come from no page or from an
+ * allowed origin, and carry any body as JSON (which a cross-site form cannot send).
+ */
+export function devIdpGuard(origins: readonly string[], port: () => number) {
+  return async (request: FastifyRequest) => {
+    if (!isDevIdpUrl(request.url)) return;
+    const hosts = LOOPBACK_NAMES.map((name) => `${name}:${port()}`);
+    if (!hosts.includes((request.headers.host ?? '').toLowerCase()))
+      throw new HttpError(403, DEV_IDP_MESSAGES.foreignHost);
+    const origin = request.headers.origin;
+    if (origin !== undefined && !origins.includes(origin))
+      throw new HttpError(403, DEV_IDP_MESSAGES.foreignOrigin);
+    if (!METHODS_WITHOUT_BODY.has(request.method)) {
+      const mediaType = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      if (mediaType !== 'application/json') throw new HttpError(415, MESSAGES.unsupportedMedia);
+    }
+  };
+}
 
 /** The development stand-in for Google sign-in; registered in development mode only. */
-export function devIdpRoutes(ctx: AppContext, idp: DevIdentityProvider): FastifyPluginAsync {
+export function devIdpRoutes(ctx: AppContext, idp: DevIdentityProvider): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get('/accounts', async () => ctx.store.allUsers().map((u) => ({ email: u.email, name: u.name })));
+    app.get(
+      '/accounts',
+      {
+        schema: { response: { 200: Type.Array(Type.Object({ email: Type.String(), name: Type.String() })) } },
+      },
+      async () => ctx.repos.users.all().map((u) => ({ email: u.email, name: u.name })),
+    );
 
     app.get('/jwks.json', async () => idp.jwks);
 
-    app.post<{ Body: { email: string } }>(
+    app.post(
       '/token',
       {
         bodyLimit: SMALL_BODY_LIMIT,
         schema: {
-          body: { type: 'object', required: ['email'], properties: { email: text(MAX_EMAIL_LENGTH, 1) } },
+          body: Type.Object({ email: text(MAX_EMAIL_LENGTH, 1) }),
+          response: { 200: Type.Object({ id_token: Type.String() }) },
         },
       },
       async (request) => {
-        const user = ctx.store.userByEmail(request.body.email);
+        const user = ctx.repos.users.byEmail(request.body.email);
         if (!user) throw new HttpError(404, 'No existe una cuenta de desarrollo con ese correo.');
         const id_token = await idp.sign({
           sub: user.id,
           email: user.email,
           name: user.name,
-          picture: ctx.store.avatarFor(user.id, user.has_avatar),
+          picture: ctx.present.avatarFor(user.id, user.has_avatar),
         });
         return { id_token };
       },
     );
 
-    app.post('/reset', { bodyLimit: SMALL_BODY_LIMIT }, async () => {
+    app.post('/reset', { bodyLimit: SMALL_BODY_LIMIT, schema: { response: { 200: OkAnswer } } }, async () => {
       ctx.reseed();
       return { ok: true };
     });

@@ -1,19 +1,24 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../app.ts';
 import { HttpError } from '../errors.ts';
 
 const FILE_CACHE_SECONDS = 24 * 60 * 60;
 
 /** Stored photos. Open without a token because `<img>` elements cannot send one; names are unguessable. */
-export function fileRoutes(ctx: AppContext): FastifyPluginAsync {
+export function fileRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get<{ Params: { name: string } }>('/file/:name', async (request, reply) => {
-      const found = ctx.photos.read(request.params.name);
-      if (!found) throw new HttpError(404, 'El archivo no existe.');
-      return reply
-        .header('Content-Type', found.contentType)
-        .header('Cache-Control', `public, max-age=${FILE_CACHE_SECONDS}, immutable`)
-        .send(found.bytes);
-    });
+    app.get(
+      '/file/:name',
+      { schema: { params: Type.Object({ name: Type.String() }) } },
+      async (request, reply) => {
+        const found = ctx.photos.read(request.params.name);
+        if (!found) throw new HttpError(404, 'El archivo no existe.');
+        return reply
+          .header('Content-Type', found.contentType)
+          .header('Cache-Control', `public, max-age=${FILE_CACHE_SECONDS}, immutable`)
+          .send(found.bytes);
+      },
+    );
   };
 }

@@ -1,17 +1,26 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../app.ts';
 import { isId } from '../ids.ts';
+import { Envelope, IncidenteRecord } from './schemas.ts';
 
-export function incidentesRoutes(ctx: AppContext): FastifyPluginAsync {
-  const { store } = ctx;
+export function incidentesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  const { repos, present } = ctx;
   return async (app) => {
     // Always wrapped: the app reads this list from `data` only.
-    app.get<{ Params: { postTypeId: string; locationId: string } }>(
+    app.get(
       '/incidentes/:postTypeId/:locationId',
+      {
+        schema: {
+          // An id that is not one finds no theme: the answer is an empty list, not a refusal.
+          params: Type.Object({ postTypeId: Type.String(), locationId: Type.String() }),
+          response: { 200: Envelope(Type.Array(IncidenteRecord)) },
+        },
+      },
       async (request) => {
         const { postTypeId, locationId } = request.params;
         if (!isId(postTypeId) || !isId(locationId)) return { data: [] };
-        return { data: store.incidentesFor(postTypeId, locationId).map((i) => store.incidenteRecord(i)) };
+        return { data: repos.catalog.incidentesFor(postTypeId, locationId).map((i) => present.incidente(i)) };
       },
     );
   };

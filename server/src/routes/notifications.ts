@@ -1,12 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../app.ts';
+import { Envelope, NotificationRecord } from './schemas.ts';
 
 export const NOTIFICATIONS_LIMIT = 200;
 
-export function notificationsRoutes(ctx: AppContext): FastifyPluginAsync {
+export function notificationsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get('/notifications', async (request) => ({
-      data: ctx.store.notifications(request.user.id, NOTIFICATIONS_LIMIT),
-    }));
+    app.get(
+      '/notifications',
+      { schema: { response: { 200: Envelope(Type.Array(NotificationRecord)) } } },
+      async (request) => ({
+        data: ctx.repos.notifications
+          .ofUser(request.user.id, NOTIFICATIONS_LIMIT)
+          .map(ctx.present.notification),
+      }),
+    );
   };
 }

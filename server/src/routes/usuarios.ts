@@ -1,40 +1,44 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../app.ts';
 import { SMALL_BODY_LIMIT } from '../app.ts';
 import { isId } from '../ids.ts';
-import { text } from './schemas.ts';
+import { AreaMember, OkAnswer, text } from './schemas.ts';
 
 const MAX_DEVICE_TOKEN_LENGTH = 4096;
 
-export function usuariosRoutes(ctx: AppContext): FastifyPluginAsync {
-  const { store } = ctx;
+export function usuariosRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  const { repos, present } = ctx;
   return async (app) => {
-    app.post<{ Body: { token?: string } }>(
+    app.post(
       '/usuarios/device-token',
       {
         bodyLimit: SMALL_BODY_LIMIT,
-        schema: { body: { type: 'object', properties: { token: text(MAX_DEVICE_TOKEN_LENGTH) } } },
+        schema: {
+          body: Type.Object({ token: Type.Optional(text(MAX_DEVICE_TOKEN_LENGTH)) }),
+          response: { 200: OkAnswer },
+        },
       },
       async (request) => {
-        store.setDeviceToken(request.user.id, request.body.token || null);
+        repos.users.setDeviceToken(request.user.id, request.body.token || null);
         return { ok: true };
       },
     );
 
     // Only what the assign screen needs to count people; e-mails and device tokens stay private.
-    app.get<{ Params: { location: string; area: string } }>('/usuarios/:location/:area', async (request) => {
-      const { location, area } = request.params;
-      if (!isId(location)) return [];
-      return store.usersByArea(location, area).map((u) => {
-        const record = store.userRecord(u);
-        return {
-          _id: record._id,
-          name: record.name,
-          avatar: record.avatar,
-          area: record.area,
-          _location: record._location,
-        };
-      });
-    });
+    app.get(
+      '/usuarios/:location/:area',
+      {
+        schema: {
+          params: Type.Object({ location: Type.String(), area: Type.String() }),
+          response: { 200: Type.Array(AreaMember) },
+        },
+      },
+      async (request) => {
+        const { location, area } = request.params;
+        if (!isId(location)) return [];
+        return repos.users.byArea(location, area).map(present.areaMember);
+      },
+    );
   };
 }

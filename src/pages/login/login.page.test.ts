@@ -1,3 +1,4 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
@@ -5,7 +6,7 @@ import { APP_SETTINGS, AppSettings } from '../../app/app.settings';
 import { WEB_GOOGLE_AUTH, WebGoogleUser } from '../../platform/platform';
 import { LoginService, SIGN_IN_FAILED, SignInFailure } from '../../services/login.service';
 import { useScreenTestSetup } from '../../testing/screen-test';
-import { ATTACH_SIGNIN_DELAY_MS, LoginPage } from './login.page';
+import { LoginPage } from './login.page';
 
 const SETTINGS: AppSettings = {
   production: false,
@@ -25,6 +26,8 @@ function setUp(options: {
   os: 'mobile' | 'desktop' | undefined;
   present?: boolean;
   login?: () => Promise<unknown>;
+  /** What each load of the browser sign-in library comes to, in turn; it loads by default. */
+  library?: ('loads' | 'fails')[];
 }) {
   let handlers: Handlers | undefined;
   const auth2 = {
@@ -36,7 +39,15 @@ function setUp(options: {
     ),
     disconnect: async () => undefined,
   };
-  const webGoogle = { present: vi.fn(() => options.present ?? true), init: vi.fn(async () => auth2) };
+  const loads = [...(options.library ?? [])];
+  const webGoogle = {
+    present: vi.fn(() => options.present ?? true),
+    init: vi.fn(async () => {
+      if (loads.shift() === 'fails') throw new Error('No se pudo cargar el inicio de sesión de Google');
+      return auth2;
+    }),
+    reload: vi.fn(),
+  };
   const answer = options.login ?? (async () => ({ token: 't', user: { _id: 'u1' } }));
   const login = {
     os: options.os,
@@ -54,11 +65,29 @@ function setUp(options: {
       { provide: NavController, useValue: nav },
     ],
   });
-  // Only the desktop button matters to these operations: the rest of the layout is checked in the browser.
-  TestBed.overrideComponent(LoginPage, { set: { template: '<button #googleBtn id="googleBtn"></button>' } });
+  // The real template, with Ionic's elements left as plain elements.
+  TestBed.overrideComponent(LoginPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(LoginPage);
   fixture.detectChanges();
   return { page: fixture.componentInstance, fixture, login, nav, webGoogle, auth2, handlers: () => handlers };
+}
+
+const UNAVAILABLE =
+  'No se pudo cargar el inicio de sesión de Google. Revisa tu conexión e inténtalo de nuevo.';
+
+function text(fixture: { nativeElement: HTMLElement; detectChanges(): void }): string {
+  fixture.detectChanges();
+  return (fixture.nativeElement.textContent ?? '').replace(/\s+/g, ' ');
+}
+
+function retryButton(fixture: {
+  nativeElement: HTMLElement;
+  detectChanges(): void;
+}): HTMLElement | undefined {
+  fixture.detectChanges();
+  return [...fixture.nativeElement.querySelectorAll<HTMLElement>('ion-button')].find(
+    (b) => b.textContent?.trim() === 'Reintentar',
+  );
 }
 
 describe('LoginPage', () => {
@@ -90,35 +119,33 @@ describe('LoginPage', () => {
 
     it('with os still unset, the browser sign-in is not prepared', async () => {
       const { webGoogle } = setUp({ os: undefined });
-      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS * 2);
+      await vi.advanceTimersByTimeAsync(1000);
       expect(webGoogle.init).not.toHaveBeenCalled();
     });
   });
 
   describe('desktop button', () => {
-    it('initialises the browser sign-in with the settings and attaches it to googleBtn 500 ms later', async () => {
+    it('initialises the browser sign-in with the settings and attaches it to googleBtn as soon as it is there', async () => {
       const { webGoogle, auth2, fixture } = setUp({ os: 'desktop' });
       await vi.advanceTimersByTimeAsync(0);
       expect(webGoogle.init).toHaveBeenCalledWith('client-id.apps', 'profile email');
-      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS - 1);
-      expect(auth2.attachClickHandler).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
       expect(auth2.attachClickHandler).toHaveBeenCalledTimes(1);
-      expect(auth2.attachClickHandler.mock.calls[0][0]).toBe(
-        fixture.nativeElement.querySelector('#googleBtn'),
-      );
+      const button = fixture.nativeElement.querySelector('#googleBtn');
+      expect(auth2.attachClickHandler.mock.calls[0][0]).toBe(button);
+      expect(button.getAttribute('data-signin-ready')).toBe('true');
+      expect(text(fixture)).not.toContain(UNAVAILABLE);
     });
 
     it('does nothing when the browser sign-in library is absent', async () => {
       const { webGoogle, auth2 } = setUp({ os: 'desktop', present: false });
-      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS * 2);
+      await vi.advanceTimersByTimeAsync(1000);
       expect(webGoogle.init).not.toHaveBeenCalled();
       expect(auth2.attachClickHandler).not.toHaveBeenCalled();
     });
 
     it('a click that signs in hands the ID token to doWebLogin and opens the dashboard', async () => {
       const { login, nav, handlers } = setUp({ os: 'desktop' });
-      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS);
+      await vi.advanceTimersByTimeAsync(0);
       handlers()!.onSuccess({ id_token: 'google-id-token' });
       await vi.advanceTimersByTimeAsync(0);
       expect(login.doWebLogin).toHaveBeenCalledWith('google-id-token');
@@ -136,7 +163,7 @@ describe('LoginPage', () => {
       },
     ])('a refused Backend API login $failure: toast $toast, no navigation', async ({ failure, toast }) => {
       const { login, nav, handlers } = setUp({ os: 'desktop', login: () => Promise.reject(failure) });
-      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS);
+      await vi.advanceTimersByTimeAsync(0);
       handlers()!.onSuccess({ id_token: 'tok' });
       await vi.advanceTimersByTimeAsync(0);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
@@ -148,13 +175,55 @@ describe('LoginPage', () => {
       { failure: { error: 'popup_closed_by_user' }, toast: undefined },
     ])('a failed Google dialog $failure: toast $toast, always logged', async ({ failure, toast }) => {
       const { login, nav, handlers } = setUp({ os: 'desktop' });
-      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS);
+      await vi.advanceTimersByTimeAsync(0);
       handlers()!.onFailure(failure);
       await vi.advanceTimersByTimeAsync(0);
       expect(login.doWebLogin).not.toHaveBeenCalled();
       expect(nav.navigateRoot).not.toHaveBeenCalled();
       expect(login.presentToast.mock.calls).toEqual(toast ? [[toast]] : []);
       expect(screen.log).toHaveBeenCalledWith('error', failure);
+    });
+  });
+
+  describe('browser sign-in library that cannot be had', () => {
+    it('says so under the button with "Reintentar", which loads it again and attaches the sign-in', async () => {
+      const { fixture, webGoogle, auth2 } = setUp({ os: 'desktop', library: ['fails'] });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(text(fixture)).toContain(UNAVAILABLE);
+      expect(auth2.attachClickHandler).not.toHaveBeenCalled();
+      const button = fixture.nativeElement.querySelector('#googleBtn');
+      expect(button.getAttribute('data-signin-ready')).toBeNull();
+      expect(screen.log).toHaveBeenCalledWith('error', expect.any(Error));
+
+      retryButton(fixture)!.click();
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(webGoogle.reload).toHaveBeenCalledTimes(1);
+      expect(webGoogle.init).toHaveBeenCalledTimes(2);
+      expect(webGoogle.reload.mock.invocationCallOrder[0]).toBeLessThan(
+        webGoogle.init.mock.invocationCallOrder[1],
+      );
+      expect(text(fixture)).not.toContain(UNAVAILABLE);
+      expect(retryButton(fixture)).toBeUndefined();
+      expect(auth2.attachClickHandler).toHaveBeenCalledTimes(1);
+      expect(auth2.attachClickHandler.mock.calls[0][0]).toBe(button);
+    });
+
+    it('keeps the message while it still cannot be had', async () => {
+      const { fixture, webGoogle } = setUp({ os: 'desktop', library: ['fails', 'fails'] });
+      await vi.advanceTimersByTimeAsync(0);
+      retryButton(fixture)!.click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(webGoogle.init).toHaveBeenCalledTimes(2);
+      expect(text(fixture)).toContain(UNAVAILABLE);
+      expect(retryButton(fixture)).toBeDefined();
+    });
+
+    it('never shows on the phone', async () => {
+      const { fixture } = setUp({ os: 'mobile', library: ['fails'] });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(text(fixture)).not.toContain(UNAVAILABLE);
+      expect(retryButton(fixture)).toBeUndefined();
     });
   });
 });

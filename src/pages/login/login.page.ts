@@ -1,11 +1,8 @@
-import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { IonButton, IonContent, NavController } from '@ionic/angular';
 import { APP_SETTINGS } from '../../app/app.settings';
 import { WEB_GOOGLE_AUTH, WebGoogleInstance, WebGoogleUser } from '../../platform/platform';
 import { LoginService } from '../../services/login.service';
-
-/** Wait after the browser sign-in is ready before it takes the desktop button's clicks. */
-export const ATTACH_SIGNIN_DELAY_MS = 500;
 
 /** The `message` member of a failure, when it carries a non-empty one. */
 export function failureMessage(failure: unknown): string | undefined {
@@ -35,8 +32,16 @@ export class LoginPage {
   protected readonly os = signal(this.login.os);
   /** Marks the desktop button once its clicks reach the browser sign-in (browser tests wait for it). */
   protected readonly signinReady = signal(false);
+  /** The browser sign-in library could not be had: the screen says so and offers to load it again. */
+  protected readonly signinUnavailable = signal(false);
+  private readonly library = signal<WebGoogleInstance | undefined>(undefined);
 
   constructor() {
+    // The sign-in takes the button's clicks as soon as both the library and the button are there.
+    effect(() => {
+      const button = this.googleBtn()?.nativeElement as HTMLElement | undefined;
+      if (button && this.library()) untracked(() => this.attachSignin(button));
+    });
     void this.googleInit();
   }
 
@@ -44,16 +49,25 @@ export class LoginPage {
     await this.login.ready;
     this.os.set(this.login.os);
     if (!this.webGoogle.present() || this.login.os !== 'desktop') return;
+    await this.loadSignin();
+  }
+
+  /** "Reintentar": loads the browser sign-in library again. */
+  async retrySignin(): Promise<void> {
+    this.webGoogle.reload();
+    await this.loadSignin();
+  }
+
+  private async loadSignin(): Promise<void> {
+    this.signinUnavailable.set(false);
     try {
       this.auth2 = await this.webGoogle.init(this.settings.google_web_client_id, this.settings.google_scope);
     } catch (error) {
       console.log('error', error);
+      this.signinUnavailable.set(true);
       return;
     }
-    setTimeout(() => {
-      const button = this.googleBtn()?.nativeElement as HTMLElement | undefined;
-      if (button) this.attachSignin(button);
-    }, ATTACH_SIGNIN_DELAY_MS);
+    this.library.set(this.auth2);
   }
 
   /** Lets the browser sign-in take the clicks of the desktop button. */

@@ -94,4 +94,7 @@ export class DevWebGoogleAuth implements WebGoogleAuth {
     this.instance ??= new DevWebGoogleInstance(this.apiUrl);
     return this.instance;
   }
+
+  /** Nothing to load again: the development sign-in is part of the bundle. */
+  reload(): void {}
 }

@@ -1,4 +1,16 @@
-import { GIS_SCRIPT_URL, GisCredentialResponse, GisId, GisWebGoogleAuth } from './gis-google';
+import { TestBed } from '@angular/core/testing';
+import { APP_SETTINGS } from '../../app/app.settings';
+import { GOOGLE_STATE_WAIT_MS, GoogleSession } from '../../app/google-session';
+import { TEST_SETTINGS } from '../../testing/platform-fakes';
+import { SHELL_INFO, WEB_GOOGLE_AUTH } from '../platform';
+import {
+  GIS_LOAD_LIMIT_MS,
+  GIS_SCRIPT_URL,
+  GIS_UNAVAILABLE,
+  GisCredentialResponse,
+  GisId,
+  GisWebGoogleAuth,
+} from './gis-google';
 
 /** An ID token whose payload names the user; GIS tokens are JWTs. */
 const idToken = (email: string) => `header.${btoa(JSON.stringify({ email }))}.signature`;
@@ -21,32 +33,72 @@ function install(gis: GisId | undefined) {
   (window as unknown as { google?: unknown }).google = gis ? { accounts: { id: gis } } : undefined;
 }
 
+/** The script tags of Google's library in the page. */
+const scripts = () => [
+  ...document.head.querySelectorAll<HTMLScriptElement>(`script[src^="${GIS_SCRIPT_URL}"]`),
+];
+
+/** The library arrives: its global first, then its script's load event. */
+function arrive(gis: GisId, script = scripts().at(-1)!) {
+  install(gis);
+  script.dispatchEvent(new Event('load'));
+}
+
+/** What a pending promise has come to so far. */
+function outcomeOf<T>(promise: Promise<T>) {
+  const outcome: { value?: T; error?: unknown; settled: boolean } = { settled: false };
+  promise.then(
+    (value) => Object.assign(outcome, { value, settled: true }),
+    (error: unknown) => Object.assign(outcome, { error, settled: true }),
+  );
+  return outcome;
+}
+
 describe('Google Identity Services sign-in', () => {
   afterEach(() => {
     install(undefined);
+    vi.useRealTimers();
     document.head.querySelectorAll('script').forEach((s) => s.remove());
     document.body.replaceChildren();
   });
 
-  it('is present with the library or its script tag, and absent without both', () => {
+  it("adds Google's script itself, once however often it is asked, and is always present", async () => {
     const auth = new GisWebGoogleAuth(window);
-    expect(auth.present()).toBe(false);
-    const script = document.createElement('script');
-    script.src = GIS_SCRIPT_URL;
-    document.head.append(script);
     expect(auth.present()).toBe(true);
+    expect(scripts()).toHaveLength(0);
+    const first = auth.init('client-id');
+    const second = auth.init('client-id');
+    expect(scripts()).toHaveLength(1);
+    expect(scripts()[0].async).toBe(true);
+    arrive(fakeGis().gis);
+    expect(await second).toBe(await first);
+  });
+
+  it('adds the script only once the page has loaded', async () => {
+    const loading = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+    const pending = new GisWebGoogleAuth(window).init('client-id');
+    expect(scripts()).toHaveLength(0);
+    loading.mockRestore();
+    window.dispatchEvent(new Event('load'));
+    expect(scripts()).toHaveLength(1);
+    arrive(fakeGis().gis);
+    await expect(pending).resolves.toBeTruthy();
+  });
+
+  it('uses a library that is already in the page without adding its script', async () => {
+    const { gis } = fakeGis();
+    install(gis);
+    await new GisWebGoogleAuth(window).init('client-id');
+    expect(scripts()).toHaveLength(0);
+    expect(gis.initialize).toHaveBeenCalledTimes(1);
   });
 
   it('waits for the script, initialises once with automatic sign-in and prompts', async () => {
-    const script = document.createElement('script');
-    script.src = GIS_SCRIPT_URL;
-    document.head.append(script);
     const { gis } = fakeGis();
     const auth = new GisWebGoogleAuth(window);
 
     const first = auth.init('client-id');
-    install(gis);
-    script.dispatchEvent(new Event('load'));
+    arrive(gis);
 
     const instance = await first;
     expect(await auth.init('client-id')).toBe(instance);
@@ -58,12 +110,132 @@ describe('Google Identity Services sign-in', () => {
   });
 
   it('fails to initialise when the script cannot load', async () => {
-    const script = document.createElement('script');
-    script.src = GIS_SCRIPT_URL;
-    document.head.append(script);
     const pending = new GisWebGoogleAuth(window).init('client-id');
-    script.dispatchEvent(new Event('error'));
-    await expect(pending).rejects.toThrow();
+    scripts()[0].dispatchEvent(new Event('error'));
+    await expect(pending).rejects.toThrow(GIS_UNAVAILABLE);
+  });
+
+  describe('bounded load', () => {
+    beforeEach(() => vi.useFakeTimers());
+
+    it('fails at once for a caller that comes after the script failed, without adding it again', async () => {
+      const auth = new GisWebGoogleAuth(window);
+      auth.init('client-id').catch(() => undefined);
+      scripts()[0].dispatchEvent(new Event('error'));
+      await vi.advanceTimersByTimeAsync(0);
+
+      const later = outcomeOf(auth.init('client-id'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(later.settled).toBe(true);
+      expect(later.error).toEqual(new Error(GIS_UNAVAILABLE));
+      expect(scripts()).toHaveLength(1);
+    });
+
+    it.each([
+      ['fails later', (script: HTMLScriptElement) => script.dispatchEvent(new Event('error'))],
+      ['answers without the library', (script: HTMLScriptElement) => script.dispatchEvent(new Event('load'))],
+    ])('fails as soon as a script that %s ends', async (_case, end) => {
+      const pending = outcomeOf(new GisWebGoogleAuth(window).init('client-id'));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(pending.settled).toBe(false);
+      end(scripts()[0]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(pending.error).toEqual(new Error(GIS_UNAVAILABLE));
+    });
+
+    it('gives up on a script that never answers when the load limit ends, not before', async () => {
+      const pending = outcomeOf(new GisWebGoogleAuth(window).init('client-id'));
+      await vi.advanceTimersByTimeAsync(GIS_LOAD_LIMIT_MS - 1);
+      expect(pending.settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(pending.error).toEqual(new Error(GIS_UNAVAILABLE));
+    });
+
+    it('takes a script that arrives after the give-up: the next caller gets the instance', async () => {
+      const { gis } = fakeGis();
+      const auth = new GisWebGoogleAuth(window);
+      auth.init('client-id').catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(GIS_LOAD_LIMIT_MS);
+      arrive(gis);
+      auth.reload();
+      await expect(auth.init('client-id')).resolves.toBeTruthy();
+      expect(scripts()).toHaveLength(1);
+      expect(gis.initialize).toHaveBeenCalledTimes(1);
+    });
+
+    it('reloads a failed script on request, and only a failed one', async () => {
+      const auth = new GisWebGoogleAuth(window);
+      const first = outcomeOf(auth.init('client-id'));
+      auth.reload();
+      expect(scripts()).toHaveLength(1);
+      scripts()[0].dispatchEvent(new Event('error'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(first.error).toBeInstanceOf(Error);
+
+      auth.reload();
+      expect(scripts()).toHaveLength(0);
+      const second = outcomeOf(auth.init('client-id'));
+      expect(scripts()).toHaveLength(1);
+      // Not the first address, which a request still hanging might hold.
+      expect(scripts()[0].src).not.toBe(GIS_SCRIPT_URL);
+      const { gis } = fakeGis();
+      arrive(gis);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(second.value).toBeTruthy();
+      expect(gis.initialize).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('behind the route guards', () => {
+    function guardedSession() {
+      const auth = new GisWebGoogleAuth(window);
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
+          { provide: WEB_GOOGLE_AUTH, useValue: auth },
+          { provide: SHELL_INFO, useValue: { kind: 'browser', ios: false } },
+        ],
+      });
+      return { auth, session: TestBed.inject(GoogleSession) };
+    }
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+      TestBed.resetTestingModule();
+    });
+
+    it('a script that arrives after the guard decided changes nothing it said and fails nothing', async () => {
+      const { auth, session } = guardedSession();
+      const answer = outcomeOf(session.asyncGoogle());
+      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS);
+      expect(answer.value).toBe(false);
+
+      const { gis, credential } = fakeGis();
+      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS);
+      arrive(gis);
+      const instance = await auth.init('client-id');
+      credential({ credential: idToken('ana@ulmor.test'), select_by: 'auto' });
+      expect(instance.isSignedIn.get()).toBe(true);
+      expect(answer.value).toBe(false);
+      // The next guard hears the automatic sign-in.
+      const next = outcomeOf(session.asyncGoogle());
+      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS);
+      expect(next.value).toBe(true);
+    });
+
+    it('a script that failed before the guard looked makes it answer "not signed in" at once', async () => {
+      const { auth, session } = guardedSession();
+      auth.init('client-id').catch(() => undefined);
+      scripts()[0].dispatchEvent(new Event('error'));
+      await vi.advanceTimersByTimeAsync(0);
+      const answer = outcomeOf(session.asyncGoogle());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answer.value).toBe(false);
+    });
   });
 
   it('keeps its own signed-in state from the credentials and hands them to the attached element', async () => {

@@ -39,10 +39,6 @@ function gisOf(win: Window): GisId | undefined {
   return (win as unknown as GisWindow).google?.accounts?.id;
 }
 
-function gisScript(doc: Document): HTMLScriptElement | null {
-  return doc.querySelector<HTMLScriptElement>(`script[src^="${GIS_SCRIPT_URL}"]`);
-}
-
 /** The e-mail inside an ID token, read without verification: it only names the grant to revoke. */
 function emailOf(idToken: string): string | null {
   try {
@@ -178,46 +174,92 @@ export class GisWebGoogleInstance implements WebGoogleInstance {
   }
 }
 
+/** How long Google's script may take to arrive before the sign-in counts as unavailable. */
+export const GIS_LOAD_LIMIT_MS = 10_000;
+
 /**
- * Browser Google sign-in of production builds over Google Identity Services, whose script the host page
- * loads. `init` waits for the script, initialises GIS once and gives the same instance on later calls.
- * The scope is not passed on: GIS returns an ID token that already carries the profile and e-mail.
+ * Browser Google sign-in of production builds over Google Identity Services. The app adds Google's
+ * script itself, so that it hears how the script ends: a host page's own tag may fail before the app
+ * starts listening, and a wait for its events would never end. A load ends within
+ * {@link GIS_LOAD_LIMIT_MS}; its failure is kept, so every later `init` fails at once, until `reload`.
+ * `init` initialises GIS once and gives the same instance on later calls. The scope is not passed on:
+ * GIS returns an ID token that already carries the profile and e-mail.
  */
 export class GisWebGoogleAuth implements WebGoogleAuth {
-  private instance: Promise<WebGoogleInstance> | null = null;
+  private library: Promise<GisId> | null = null;
+  private failed = false;
+  private script: HTMLScriptElement | null = null;
+  private attempts = 0;
+  private instance: GisWebGoogleInstance | null = null;
 
   constructor(private readonly win: Window = window) {}
 
+  /** Always: the app brings the library into any browser page. */
   present(): boolean {
-    return gisOf(this.win) !== undefined || gisScript(this.win.document) !== null;
+    return true;
   }
 
-  init(clientId: string): Promise<WebGoogleInstance> {
-    this.instance ??= this.load().then(
-      (gis) => new GisWebGoogleInstance(gis, clientId),
-      (error: unknown) => {
-        this.instance = null;
-        throw error;
-      },
-    );
+  async init(clientId: string): Promise<WebGoogleInstance> {
+    const gis = await this.load();
+    this.instance ??= new GisWebGoogleInstance(gis, clientId);
     return this.instance;
   }
 
+  /** After a failed load, the next `init` adds Google's script anew; otherwise nothing changes. */
+  reload(): void {
+    if (!this.failed) return;
+    this.failed = false;
+    this.library = null;
+    this.script?.remove();
+    this.script = null;
+  }
+
   private load(): Promise<GisId> {
+    this.library ??= this.addScript();
+    return this.library;
+  }
+
+  private addScript(): Promise<GisId> {
     const ready = gisOf(this.win);
     if (ready) return Promise.resolve(ready);
-    const script = gisScript(this.win.document);
-    if (!script) return Promise.reject(new Error(GIS_UNAVAILABLE));
-    return new Promise<GisId>((resolve, reject) => {
-      const settle = () => {
+    const doc = this.win.document;
+    const script = doc.createElement('script');
+    // A fresh address for every load after the first: the browser would join a retry to a request that
+    // is still hanging for the same address.
+    script.src = this.attempts === 0 ? GIS_SCRIPT_URL : `${GIS_SCRIPT_URL}?attempt=${this.attempts}`;
+    this.attempts++;
+    script.async = true;
+    this.script = script;
+    const library = new Promise<GisId>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(GIS_UNAVAILABLE)), GIS_LOAD_LIMIT_MS);
+      script.addEventListener('load', () => {
+        clearTimeout(timer);
         const gis = gisOf(this.win);
-        if (gis) resolve(gis);
-        else reject(new Error(GIS_UNAVAILABLE));
-      };
-      script.addEventListener('load', settle, { once: true });
-      script.addEventListener('error', () => reject(new Error(GIS_UNAVAILABLE)), { once: true });
-      // The script may have finished between the first look and the listeners.
-      if (gisOf(this.win)) settle();
+        if (!gis) {
+          reject(new Error(GIS_UNAVAILABLE));
+          return;
+        }
+        resolve(gis);
+        // A script that arrives after the give-up is still taken: "Reintentar" then needs no new load.
+        if (this.script === script && this.failed) {
+          this.failed = false;
+          this.library = Promise.resolve(gis);
+        }
+      });
+      script.addEventListener('error', () => {
+        clearTimeout(timer);
+        reject(new Error(GIS_UNAVAILABLE));
+      });
     });
+    library.catch(() => {
+      if (this.script === script) this.failed = true;
+    });
+    // Added once the page has loaded, so that a slow or hanging script never holds the page's own load.
+    const add = () => {
+      if (this.script === script) doc.head.append(script);
+    };
+    if (doc.readyState === 'complete') add();
+    else this.win.addEventListener('load', add, { once: true });
+    return library;
   }
 }

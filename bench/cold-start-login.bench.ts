@@ -1,0 +1,187 @@
+/**
+ * Cold start of the production build to the visible login screen, on a phone-sized browser, with the
+ * CPU slowed down (×4, a mid-range phone) and not (×1), with Google's address unreachable and with the
+ * browser tests' fake of Google Identity Services served at it.
+ *
+ *   npm run bench -- cold-start
+ *
+ * Builds the production configuration with local settings, serves it as a static host on 127.0.0.1
+ * (BENCH_APP_PORT, else a free port), and opens it RUNS times per case in a fresh browser context (an
+ * empty cache) of Debian's Chromium (CHROME_PATH or `chromium` on PATH). Prints the figures against
+ * BUDGETS_MS; exit code 1 when a median exceeds its budget. Stops by itself after at most RUN_LIMIT_MS.
+ *
+ * Budgets: when nobody is signed in the login route's guard waits GUARD_WAIT_MS for Google to report a
+ * signed-in browser before it lets the screen draw, so no start can beat that wait. On top of it the
+ * app's own work (fetch, parse, start, first draw of the screen) gets APP_WORK_MS on an unthrottled
+ * CPU and four times as much at ×4. The budget is the same with Google unreachable: a blocked Google
+ * must not cost the user anything before the first screen.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Browser, BrowserContext, chromium } from 'playwright-core';
+import { FakeGoogleIdentity, GIS_SCRIPT_URL } from '../e2e/support/fake-google-identity';
+import { serveStatic } from '../scripts/serve-static.mjs';
+
+const RUNS = 5;
+const RUN_LIMIT_MS = 300_000;
+const PAGE_WAIT_MS = 30_000;
+/** Past Google's give-up time, for the "cannot be had" message. */
+const MESSAGE_WAIT_MS = 15_000;
+const VIEWPORT = { width: 390, height: 844 };
+const CPU_RATES = [4, 1] as const;
+const GOOGLE_CASES = ['unreachable', 'fake'] as const;
+const GUARD_WAIT_MS = 1000;
+const APP_WORK_MS = 500;
+const BUDGETS_MS: Record<(typeof CPU_RATES)[number], number> = {
+  1: GUARD_WAIT_MS + APP_WORK_MS,
+  4: GUARD_WAIT_MS + 4 * APP_WORK_MS,
+};
+/** The local Backend API is never called before the login screen; the address only fills the settings. */
+const API_URL = 'http://127.0.0.1:3000/v1/';
+
+const watchdog = setTimeout(() => {
+  console.error(`cold-start-login: stopped after ${RUN_LIMIT_MS} ms`);
+  process.exit(2);
+}, RUN_LIMIT_MS);
+watchdog.unref();
+
+function chromiumPath(): string {
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next name
+    }
+  }
+  throw new Error('No Chromium: install Debian\'s "chromium" package or set CHROME_PATH');
+}
+
+function build(out: string): void {
+  const env = {
+    ...process.env,
+    PARLENA_API_URL: API_URL,
+    PARLENA_GOOGLE_WEB_CLIENT_ID: 'parlena-dev.apps.googleusercontent.com',
+    PARLENA_FIREBASE_SENDER_ID: '000000000000',
+  };
+  for (const [command, args] of [
+    ['node', ['scripts/production-settings.mjs']],
+    ['npx', ['ng', 'build', '--configuration', 'production', '--output-path', out]],
+  ] as const) {
+    const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'], env });
+    if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+  }
+}
+
+interface Start {
+  /** From the start of the navigation to the first frame with the login button on screen. */
+  loginMs: number;
+  /** To the sign-in attached to the button (fake) or the "cannot be had" message (unreachable). */
+  afterMs: number;
+}
+
+async function coldStart(
+  browser: Browser,
+  url: string,
+  rate: number,
+  google: (typeof GOOGLE_CASES)[number],
+): Promise<Start> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-MX',
+  });
+  try {
+    if (google === 'fake') await new FakeGoogleIdentity('http://127.0.0.1:1').install(context);
+    else
+      await context.route(
+        (address) => `${address.origin}${address.pathname}` === GIS_SCRIPT_URL,
+        (route) => route.abort('addressunreachable'),
+      );
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(url, { waitUntil: 'commit' });
+    const frameWith = (selector: string) =>
+      page
+        .waitForFunction(
+          (css) => {
+            const element = document.querySelector(css);
+            const box = element?.getBoundingClientRect();
+            return box && box.width > 0 && box.height > 0 ? performance.now() : 0;
+          },
+          selector,
+          { polling: 'raf', timeout: google === 'fake' ? PAGE_WAIT_MS : MESSAGE_WAIT_MS },
+        )
+        .then((handle) => handle.jsonValue());
+    const loginMs = await frameWith('#googleBtn');
+    const afterMs = await frameWith(
+      google === 'fake' ? '#googleBtn[data-signin-ready="true"]' : '.signin-unavailable',
+    );
+    return { loginMs, afterMs };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${Math.round(value)} ms`.padStart(9);
+
+async function main(): Promise<number> {
+  const out = mkdtempSync(join(tmpdir(), 'parlena-bench-prod-'));
+  let server: ReturnType<typeof serveStatic> | undefined;
+  let browser: Browser | undefined;
+  try {
+    console.log('Building the production configuration with local settings…');
+    build(out);
+    server = serveStatic(
+      existsSync(join(out, 'index.html')) ? out : join(out, 'browser'),
+      Number(process.env['BENCH_APP_PORT'] ?? 0),
+    );
+    await new Promise((resolve) => (server!.listening ? resolve(null) : server!.once('listening', resolve)));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    });
+    // One start to warm the machine (disk cache of the build, the browser's own start-up), not counted.
+    await coldStart(browser, url, 1, 'fake');
+
+    console.log(`\n${RUNS} cold starts per case, ${VIEWPORT.width}×${VIEWPORT.height}, medians (max):`);
+    console.log('  CPU  Google        login screen           budget     then');
+    let over = 0;
+    for (const rate of CPU_RATES) {
+      for (const google of GOOGLE_CASES) {
+        const starts: Start[] = [];
+        for (let i = 0; i < RUNS; i++) starts.push(await coldStart(browser, url, rate, google));
+        const login = starts.map((s) => s.loginMs);
+        const after = starts.map((s) => s.afterMs);
+        const ok = median(login) <= BUDGETS_MS[rate];
+        if (!ok) over++;
+        console.log(
+          `  ×${rate}   ${google.padEnd(12)}${ms(median(login))} (${ms(Math.max(...login)).trim()})` +
+            `  ${ms(BUDGETS_MS[rate])} ${ok ? 'ok  ' : 'OVER'}` +
+            `  ${google === 'fake' ? 'sign-in attached' : 'message shown'} ${ms(median(after)).trim()}`,
+        );
+      }
+    }
+    return over > 0 ? 1 : 0;
+  } finally {
+    await browser?.close();
+    await new Promise((resolve) => (server ? server.close(resolve) : resolve(null)));
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

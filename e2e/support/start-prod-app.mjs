@@ -1,0 +1,23 @@
+// Builds the production configuration with local settings (this run's Backend API, the development
+// client id) and serves it as any static host would, with the single-page fallback to index.html.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { serveStatic } from '../../scripts/serve-static.mjs';
+
+const apiPort = process.env.E2E_API_PORT ?? '3000';
+const port = Number(process.env.E2E_PROD_APP_PORT ?? Number(process.env.E2E_APP_PORT ?? 4300) + 1);
+const out = `.e2e-prod-www-${port}`;
+const env = {
+  ...process.env,
+  PARLENA_API_URL: `http://127.0.0.1:${apiPort}/v1/`,
+  PARLENA_GOOGLE_WEB_CLIENT_ID: 'parlena-dev.apps.googleusercontent.com',
+  PARLENA_FIREBASE_SENDER_ID: '000000000000',
+};
+const run = (command, args) => {
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+};
+run('node', ['scripts/production-settings.mjs']);
+run('npx', ['ng', 'build', '--configuration', 'production', '--output-path', out]);
+// An --output-path given on the command line brings back the builder's "browser" sub-folder.
+serveStatic(existsSync(`${out}/index.html`) ? out : `${out}/browser`, port);

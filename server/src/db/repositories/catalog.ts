@@ -1,0 +1,71 @@
+import type { Database } from 'better-sqlite3';
+import type { IncidenteRow, LocationRow, PostTypeRow } from '../rows.ts';
+
+export class CatalogRepository {
+  private readonly postTypesStmt;
+  private readonly postTypeByIdStmt;
+  private readonly postTypeByNameStmt;
+  private readonly locationsStmt;
+  private readonly locationByIdStmt;
+  private readonly incidentesStmt;
+  private readonly incidenteByIdStmt;
+  private readonly incidentesForStmt;
+  private readonly incidenteIdsAtStmt;
+
+  constructor(db: Database) {
+    this.postTypesStmt = db.prepare<[], PostTypeRow>(`SELECT * FROM post_types ORDER BY ord, name`);
+    this.postTypeByIdStmt = db.prepare<[string], PostTypeRow>(`SELECT * FROM post_types WHERE id = ?`);
+    this.postTypeByNameStmt = db.prepare<[string], PostTypeRow>(
+      `SELECT * FROM post_types WHERE name = ? ORDER BY ord LIMIT 1`,
+    );
+    this.locationsStmt = db.prepare<[], LocationRow>(`SELECT * FROM locations ORDER BY ord, name`);
+    this.locationByIdStmt = db.prepare<[string], LocationRow>(`SELECT * FROM locations WHERE id = ?`);
+    this.incidentesStmt = db.prepare<[], IncidenteRow>(
+      `SELECT * FROM incidentes ORDER BY location_id, post_type_id, ord, name`,
+    );
+    this.incidenteByIdStmt = db.prepare<[string], IncidenteRow>(`SELECT * FROM incidentes WHERE id = ?`);
+    this.incidentesForStmt = db.prepare<[string, string], IncidenteRow>(
+      `SELECT * FROM incidentes WHERE post_type_id = ? AND location_id = ? AND active = 1 ORDER BY ord, name`,
+    );
+    this.incidenteIdsAtStmt = db
+      .prepare<[string], string>(`SELECT id FROM incidentes WHERE location_id = ? ORDER BY ord`)
+      .pluck();
+  }
+
+  postTypes(): PostTypeRow[] {
+    return this.postTypesStmt.all();
+  }
+
+  postTypeById(id: string): PostTypeRow | undefined {
+    return this.postTypeByIdStmt.get(id);
+  }
+
+  postTypeByName(name: string): PostTypeRow | undefined {
+    return this.postTypeByNameStmt.get(name);
+  }
+
+  locations(): LocationRow[] {
+    return this.locationsStmt.all();
+  }
+
+  locationById(id: string): LocationRow | undefined {
+    return this.locationByIdStmt.get(id);
+  }
+
+  incidentes(): IncidenteRow[] {
+    return this.incidentesStmt.all();
+  }
+
+  incidenteById(id: string): IncidenteRow | undefined {
+    return this.incidenteByIdStmt.get(id);
+  }
+
+  /** The active themes offered for a post type at a location. */
+  incidentesFor(postTypeId: string, locationId: string): IncidenteRow[] {
+    return this.incidentesForStmt.all(postTypeId, locationId);
+  }
+
+  incidenteIdsAt(locationId: string): string[] {
+    return this.incidenteIdsAtStmt.all(locationId);
+  }
+}

@@ -1,0 +1,323 @@
+import type { Database } from 'better-sqlite3';
+import { newId, STATUS } from '../../ids.ts';
+import type { NewNotification, NewPost, PostRow, PostView, TriggerLogRow, UserRow } from '../rows.ts';
+import type { NotificationRepository } from './notifications.ts';
+import type { UserRepository } from './users.ts';
+
+/** Work a theme's form hands to an area when a post is written; "badge" also raises the author's count. */
+export type FormTrigger = 'badge' | 'nomina';
+
+interface Page {
+  limit: number;
+  offset: number;
+}
+
+const NEWEST_FIRST = 'ORDER BY created_ms DESC, id DESC';
+
+/**
+ * Each source of a feed is cut to the page's window before the union, so that a user with many posts
+ * costs an index walk of one window and not a sort of every post.
+ */
+const FEED_IDS = `
+  SELECT id FROM (
+    SELECT * FROM (SELECT id, created_ms FROM posts WHERE user_id = @userId ${NEWEST_FIRST} LIMIT @window)
+    UNION
+    SELECT * FROM (
+      SELECT DISTINCT p.id, p.created_ms FROM post_responsables r JOIN posts p ON p.id = r.post_id
+      WHERE r.email = @email ORDER BY p.created_ms DESC, p.id DESC LIMIT @window)
+    UNION
+    SELECT * FROM (
+      SELECT DISTINCT p.id, p.created_ms FROM assignations a JOIN posts p ON p.id = a.post_id
+      WHERE a.location_id = @locationId AND a.area = @area ORDER BY p.created_ms DESC, p.id DESC LIMIT @window)
+  ) ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`;
+
+/**
+ * One JSON text per post in the order of the id list, its lists aggregated in the same statement: one
+ * value per row is far cheaper to hand over than a row of many columns. Each list is read in the order
+ * of its index, so no aggregate sorts.
+ */
+const POST_VIEWS = `
+  SELECT json_object(
+    'id', p.id, 'user_id', p.user_id, 'contenido', p.contenido, 'post_type_id', p.post_type_id,
+    'location_id', p.location_id, 'tema_id', p.tema_id, 'tema', p.tema, 'extra', json(p.extra),
+    'status', p.status, 'grade', p.grade, 'grade_comments', p.grade_comments, 'feeling', p.feeling,
+    'created_ms', p.created_ms,
+    'u_name', u.name, 'u_has_avatar', u.has_avatar, 'u_position', u.position, 'u_location', ul.name,
+    'pt_name', pt.name, 'l_name', l.name,
+    'files', (SELECT json_group_array(file) FROM (
+      SELECT f.file FROM post_files f WHERE f.post_id = p.id ORDER BY f.ord)),
+    'assignations', (SELECT json_group_array(json_object('area', area, 'location_id', location_id, 'seq', seq,
+        'assigned_ms', assigned_ms)) FROM (
+      SELECT a.area, a.location_id, a.seq, a.assigned_ms FROM assignations a
+      WHERE a.post_id = p.id ORDER BY a.seq)),
+    'responsables', (SELECT json_group_array(json_object('name', name, 'email', email, 'location', location,
+        'user_id', user_id, 'has_avatar', has_avatar)) FROM (
+      SELECT r.name, r.email, r.location, ru.id AS user_id, ru.has_avatar FROM post_responsables r
+      LEFT JOIN users ru ON ru.email = r.email WHERE r.post_id = p.id ORDER BY r.ord)),
+    'answers', (SELECT json_group_array(id) FROM (
+      SELECT c.id FROM comments c WHERE c.post_id = p.id ORDER BY c.created_ms, c.seq)),
+    'fav_ms', (SELECT fv.created_ms FROM favorites fv WHERE fv.user_id = @viewerId AND fv.post_id = p.id))
+  FROM json_each(@ids) j
+  JOIN posts p ON p.id = j.value
+  JOIN users u ON u.id = p.user_id
+  JOIN locations ul ON ul.id = u.location_id
+  JOIN post_types pt ON pt.id = p.post_type_id
+  JOIN locations l ON l.id = p.location_id
+  ORDER BY j.key`;
+
+export class PostRepository {
+  private readonly byIdStmt;
+  private readonly viewsStmt;
+  private readonly allIdsStmt;
+  private readonly feedIdsStmt;
+  private readonly favoriteIdsStmt;
+  private readonly pendingIdsStmt;
+  private readonly assignedCountStmt;
+  private readonly assignedIdsStmt;
+  private readonly isAssignedStmt;
+  private readonly isResponsableStmt;
+  private readonly insertStmt;
+  private readonly insertFileStmt;
+  private readonly insertResponsableStmt;
+  private readonly setStatusStmt;
+  private readonly setGradeStmt;
+  private readonly setClassificationStmt;
+  private readonly insertAssignationStmt;
+  private readonly addFavStmt;
+  private readonly removeFavStmt;
+  private readonly logTriggerStmt;
+  private readonly triggerLogStmt;
+
+  constructor(
+    private readonly db: Database,
+    private readonly users: UserRepository,
+    private readonly notifications: NotificationRepository,
+  ) {
+    this.byIdStmt = db.prepare<[string], PostRow>(`SELECT * FROM posts WHERE id = ?`);
+    this.viewsStmt = db.prepare<[{ ids: string; viewerId: string }], string>(POST_VIEWS).pluck();
+    this.allIdsStmt = db
+      .prepare<[Page], string>(`SELECT id FROM posts ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`)
+      .pluck();
+    this.feedIdsStmt = db
+      .prepare<
+        [Page & { window: number; userId: string; email: string; locationId: string; area: string }],
+        string
+      >(FEED_IDS)
+      .pluck();
+    this.favoriteIdsStmt = db
+      .prepare<[string, number], string>(
+        `SELECT post_id FROM favorites WHERE user_id = ? ORDER BY created_ms DESC, post_id DESC LIMIT ?`,
+      )
+      .pluck();
+    this.pendingIdsStmt = db
+      .prepare<[{ userId: string; closed: number }], string>(
+        `SELECT id FROM posts WHERE user_id = @userId AND status = @closed AND grade = 0 ${NEWEST_FIRST}`,
+      )
+      .pluck();
+    this.assignedCountStmt = db
+      .prepare<[string, string], number>(
+        `SELECT COUNT(DISTINCT post_id) FROM assignations WHERE location_id = ? AND area = ?`,
+      )
+      .pluck();
+    this.assignedIdsStmt = db
+      .prepare<[{ locationId: string; area: string } & Page], string>(
+        `SELECT id FROM posts WHERE id IN (SELECT post_id FROM assignations WHERE location_id = @locationId AND area = @area)
+         ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
+      )
+      .pluck();
+    this.isAssignedStmt = db.prepare<[string, string, string], 1>(
+      `SELECT 1 FROM assignations WHERE post_id = ? AND location_id = ? AND area = ? LIMIT 1`,
+    );
+    this.isResponsableStmt = db.prepare<[string, string], 1>(
+      `SELECT 1 FROM post_responsables WHERE post_id = ? AND email = ? LIMIT 1`,
+    );
+    this.insertStmt = db.prepare<
+      [
+        {
+          id: string;
+          userId: string;
+          contenido: string;
+          postTypeId: string;
+          locationId: string;
+          temaId: string;
+          tema: string;
+          extra: string;
+          status: number;
+          grade: number;
+          gradeComments: string;
+          feeling: string | null;
+          createdMs: number;
+        },
+      ]
+    >(
+      `INSERT INTO posts (id, user_id, contenido, post_type_id, location_id, tema_id, tema, extra, status, grade,
+         grade_comments, feeling, created_ms) VALUES (@id, @userId, @contenido, @postTypeId, @locationId, @temaId,
+         @tema, @extra, @status, @grade, @gradeComments, @feeling, @createdMs)`,
+    );
+    this.insertFileStmt = db.prepare<[string, number, string]>(
+      `INSERT INTO post_files (post_id, ord, file) VALUES (?, ?, ?)`,
+    );
+    this.insertResponsableStmt = db.prepare<[string, number, string, string, string]>(
+      `INSERT INTO post_responsables (post_id, ord, name, email, location) VALUES (?, ?, ?, ?, ?)`,
+    );
+    this.setStatusStmt = db.prepare<[number, string]>(`UPDATE posts SET status = ? WHERE id = ?`);
+    this.setGradeStmt = db.prepare<[number, string, string]>(
+      `UPDATE posts SET grade = ?, grade_comments = ? WHERE id = ?`,
+    );
+    this.setClassificationStmt = db.prepare<[string, string, string, string, string]>(
+      `UPDATE posts SET location_id = ?, post_type_id = ?, tema_id = ?, tema = ? WHERE id = ?`,
+    );
+    this.insertAssignationStmt = db.prepare<[string, string, string, number]>(
+      `INSERT INTO assignations (post_id, area, location_id, assigned_ms) VALUES (?, ?, ?, ?)`,
+    );
+    this.addFavStmt = db.prepare<[string, string, number]>(
+      `INSERT INTO favorites (user_id, post_id, created_ms) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
+    );
+    this.removeFavStmt = db.prepare<[string, string]>(
+      `DELETE FROM favorites WHERE user_id = ? AND post_id = ?`,
+    );
+    this.logTriggerStmt = db.prepare<[string, string, string, number]>(
+      `INSERT INTO trigger_log (post_id, trigger, user_id, created_ms) VALUES (?, ?, ?, ?)`,
+    );
+    this.triggerLogStmt = db.prepare<[string], TriggerLogRow>(
+      `SELECT post_id, trigger, user_id FROM trigger_log WHERE post_id = ? ORDER BY seq`,
+    );
+  }
+
+  byId(id: string): PostRow | undefined {
+    return this.byIdStmt.get(id);
+  }
+
+  /** The posts of `ids` in that order, with the viewer's own favourite mark. */
+  views(ids: string[], viewerId: string): PostView[] {
+    if (ids.length === 0) return [];
+    // Bound as one JSON text so that a list of ids never turns into SQL text.
+    return this.viewsStmt
+      .all({ ids: JSON.stringify(ids), viewerId })
+      .map((view) => JSON.parse(view) as PostView);
+  }
+
+  // Id lists, newest first
+
+  allIds(limit: number, offset: number): string[] {
+    return this.allIdsStmt.all({ limit, offset });
+  }
+
+  /** What a user who is not an administrator sees: own posts, posts in their charge, posts assigned to their area. */
+  feedIds(user: UserRow, limit: number, offset: number): string[] {
+    return this.feedIdsStmt.all({
+      userId: user.id,
+      email: user.email,
+      locationId: user.location_id,
+      area: user.area,
+      limit,
+      offset,
+      window: limit + offset,
+    });
+  }
+
+  favoriteIds(userId: string, limit: number): string[] {
+    return this.favoriteIdsStmt.all(userId, limit);
+  }
+
+  pendingGradeIds(userId: string): string[] {
+    return this.pendingIdsStmt.all({ userId, closed: STATUS.CERRADO });
+  }
+
+  assignedCount(user: UserRow): number {
+    return this.assignedCountStmt.get(user.location_id, user.area) ?? 0;
+  }
+
+  assignedIds(user: UserRow, limit: number, offset: number): string[] {
+    return this.assignedIdsStmt.all({ locationId: user.location_id, area: user.area, limit, offset });
+  }
+
+  // Rights
+
+  /** Who may change the status of a post and assign it. */
+  canHandle(user: UserRow, postId: string): boolean {
+    return (
+      user.admin === 1 ||
+      this.isResponsableStmt.get(postId, user.email) !== undefined ||
+      this.isAssigned(postId, user.location_id, user.area)
+    );
+  }
+
+  isAssigned(postId: string, locationId: string, area: string): boolean {
+    return this.isAssignedStmt.get(postId, locationId, area) !== undefined;
+  }
+
+  // Writes
+
+  /** Writes the post with its files and people in charge, and runs its form's trigger, all or nothing. */
+  create(input: NewPost, trigger?: FormTrigger): string {
+    return this.db.transaction(() => {
+      const id = input.id ?? newId();
+      this.insertStmt.run({
+        id,
+        userId: input.userId,
+        contenido: input.contenido,
+        postTypeId: input.postTypeId,
+        locationId: input.locationId,
+        temaId: input.temaId,
+        tema: input.tema,
+        extra: JSON.stringify(input.extra),
+        status: input.status ?? STATUS.INICIADO,
+        grade: input.grade ?? 0,
+        gradeComments: input.gradeComments ?? '',
+        feeling: input.feeling ?? null,
+        createdMs: input.createdMs ?? Date.now(),
+      });
+      input.files.forEach((file, i) => this.insertFileStmt.run(id, i, file));
+      input.responsables.forEach((r, i) =>
+        this.insertResponsableStmt.run(id, i, r.name, r.email, r.location),
+      );
+      if (trigger === 'badge') this.users.addBadge(input.userId);
+      if (trigger) this.logTriggerStmt.run(id, trigger, input.userId, Date.now());
+      return id;
+    })();
+  }
+
+  setStatus(postId: string, status: number, notices: NewNotification[] = []): void {
+    this.db.transaction(() => {
+      this.setStatusStmt.run(status, postId);
+      for (const notice of notices) this.notifications.add(notice);
+    })();
+  }
+
+  setGrade(postId: string, grade: number, comments: string): void {
+    this.setGradeStmt.run(grade, comments, postId);
+  }
+
+  setClassification(
+    postId: string,
+    locationId: string,
+    postTypeId: string,
+    temaId: string,
+    tema: string,
+  ): void {
+    this.setClassificationStmt.run(locationId, postTypeId, temaId, tema, postId);
+  }
+
+  assign(
+    postId: string,
+    area: string,
+    locationId: string,
+    notices: NewNotification[] = [],
+    assignedMs = Date.now(),
+  ) {
+    this.db.transaction(() => {
+      this.insertAssignationStmt.run(postId, area, locationId, assignedMs);
+      for (const notice of notices) this.notifications.add(notice);
+    })();
+  }
+
+  setFav(userId: string, postId: string, value: boolean, now = Date.now()): void {
+    if (value) this.addFavStmt.run(userId, postId, now);
+    else this.removeFavStmt.run(userId, postId);
+  }
+
+  triggerLog(postId: string): TriggerLogRow[] {
+    return this.triggerLogStmt.all(postId);
+  }
+}

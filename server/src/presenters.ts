@@ -1,0 +1,165 @@
+/** Rows into the answers of the contract. */
+import { avatarUrl } from './avatars.ts';
+import type { Repositories } from './db/repositories/index.ts';
+import type {
+  CommentRow,
+  IncidenteForm,
+  IncidenteRow,
+  LocationRow,
+  NotificationRow,
+  PostTypeRow,
+  PostView,
+  ResponsableSeed,
+  UserRow,
+} from './db/rows.ts';
+import type {
+  AreaMember,
+  Author,
+  CommentRecord,
+  IncidenteRecord,
+  LocationRecord,
+  NotificationRecord,
+  PostRecord,
+  PostTypeRecord,
+  Responsable,
+  UserRecord,
+} from './routes/schemas.ts';
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+export type Presenters = ReturnType<typeof createPresenters>;
+
+export function createPresenters(publicOrigin: string, repos: Repositories) {
+  const avatarFor = (userId: string | null | undefined, hasAvatar: number | null | undefined): string =>
+    userId && hasAvatar ? avatarUrl(publicOrigin, userId) : '';
+
+  const author = (
+    id: string,
+    row: { u_name: string; u_has_avatar: number; u_position: string; u_location: string },
+  ): Author => ({
+    _id: id,
+    name: row.u_name,
+    avatar: avatarFor(id, row.u_has_avatar),
+    keywe: { puesto: row.u_position, ubicacion: row.u_location },
+  });
+
+  const user = (u: UserRow): UserRecord => ({
+    _id: u.id,
+    name: u.name,
+    email: u.email,
+    avatar: avatarFor(u.id, u.has_avatar),
+    admin: u.admin === 1,
+    area: u.area,
+    _location: u.location_id,
+    position: u.position,
+    location: u.location_name,
+    badges: u.badges,
+  });
+
+  const areaMember = (u: UserRow): AreaMember => ({
+    _id: u.id,
+    name: u.name,
+    avatar: avatarFor(u.id, u.has_avatar),
+    area: u.area,
+    _location: u.location_id,
+  });
+
+  const responsables = (list: ResponsableSeed[]): Responsable[] =>
+    list.map((r) => {
+      const found = repos.users.byEmail(r.email);
+      return {
+        name: r.name,
+        email: r.email,
+        avatar: avatarFor(found?.id, found?.has_avatar),
+        location: r.location,
+      };
+    });
+
+  const postType = (t: PostTypeRow): PostTypeRecord => ({ _id: t.id, name: t.name, order: t.ord });
+
+  const location = (l: LocationRow): LocationRecord => ({
+    _id: l.id,
+    name: l.name,
+    areas: JSON.parse(l.areas) as string[],
+    incidentes: repos.catalog.incidenteIdsAt(l.id),
+    responsables: [],
+    active: l.active === 1,
+    order: l.ord,
+    created_at: l.created_at,
+  });
+
+  /** `expandType` names the theme's post type, as the filtered catalog does. */
+  const incidente = (i: IncidenteRow, expandType = false): IncidenteRecord => {
+    const type = expandType ? repos.catalog.postTypeById(i.post_type_id) : undefined;
+    return {
+      _id: i.id,
+      _post_type: type ? { _id: type.id, name: type.name } : i.post_type_id,
+      name: i.name,
+      _location: i.location_id,
+      _form: JSON.parse(i.form) as IncidenteForm,
+      responsables: responsables(JSON.parse(i.responsables) as ResponsableSeed[]),
+      order: i.ord,
+      photos: i.photos === 1,
+      required_photos: i.required_photos === 1,
+      active: i.active === 1,
+    };
+  };
+
+  const post = (p: PostView, viewerId: string): PostRecord => {
+    const record: PostRecord = {
+      _id: p.id,
+      _user: author(p.user_id, p),
+      contenido: p.contenido,
+      post_type: p.pt_name,
+      post_type_id: p.post_type_id,
+      _location: { _id: p.location_id, name: p.l_name },
+      _tema: p.tema_id,
+      tema: p.tema,
+      extra: p.extra,
+      files: p.files.map((file) => ({ file })),
+      assignations: p.assignations.map((a) => ({
+        area: a.area,
+        _location: a.location_id,
+        assignation: a.seq,
+        assigned: iso(a.assigned_ms),
+      })),
+      responsables: p.responsables.map((r) => ({
+        name: r.name,
+        email: r.email,
+        avatar: avatarFor(r.user_id, r.has_avatar),
+        location: r.location,
+      })),
+      status: p.status,
+      _user_favs: p.fav_ms === null ? [] : [{ _user: viewerId, created_at: iso(p.fav_ms) }],
+      _answers: p.answers,
+      created_at: iso(p.created_ms),
+      grade: p.grade,
+      grade_comments: p.grade_comments,
+    };
+    if (p.feeling) record._feeling = { name: p.feeling };
+    return record;
+  };
+
+  /** Post answers in the order of `ids`, each with the viewer's own favourite mark only. */
+  const posts = (ids: string[], viewerId: string): PostRecord[] =>
+    repos.posts.views(ids, viewerId).map((p) => post(p, viewerId));
+
+  const comment = (c: CommentRow): CommentRecord => ({
+    _id: c.id,
+    respuesta: c.respuesta,
+    _user: author(c.user_id, c),
+    created_at: iso(c.created_ms),
+  });
+
+  const notification = (n: NotificationRow): NotificationRecord => ({
+    _id: n.id,
+    title: n.title,
+    message: n.message,
+    image: avatarFor(n.actor_id, n.actor_has_avatar),
+    created_at: iso(n.created_ms),
+    _publication: n.publication_id,
+    name: n.name,
+  });
+
+  return { avatarFor, user, areaMember, postType, location, incidente, posts, comment, notification };
+}
