@@ -325,6 +325,7 @@ const ADMIN_CALLS: ScreenCall[] = [
   }),
   {
     name: 'notifications list',
+    shots: ['wrong shape'],
     method: 'GET',
     path: /^notifications$/,
     shape: () => ({ data: [null, { title: 5, message: {}, image: 3, _publication: {}, created_at: [] }] }),
@@ -353,6 +354,7 @@ const ADMIN_CALLS: ScreenCall[] = [
   },
   {
     name: 'details post',
+    shots: ['wrong shape'],
     method: 'GET',
     path: /^publicaciones\/[^/]+$/,
     // The post itself with members of the wrong kind still opens.
@@ -422,6 +424,7 @@ const ADMIN_CALLS: ScreenCall[] = [
   },
   {
     name: 'comments send',
+    shots: ['never answers'],
     method: 'POST',
     path: /^publicaciones\/[^/]+\/respuestas$/,
     shape: WRITE_SHAPE,
@@ -459,6 +462,7 @@ const ADMIN_CALLS: ScreenCall[] = [
   },
   {
     name: 'assign send',
+    shots: ['500 with a message'],
     method: 'POST',
     path: /^publicaciones\/[^/]+\/assign$/,
     shape: WRITE_SHAPE,
@@ -489,6 +493,7 @@ async function openReview(page: Page): Promise<void> {
 const REVIEW_CALLS: ScreenCall[] = [
   {
     name: 'review list',
+    shots: ['dropped connection'],
     method: 'GET',
     path: /^assigned\/page\/[^/]+$/,
     shape: LIST_SHAPE,
@@ -532,6 +537,7 @@ async function reopenWithComment(page: Page): Promise<void> {
 const AUTHOR_CALLS: ScreenCall[] = [
   {
     name: 'rating send',
+    shots: ['non-JSON text'],
     method: 'PATCH',
     path: /^publicaciones\/[^/]+$/,
     shape: WRITE_SHAPE,
@@ -635,6 +641,7 @@ function newPostCalls(testInfo: () => TestInfo): ScreenCall[] {
     },
     {
       name: 'new post send with a photo',
+      shots: ['empty body'],
       method: 'POST',
       path: /^publicaciones$/,
       shape: WRITE_SHAPE,
