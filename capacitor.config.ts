@@ -1,4 +1,13 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+/**
+ * The part of the Capacitor CLI's configuration this app sets. The CLI is not a dependency of the
+ * project (it needs a newer Node than the project runs on): `scripts/cap.mjs` brings it per command.
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 const config: CapacitorConfig = {
   appId: 'net.ulmor.parlena',

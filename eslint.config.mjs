@@ -67,6 +67,27 @@ export default tseslint.config(
     },
   },
   {
+    // The package's main entry re-exports every component, and the bundler then puts all of them in the
+    // first chunk. Each component and service has its own entry (the package's `exports`), the same
+    // module the main entry re-exports, so a lazy screen brings only what it uses.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from the component's own entry, e.g. '@ionic/angular/ion-button'.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['contract/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
   },

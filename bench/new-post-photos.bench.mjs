@@ -148,6 +148,9 @@ try {
       String(API_PORT),
       '--db',
       join(db, 'bench.sqlite'),
+      // The app's origin, which the development sign-in answers.
+      '--origins',
+      `http://127.0.0.1:${APP_PORT}`,
       '--reset',
     ],
     // Its own process group, so that stopping it also stops the server that npm starts.

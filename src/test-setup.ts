@@ -1,5 +1,6 @@
 // Ionic's web components are not needed by unit tests; stubs keep jsdom from loading them.
 import { vi } from 'vitest';
+import { loadRelativeTimes } from './shared/dates';
 
 vi.stubGlobal('matchMedia', (query: string) => ({
   matches: false,
@@ -11,3 +12,7 @@ vi.stubGlobal('matchMedia', (query: string) => ({
   removeEventListener: () => undefined,
   dispatchEvent: () => false,
 }));
+
+// The app brings the relative-time library with the dashboard's route; tests build screens and
+// services without that route.
+await loadRelativeTimes();

@@ -1,5 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonApp, IonRouterOutlet, NavController } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
 import {
   PUSH_SERVICE,
   PushNotificationEvent,

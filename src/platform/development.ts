@@ -17,19 +17,16 @@ import {
   StatusBarService,
   WEB_GOOGLE_AUTH,
 } from './platform';
-import { CapacitorCameraService, NoCameraService } from './camera/capacitor-camera';
+import { NoCameraService, NoPushService, NoSplashScreen, NoStatusBar } from './browser';
 import { DevCameraService } from './camera/dev-camera';
 import { BrowserFileReader } from './file/file-reader';
 import { DevPhoneGoogleAuth, DevWebGoogleAuth } from './google/dev-google';
-import { CapacitorPushService, NoPushService } from './push/capacitor-push';
 import { DevPushService } from './push/dev-push';
 import { CapacitorShellInfo } from './shell/capacitor-shell';
 import { DevShellMode, devShellMode, SimulatedShellInfo } from './shell/dev-shell';
 import { DevSplashScreen } from './splash/dev-splash';
-import { CapacitorSplashScreen, NoSplashScreen } from './splash/splash';
+import { nativeCamera, nativePush, nativeSplashScreen, nativeStatusBar, nativeStore } from './native';
 import { DevStatusBar } from './statusbar/dev-status-bar';
-import { CapacitorStatusBar, NoStatusBar } from './statusbar/status-bar';
-import { SecureNativeStore } from './store/secure-store';
 import { SessionNativeStore } from './store/session-store';
 
 function byMode<T>(mode: DevShellMode, choices: Record<DevShellMode, () => T>): () => T {
@@ -54,7 +51,7 @@ export function developmentPlatformProviders(settings: AppSettings): (Provider |
     },
     {
       provide: NATIVE_STORE,
-      useFactory: () => (mode === 'native' ? new SecureNativeStore() : new SessionNativeStore()),
+      useFactory: () => (mode === 'native' ? nativeStore() : new SessionNativeStore()),
     },
     { provide: ORIGIN_STORAGE, useFactory: () => window.localStorage },
     { provide: PHONE_GOOGLE_AUTH, useFactory: () => new DevPhoneGoogleAuth(settings.apiUrl) },
@@ -62,7 +59,7 @@ export function developmentPlatformProviders(settings: AppSettings): (Provider |
     {
       provide: PUSH_SERVICE,
       useFactory: byMode<PushService>(mode, {
-        native: () => new CapacitorPushService(),
+        native: nativePush,
         simulated: () => new DevPushService(),
         browser: () => new NoPushService(),
       }),
@@ -70,7 +67,7 @@ export function developmentPlatformProviders(settings: AppSettings): (Provider |
     {
       provide: CAMERA_SERVICE,
       useFactory: byMode<CameraService>(mode, {
-        native: () => new CapacitorCameraService(),
+        native: nativeCamera,
         simulated: () => new DevCameraService(),
         browser: () => new NoCameraService(),
       }),
@@ -79,7 +76,7 @@ export function developmentPlatformProviders(settings: AppSettings): (Provider |
     {
       provide: SPLASH_SCREEN,
       useFactory: byMode<SplashScreenService>(mode, {
-        native: () => new CapacitorSplashScreen(),
+        native: nativeSplashScreen,
         simulated: () => new DevSplashScreen(),
         browser: () => new NoSplashScreen(),
       }),
@@ -87,7 +84,7 @@ export function developmentPlatformProviders(settings: AppSettings): (Provider |
     {
       provide: STATUS_BAR,
       useFactory: byMode<StatusBarService>(mode, {
-        native: () => new CapacitorStatusBar(),
+        native: nativeStatusBar,
         simulated: () => new DevStatusBar(),
         browser: () => new NoStatusBar(),
       }),

@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 export const TOAST_DURATION_MS = 3000;
 export const TOAST_POSITION = 'top';
@@ -19,8 +20,8 @@ export interface Indicator {
 /** The toasts and the one modal loading indicator that every screen reports its outcomes with. */
 @Injectable({ providedIn: 'root' })
 export class FeedbackService {
-  private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  private controllers: Promise<{ toast: ToastController; loading: LoadingController }> | null = null;
 
   /** The indicator opened by the last `presentLoading`. */
   loading?: Indicator;
@@ -31,7 +32,8 @@ export class FeedbackService {
 
   async presentLoading(message?: string): Promise<void> {
     const request = ++this.loadingRequested;
-    const indicator: Indicator = await this.loadingCtrl.create(message ? { message } : {});
+    const { loading } = await this.overlays();
+    const indicator: Indicator = await loading.create(message ? { message } : {});
     const previous = this.loading;
     this.loading = indicator;
     if (previous && previous !== indicator) previous.dismiss().catch(() => undefined);
@@ -51,11 +53,34 @@ export class FeedbackService {
 
   /** Created and asked to show; waits neither for it to show nor to close. */
   async presentToast(message: string, options: ToastOptions = {}): Promise<void> {
-    const toast = await this.toastCtrl.create({
+    const { toast: toastCtrl } = await this.overlays();
+    const toast = await toastCtrl.create({
       message,
       duration: options.duration ? options.duration : TOAST_DURATION_MS,
       position: options.position ?? TOAST_POSITION,
     });
     void toast.present();
+  }
+
+  /**
+   * Ionic's toast and loading controllers, and with them their components, are fetched by the first
+   * toast or indicator: the first screen shows neither before the user acts. A failed fetch is tried
+   * again by the next one.
+   */
+  private overlays(): Promise<{ toast: ToastController; loading: LoadingController }> {
+    this.controllers ??= Promise.all([
+      import('@ionic/angular/toast-controller'),
+      import('@ionic/angular/loading-controller'),
+    ]).then(
+      ([toast, loading]) => ({
+        toast: this.injector.get(toast.ToastController),
+        loading: this.injector.get(loading.LoadingController),
+      }),
+      (error: unknown) => {
+        this.controllers = null;
+        throw error;
+      },
+    );
+    return this.controllers;
   }
 }

@@ -1,5 +1,10 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
-import { IonFabButton, IonIcon, IonTabBar, IonTabButton, IonTabs, NavController } from '@ionic/angular';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, heart, home, notifications, person } from 'ionicons/icons';
 import { Post } from '../../models/post';

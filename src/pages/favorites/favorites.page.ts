@@ -1,15 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowDownCircleOutline, heartOutline } from 'ionicons/icons';
 import { Post } from '../../models/post';
@@ -23,6 +21,7 @@ import {
   toggleFav,
   underIndicator,
 } from '../../shared/feed';
+import { drawnInSteps } from '../../shared/post-card/in-steps';
 import { PostCardComponent } from '../../shared/post-card/post-card.component';
 
 addIcons({ heartOutline, arrowDownCircleOutline });
@@ -51,6 +50,8 @@ export class FavoritesPage {
 
   /** The favourites; undefined until the first answer. */
   readonly posts = signal<Post[] | undefined>(undefined);
+  /** The cards as they are built, a few at a time. */
+  protected readonly drawnPosts = drawnInSteps(this.posts);
   /** "visible" slides the empty card in. */
   readonly doAnimation = signal('');
 

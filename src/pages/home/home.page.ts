@@ -1,19 +1,17 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  ViewWillEnter,
-} from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowDownCircleOutline, speedometer } from 'ionicons/icons';
 import { Post } from '../../models/post';
@@ -22,6 +20,7 @@ import { PostService } from '../../services/post.service';
 import { DEFAULT_AVATAR, smallAvatar } from '../../shared/avatar';
 import { PostCardComponent } from '../../shared/post-card/post-card.component';
 import { RefresherLike, loadList, refreshWith, toggleFav } from '../../shared/feed';
+import { drawnInSteps } from '../../shared/post-card/in-steps';
 
 addIcons({ speedometer, arrowDownCircleOutline });
 
@@ -52,6 +51,8 @@ export class HomePage implements ViewWillEnter {
 
   /** The feed; undefined until the first answer. */
   readonly posts = signal<Post[] | undefined>(undefined);
+  /** The cards as they are built, a few at a time. */
+  protected readonly drawnPosts = drawnInSteps(this.posts);
   /** Posts waiting for the user's review; undefined until a count arrives. */
   readonly cantNotif = signal<number | undefined>(undefined);
   /** "visible" plays the introduction's entrance and the hint's wobble. */

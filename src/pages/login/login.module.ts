@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { DashboardGuard } from '../../app/dashboard.guard';
 import { LoginGuard } from '../../app/login.guard';
+import { loadRelativeTimes } from '../../shared/dates';
 import { LoginPage } from './login.page';
 
 const routes: Routes = [
@@ -10,7 +11,12 @@ const routes: Routes = [
   {
     path: 'dashboard',
     canActivate: [DashboardGuard],
-    loadChildren: () => import('../dashboard/dashboard.module').then((m) => m.DashboardPageModule),
+    // Every screen under the dashboard may show relative times: their library comes along.
+    loadChildren: () =>
+      Promise.all([
+        import('../dashboard/dashboard.module'),
+        loadRelativeTimes().catch((error) => console.log('err', error)),
+      ]).then(([m]) => m.DashboardPageModule),
   },
   { path: '**', redirectTo: 'login' },
 ];

@@ -1,5 +1,10 @@
 import { Component, input, output, signal } from '@angular/core';
-import { IonCheckbox, IonInput, IonItem, IonLabel, IonListHeader, IonTextarea } from '@ionic/angular';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { FormProperty, IncidenteForm } from '../../models/incidente-form';
 import { isSet } from '../../shared/text';
 import { controlKind } from './form-values';

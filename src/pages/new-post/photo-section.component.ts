@@ -1,5 +1,6 @@
 import { Component, ElementRef, input, output, viewChild } from '@angular/core';
-import { IonLabel, IonListHeader } from '@ionic/angular';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 
 /** The image types the desktop file chooser offers. */
 export const PHOTO_FILE_TYPES = 'image/png,image/jpg,image/jpeg';

@@ -1,5 +1,9 @@
 import { Component, input, output } from '@angular/core';
-import { IonItem, IonLabel, IonListHeader, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
 /** Select pop-ups as wide as their select, so that they stay inside the app's column. */
 export const SELECT_POPOVER_OPTIONS = { size: 'cover' } as const;

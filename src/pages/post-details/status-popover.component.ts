@@ -1,5 +1,9 @@
 import { Component } from '@angular/core';
-import { IonItem, IonLabel, IonList, IonListHeader, PopoverController } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { STATUSES } from '../../models/post';
 
 /** Content of the status popover: the three statuses; the chosen one is the popover's result. */

@@ -91,10 +91,3 @@ export class CapacitorCameraService implements CameraService {
     }
   }
 }
-
-/** The desktop browser picks files with a chooser instead; the camera is not offered there. */
-export class NoCameraService implements CameraService {
-  getPicture(): Promise<string> {
-    return Promise.reject('La cámara no está disponible en el navegador');
-  }
-}

@@ -58,10 +58,3 @@ export class CapacitorPushService implements PushService {
     }
   }
 }
-
-/** The desktop browser has no push: a handle that never emits. */
-export class NoPushService implements PushService {
-  init(): PushHandle {
-    return new EmittingPushHandle();
-  }
-}

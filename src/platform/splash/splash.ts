@@ -7,8 +7,3 @@ export class CapacitorSplashScreen implements SplashScreenService {
     return SplashScreen.hide();
   }
 }
-
-/** The browser has no splash screen. */
-export class NoSplashScreen implements SplashScreenService {
-  async hide(): Promise<void> {}
-}

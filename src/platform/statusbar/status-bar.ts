@@ -11,9 +11,3 @@ export class CapacitorStatusBar implements StatusBarService {
     return StatusBar.setBackgroundColor({ color });
   }
 }
-
-/** The browser has no system status bar. */
-export class NoStatusBar implements StatusBarService {
-  async overlaysWebView(): Promise<void> {}
-  async backgroundColorByHexString(): Promise<void> {}
-}

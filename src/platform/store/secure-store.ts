@@ -33,19 +33,3 @@ export class SecureNativeStore implements NativeStore {
     return this.plugin.clear();
   }
 }
-
-/** The native store of a browser build: never used there (the browser keeps origin storage), so it fails. */
-export class UnavailableNativeStore implements NativeStore {
-  private fail(): Promise<never> {
-    return Promise.reject(new Error('No native store in the browser'));
-  }
-  get(): Promise<unknown> {
-    return this.fail();
-  }
-  set(): Promise<unknown> {
-    return this.fail();
-  }
-  clear(): Promise<void> {
-    return this.fail();
-  }
-}

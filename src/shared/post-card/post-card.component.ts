@@ -1,16 +1,21 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  DestroyRef,
   ElementRef,
+  afterNextRender,
   afterRenderEffect,
   booleanAttribute,
   computed,
   inject,
   input,
   output,
+  signal,
   viewChild,
 } from '@angular/core';
-import { IonBadge, IonCard, IonIcon } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import {
   chatboxEllipsesOutline,
@@ -27,12 +32,13 @@ import { fileUrls } from '../../services/file-url';
 import { DEFAULT_AVATAR, smallAvatar } from '../avatar';
 import { getFirstLetter } from '../text';
 import { LoginService } from '../../services/login.service';
+import { nearnessWatched, whenNear } from './near-view';
 
 addIcons({ heart, heartOutline, informationCircleOutline, happy, pin, chatboxEllipsesOutline });
 // Defines <swiper-container> / <swiper-slide> once for the whole app.
 registerSwiper();
 
-type SwiperElement = HTMLElement & { initialize?: () => void; swiper?: unknown };
+type SwiperElement = HTMLElement & { initialize?: () => void; swiper?: { activeIndex?: number } };
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -88,6 +94,16 @@ export class PostCardComponent {
   );
   protected readonly firstLetter = computed(() => getFirstLetter(this.post()._user?.name));
   protected readonly photos = computed(() => fileUrls(this.apiUrl, this.post().files));
+  /** Whether the card has come near the view: its slide show is built and started, its first photo loads. */
+  protected readonly near = signal(false);
+  /** The last slide whose photo may load: one past the farthest slide shown so far. */
+  private readonly reach = signal(nearnessWatched() ? 0 : Infinity);
+  /** Each slide's address once it may load, else null (no request yet). */
+  protected readonly photoSources = computed(() => {
+    const near = this.near();
+    const reach = this.reach();
+    return this.photos().map((src, index) => (near && index <= reach ? src : null));
+  });
   protected readonly type = computed(() => typeColumn(this.post(), this.showTema()));
   protected readonly feeling = computed(() => text(this.post()._feeling?.name));
   protected readonly location = computed(() => {
@@ -105,8 +121,16 @@ export class PostCardComponent {
   protected readonly text = text;
 
   constructor() {
-    // init="false": the slide show starts once its slides are in the DOM, and only once.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const stop = whenNear(host, () => this.near.set(true));
+      destroyRef.onDestroy(stop);
+    });
+    // init="false": the slide show starts once the card is near the view, and only once; a feed of
+    // running slide shows costs the phone its layout work on every resize.
     afterRenderEffect(() => {
+      if (!this.near()) return;
       const element = this.slides()?.nativeElement;
       if (!element || typeof element.initialize !== 'function' || element.swiper) return;
       Object.assign(element, { pagination: { clickable: true }, observer: true, observeParents: true });
@@ -117,6 +141,12 @@ export class PostCardComponent {
         console.log('err', error);
       }
     });
+  }
+
+  /** A slide is shown or about to be swiped to: the photos beside it may load. */
+  protected slideNear(): void {
+    const active = this.slides()?.nativeElement.swiper?.activeIndex ?? 0;
+    this.reach.update((reach) => Math.max(reach, active + 1));
   }
 
   protected touchHeart(event: Event): void {

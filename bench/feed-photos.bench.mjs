@@ -1,0 +1,417 @@
+/**
+ * The home feed on a cheap phone: a feed of POSTS posts with PHOTOS_PER_POST large photos each, opened
+ * on the phone viewport with the CPU slowed down CPU_SLOWDOWN times.
+ *
+ *   node bench/feed-photos.bench.mjs [--skip-build]
+ *
+ * Builds the development app with optimisation (so it runs as a release does, but signs in through the
+ * development account chooser), serves it on loopback, starts the local Backend API on a temporary
+ * database and seeds the feed through its API (the photos are JPEG pictures drawn and encoded by the
+ * browser itself, sent as data URLs as the new-post screen does). Signs in once on the simulated phone
+ * shell, then reopens the app with the stored session and measures:
+ *   - photo requests started before the first card is painted (budget: the cards in view + PHOTO_SLACK),
+ *   - the longest main-thread task while the feed loads (feed request until SETTLE_MS after the first card),
+ *   - the time from the feed's answer to the first painted card.
+ * The app is opened RUNS times and each figure is the median. Then scrolls to the end and reports how
+ * many photos were fetched in all. Exit code 1 when a budget is
+ * missed, 2 on a failure of the run. Stops by itself after RUN_LIMIT_MS. `--why` prints the longest
+ * animation frames of the load with the scripts that ran in them.
+ */
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { serveStatic } from '../scripts/serve-static.mjs';
+
+const POSTS = 50;
+const PHOTOS_PER_POST = 2;
+const PHOTO_SIZE = { width: 1600, height: 1200 };
+const PHOTO_TARGET_BYTES = 360_000;
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const PHOTO_SLACK = 2;
+const BUDGETS = { longestTaskMs: 200, firstCardAfterAnswerMs: 1000 };
+/** How long after the first card the feed still counts as loading (slide shows starting, photos decoding). */
+const SETTLE_MS = 3000;
+const SCROLL_STEP_PX = 400;
+/** Openings measured; the figures are their medians, since one opening on a busy machine can mislead. */
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const SCROLL_PAUSE_MS = 120;
+const RUN_LIMIT_MS = 8 * 60_000;
+const STEP_TIMEOUT_MS = 60_000;
+const API_PORT = Number(process.env.BENCH_API_PORT ?? 3172);
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4372);
+const AUTHOR = 'maria.lopez@ulmornetworks.com';
+const OUT = join(tmpdir(), `parlena-bench-feed-www-${APP_PORT}`);
+const API_ORIGIN = `http://127.0.0.1:${API_PORT}`;
+const API_URL = `${API_ORIGIN}/v1/`;
+
+const children = [];
+let browser;
+let appServer;
+const stopAll = async (code) => {
+  await browser?.close().catch(() => undefined);
+  appServer?.close();
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+  }
+  process.exit(code);
+};
+const guard = setTimeout(() => {
+  console.error(`feed-photos: stopped after ${RUN_LIMIT_MS / 1000} s`);
+  void stopAll(2);
+}, RUN_LIMIT_MS);
+
+function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+async function waitForUrl(url) {
+  const until = Date.now() + STEP_TIMEOUT_MS * 2;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+async function api(path, { token, body } = {}) {
+  const response = await fetch(API_ORIGIN + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { Authorization: token } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = await response.json();
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(json)}`);
+  return json.data ?? json;
+}
+
+/** JPEG data URLs of about PHOTO_TARGET_BYTES, drawn and encoded by the browser (no encoder of our own). */
+async function drawPhotos(count) {
+  const page = await browser.newPage();
+  const photos = await page.evaluate(
+    async ({ count, size, target }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = size.width;
+      canvas.height = size.height;
+      const g = canvas.getContext('2d');
+      const out = [];
+      for (let n = 0; n < count; n++) {
+        const sky = g.createLinearGradient(0, 0, size.width, size.height);
+        sky.addColorStop(0, `hsl(${(n * 67) % 360}, 60%, 55%)`);
+        sky.addColorStop(1, `hsl(${(n * 67 + 140) % 360}, 50%, 35%)`);
+        g.fillStyle = sky;
+        g.fillRect(0, 0, size.width, size.height);
+        // Detail enough that the encoder cannot shrink it to nothing, as in a real photo.
+        const noise = g.getImageData(0, 0, size.width, size.height);
+        let seed = n + 1;
+        for (let i = 0; i < noise.data.length; i += 4) {
+          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+          const d = (seed % 48) - 24;
+          noise.data[i] += d;
+          noise.data[i + 1] += d;
+          noise.data[i + 2] += d;
+        }
+        g.putImageData(noise, 0, 0);
+        let low = 0.05;
+        let high = 0.98;
+        let best = canvas.toDataURL('image/jpeg', high);
+        for (let step = 0; step < 8; step++) {
+          const q = (low + high) / 2;
+          const url = canvas.toDataURL('image/jpeg', q);
+          best = url;
+          if ((url.length * 3) / 4 > target) high = q;
+          else low = q;
+        }
+        out.push(best);
+      }
+      return out;
+    },
+    { count, size: PHOTO_SIZE, target: PHOTO_TARGET_BYTES },
+  );
+  await page.close();
+  return photos;
+}
+
+/** The author's feed: POSTS posts with photos, created through the API as the new-post screen sends them. */
+async function seedFeed() {
+  const { id_token } = await api('/dev-idp/token', { body: { email: AUTHOR } });
+  const { token } = await api('/v1/auth/login', { body: { token: id_token } });
+  const types = await api('/v1/catalog/PostType', { token });
+  const locations = (await api('/v1/catalog/Location', { token })).filter((l) => l.active !== false);
+  let choice;
+  for (const type of types) {
+    for (const location of locations) {
+      const themes = await api(`/v1/incidentes/${type._id}/${location._id}`, { token });
+      const theme = themes.find((t) => t.photos && !t._form?._id && t.active !== false);
+      if (theme) choice = { type, location, theme };
+      if (choice) break;
+    }
+    if (choice) break;
+  }
+  if (!choice) throw new Error('no theme that takes photos without a form');
+  const photos = await drawPhotos(PHOTOS_PER_POST);
+  for (let i = 0; i < POSTS; i++) {
+    const created = await api('/v1/publicaciones', {
+      token,
+      body: {
+        contenido: `Publicación de prueba ${i + 1}: el equipo de la sala de juntas no enciende desde el lunes.`,
+        post_type: choice.type.name,
+        _tema: choice.theme._id,
+        tema: choice.theme.name,
+        _location: choice.location._id,
+        extra: {},
+        files: photos,
+      },
+    });
+    if (!created._id) throw new Error('a seeded post has no _id');
+  }
+  return { photoBytes: photos.map((p) => Math.round((p.length * 3) / 4)) };
+}
+
+/** Installed before the app's code: long tasks, photo requests and the first painted card. */
+function observe() {
+  const w = window;
+  w.__bench = { tasks: [], frames: [], firstCard: undefined, cardsInView: 0 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      w.__bench.frames.push({
+        start: e.startTime,
+        duration: e.duration,
+        render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+        scripts: e.scripts.map(
+          (x) =>
+            `${x.invoker} ${x.sourceFunctionName ?? ''} ${x.sourceURL?.split('/').pop() ?? ''} ${Math.round(x.duration)}ms`,
+        ),
+      });
+  }).observe({ type: 'long-animation-frame', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__bench.tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const watch = () => {
+    const cards = [...document.querySelectorAll('app-post-card')];
+    if (cards.length > 0) {
+      const inView = cards.filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.bottom > 0 && r.top < window.innerHeight && r.height > 0;
+      }).length;
+      // The task after this frame's callbacks runs once the frame has been painted.
+      setTimeout(() => {
+        w.__bench.firstCard = performance.now();
+        w.__bench.cardsInView = inView;
+      });
+      return;
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+}
+
+/** Self time by function of a CPU profile, the largest first. */
+function printProfile(profile) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map();
+  const gaps = profile.timeDeltas;
+  profile.samples.forEach((id, i) => {
+    const { functionName, url, lineNumber } = byId.get(id).callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (gaps[i] ?? 0) / 1000);
+  });
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+}
+
+/** One opening of the app with the stored session: the figures of its feed load. */
+async function openFeed(page, cdp, app, profile) {
+  const profiling = profile && process.argv.includes('--profile');
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  await page.goto(app);
+  await page.waitForFunction(() => window.__bench?.firstCard !== undefined, undefined, {
+    timeout: STEP_TIMEOUT_MS,
+  });
+  await page.waitForTimeout(SETTLE_MS);
+  if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
+
+  const load = await page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource');
+    const feed = resources.find((r) => /\/v1\/publicaciones$/.test(r.name));
+    const photos = resources.filter((r) => r.name.includes('/v1/file/'));
+    return {
+      bench: window.__bench,
+      feedStart: feed?.startTime,
+      feedEnd: feed?.responseEnd,
+      photoStarts: photos.map((r) => r.startTime),
+      domNodes: document.getElementsByTagName('*').length,
+    };
+  });
+  if (load.feedEnd === undefined) throw new Error('the feed was not requested');
+  const firstCard = load.bench.firstCard;
+  const loadTasks = load.bench.tasks.filter(
+    (t) => t.start + t.duration >= load.feedStart && t.start <= firstCard + SETTLE_MS,
+  );
+  return {
+    load,
+    firstCard,
+    cardsInView: load.bench.cardsInView,
+    beforeCard: load.photoStarts.filter((t) => t <= firstCard).length,
+    settled: load.photoStarts.length,
+    longest: Math.round(Math.max(0, ...loadTasks.map((t) => t.duration))),
+    afterAnswer: Math.round(firstCard - load.feedEnd),
+    domNodes: load.domNodes,
+  };
+}
+
+function report(rows) {
+  let failed = false;
+  console.log('');
+  for (const [name, value, budget, unit] of rows) {
+    const ok = budget === undefined || value <= budget;
+    if (!ok) failed = true;
+    const mark = budget === undefined ? '    ' : ok ? 'ok  ' : 'FAIL';
+    const limit = budget === undefined ? '' : `(budget ≤ ${budget} ${unit})`;
+    console.log(`${mark} ${name.padEnd(44)} ${String(value).padStart(9)} ${unit.padEnd(3)} ${limit}`);
+  }
+  return failed;
+}
+
+try {
+  const built = () => existsSync(join(OUT, 'index.html')) || existsSync(join(OUT, 'browser', 'index.html'));
+  if (!process.argv.includes('--skip-build') || !built()) {
+    console.log('Building the development app with optimisation…');
+    const build = spawnSync(
+      'npx',
+      ['ng', 'build', '--configuration', 'development', '--optimization', '--output-path', OUT],
+      { stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    if (build.status !== 0) throw new Error('build failed');
+  }
+  appServer = serveStatic(existsSync(join(OUT, 'index.html')) ? OUT : join(OUT, 'browser'), APP_PORT);
+
+  const db = mkdtempSync(join(tmpdir(), 'parlena-bench-feed-'));
+  const server = spawn(
+    'npm',
+    [
+      '--prefix',
+      'server',
+      'start',
+      '--',
+      '--port',
+      String(API_PORT),
+      '--db',
+      join(db, 'bench.sqlite'),
+      // The app's origin, which the development sign-in answers.
+      '--origins',
+      `http://127.0.0.1:${APP_PORT}`,
+      '--reset',
+    ],
+    // Its own process group, so that stopping it also stops the server that npm starts.
+    { stdio: 'ignore', detached: true },
+  );
+  children.push(server);
+  server.on('exit', () => rmSync(db, { recursive: true, force: true }));
+  await waitForUrl(`${API_ORIGIN}/dev-idp/accounts`);
+
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  console.log(`Seeding ${POSTS} posts × ${PHOTOS_PER_POST} photos…`);
+  const { photoBytes } = await seedFeed();
+
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  const app = `http://127.0.0.1:${APP_PORT}/`;
+  await page.goto(`${app}?${new URLSearchParams({ api: API_URL, shell: 'phone' })}`);
+  await page.locator('ion-app[data-started="true"]').waitFor({ state: 'attached' });
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await page.getByTestId('dev-account-chooser').getByRole('button', { name: AUTHOR }).click();
+  await page.waitForURL(/\/dashboard\/home$/);
+  await page.locator('app-post-card').first().waitFor();
+
+  // Reopen the app on a cold cache with the stored session, on a slowed-down CPU, RUNS times.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.addInitScript(observe);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const runs = [];
+  for (let run = 0; run < RUNS; run++) runs.push(await openFeed(page, cdp, app, run === 0));
+  const load = runs.at(-1).load;
+  const median = (pick) => {
+    const values = runs.map(pick).sort((a, b) => a - b);
+    return values[Math.floor(values.length / 2)];
+  };
+
+  // Scroll to the end as a reader would, then count what was fetched in all.
+  const scrolled = await page.evaluate(
+    async ({ step, pause }) => {
+      const content = document.querySelector('app-home ion-content, ion-content.feed');
+      const scroller = await content.getScrollElement();
+      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+        scroller.scrollTop += step;
+        await new Promise((r) => setTimeout(r, pause));
+      }
+      await new Promise((r) => setTimeout(r, 1500));
+      return performance.getEntriesByType('resource').filter((r) => r.name.includes('/v1/file/')).length;
+    },
+    { step: SCROLL_STEP_PX, pause: SCROLL_PAUSE_MS },
+  );
+
+  console.log(
+    `feed: ${POSTS} posts × ${PHOTOS_PER_POST} JPEG photos of ${PHOTO_SIZE.width}×${PHOTO_SIZE.height} (${photoBytes.map((b) => `${Math.round(b / 1000)} kB`).join(', ')}); CPU ×${CPU_SLOWDOWN}, ${VIEWPORT.width}×${VIEWPORT.height}`,
+  );
+  const failed = report([
+    ['cards in view at the first paint', median((r) => r.cardsInView), undefined, ''],
+    [
+      'photo requests before the first card',
+      median((r) => r.beforeCard),
+      median((r) => r.cardsInView) + PHOTO_SLACK,
+      '',
+    ],
+    ['longest task while the feed loads', median((r) => r.longest), BUDGETS.longestTaskMs, 'ms'],
+    ['first card after the feed answer', median((r) => r.afterAnswer), BUDGETS.firstCardAfterAnswerMs, 'ms'],
+    ['first card after navigation', median((r) => Math.round(r.firstCard)), undefined, 'ms'],
+    [`photo requests ${SETTLE_MS} ms after the first card`, median((r) => r.settled), undefined, ''],
+    ['photo requests once scrolled to the end', scrolled, undefined, ''],
+    ['DOM nodes once loaded', median((r) => r.domNodes), undefined, ''],
+  ]);
+  console.log(`(medians of ${RUNS} openings; longest tasks ${runs.map((r) => r.longest).join(', ')} ms)`);
+  if (process.argv.includes('--why')) {
+    console.log(
+      `  last opening: feed asked at ${Math.round(load.feedStart)}, answered at ${Math.round(load.feedEnd)}, first card at ${Math.round(runs.at(-1).firstCard)}`,
+    );
+    const frames = load.bench.frames.filter((f) => f.start + f.duration >= load.feedStart);
+    for (const f of frames.sort((a, b) => b.duration - a.duration).slice(0, 6)) {
+      console.log(
+        `  frame ${Math.round(f.duration)} ms at ${Math.round(f.start)} (render ${Math.round(f.render)} ms):`,
+        f.scripts.join(' | ') || '(no script)',
+      );
+    }
+  }
+  console.log(failed ? 'OVER BUDGET' : 'within budget');
+  clearTimeout(guard);
+  await stopAll(failed ? 1 : 0);
+} catch (error) {
+  console.error('feed-photos:', error);
+  clearTimeout(guard);
+  await stopAll(2);
+}
