@@ -6,6 +6,3 @@ export function smallAvatar(avatar: unknown): string {
   const address = avatar === undefined || avatar === null ? '' : String(avatar);
   return address === '' ? '' : address + AVATAR_SIZE_QUERY;
 }
-
-/** Stands in for a person without a picture. */
-export const DEFAULT_AVATAR = 'assets/img/avatar@3x.png';

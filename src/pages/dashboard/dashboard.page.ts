@@ -10,6 +10,7 @@ import { add, heart, home, notifications, person } from 'ionicons/icons';
 import { Post } from '../../models/post';
 import { PostService } from '../../services/post.service';
 import { TabsService } from '../../services/tabs.service';
+import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
 
 addIcons({ home, person, heart, notifications, add });
 
@@ -21,7 +22,7 @@ export const GRADE_BOX_DELAY_MS = 500;
   selector: 'app-dashboard',
   templateUrl: './dashboard.page.html',
   styleUrls: ['./dashboard.page.scss'],
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonFabButton],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonFabButton, DialogFocusDirective],
 })
 export class DashboardPage {
   private readonly postService = inject(PostService);

@@ -17,10 +17,11 @@ import { arrowDownCircleOutline, speedometer } from 'ionicons/icons';
 import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import { DEFAULT_AVATAR, smallAvatar } from '../../shared/avatar';
+import { smallAvatar } from '../../shared/avatar';
 import { PostCardComponent } from '../../shared/post-card/post-card.component';
 import { RefresherLike, loadList, refreshWith, toggleFav } from '../../shared/feed';
 import { drawnInSteps } from '../../shared/post-card/in-steps';
+import { getFirstLetter } from '../../shared/text';
 
 addIcons({ speedometer, arrowDownCircleOutline });
 
@@ -62,9 +63,14 @@ export class HomePage implements ViewWillEnter {
     this._load_posts().catch(() => undefined);
   }
 
-  /** The user's own picture for the introduction card. */
+  /** The user's own picture for the introduction card; none for a user without one. */
   protected userAvatar(): string {
-    return smallAvatar(this.login.user?.avatar) || DEFAULT_AVATAR;
+    return smallAvatar(this.login.user?.avatar);
+  }
+
+  /** Stands in for a missing picture, as everywhere: the first letter of the user's name. */
+  protected userLetter(): string {
+    return getFirstLetter(this.login.user?.name);
   }
 
   /** The count and the feed side by side; completes or fails with the feed alone. */

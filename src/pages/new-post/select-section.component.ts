@@ -1,12 +1,10 @@
-import { Component, input, output } from '@angular/core';
+import { Component, computed, input, output } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-
-/** Select pop-ups as wide as their select, so that they stay inside the app's column. */
-export const SELECT_POPOVER_OPTIONS = { size: 'cover' } as const;
+import { selectPopoverOptions } from '../../shared/overlay-options';
 
 /**
  * A section header and the select beneath it, as the screen and a theme's form both show them. The
@@ -32,5 +30,5 @@ export class SelectSectionComponent<T> {
   /** The pop-up list closed, with or without a choice. */
   readonly closed = output<void>();
 
-  protected readonly popoverOptions = SELECT_POPOVER_OPTIONS;
+  protected readonly popoverOptions = computed(() => selectPopoverOptions(this.heading()));
 }

@@ -20,6 +20,7 @@ import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { CATALOGS_FAILED } from '../../shared/messages';
+import { selectPopoverOptions } from '../../shared/overlay-options';
 import { detailsHref, routeParam } from '../../shared/route-param';
 
 /** Wait after an answer before the loading indicator closes (and the outcome shows). */
@@ -68,6 +69,8 @@ export class PostAssignPage {
   readonly assignation = signal<AssignationChoice>({ area: '', _location: '' });
   readonly cant_users = signal<number | undefined>(undefined);
   protected readonly backHref = detailsHref(this.route);
+  protected readonly locationOptions = selectPopoverOptions('¿Qué ubicación deseas?');
+  protected readonly areaOptions = selectPopoverOptions('Selecciona un área');
 
   /** Counts asked so far; an answer whose number is not the latest belongs to an earlier choice. */
   private countRequests = 0;

@@ -45,7 +45,9 @@ import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { smallAvatar } from '../../shared/avatar';
+import { DialogFocusDirective, TakeFocusDirective } from '../../shared/dialog-focus.directive';
 import { CATALOGS_FAILED } from '../../shared/messages';
+import { dialogAttributes } from '../../shared/overlay-options';
 import { PostCardComponent } from '../../shared/post-card/post-card.component';
 import { getFirstLetter, isNonEmptyText } from '../../shared/text';
 import { StatusPopover } from './status-popover.component';
@@ -84,6 +86,8 @@ export interface GradeOptions {
   templateUrl: './post-details.page.html',
   styleUrls: ['./post-details.page.scss'],
   imports: [
+    DialogFocusDirective,
+    TakeFocusDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -384,7 +388,10 @@ export class PostDetailsPage {
       component: StatusPopover,
       componentProps: { pop: this.popoverCtrl },
       event,
+      // Opened from the keyboard there is no pointer position: it hangs from the badge instead.
+      reference: event instanceof KeyboardEvent ? 'trigger' : 'event',
       translucent: true,
+      htmlAttributes: dialogAttributes('Selecciona el status'),
     });
     await popover.present();
     const { data } = await popover.onDidDismiss<{ status?: string }>();

@@ -180,6 +180,28 @@ describe('post card', () => {
     expect(host.opened).toEqual(['p1', 'p1']);
   });
 
+  it('an author without a picture shows the first letter of the name in a list too', () => {
+    const { el, root } = render(aPost({ _user: { name: 'Pedro Gómez', avatar: '' } }));
+    expect(el('card-avatar')).toBeNull();
+    expect(root.querySelector('.avatar.letter')?.textContent).toBe('P');
+  });
+
+  it.each([
+    { key: 'Enter', opens: true },
+    { key: ' ', opens: true },
+    { key: 'Tab', opens: false },
+  ])('the body takes the keyboard as a link: "$key" opens the post: $opens', ({ key, opens }) => {
+    const { host, el } = render(aPost());
+    const body = el('card-body')!;
+    expect(body.getAttribute('role')).toBe('link');
+    expect(body.getAttribute('tabindex')).toBe('0');
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    body.dispatchEvent(event);
+    expect(host.opened).toEqual(opens ? ['p1'] : []);
+    // Space must not scroll the list as well.
+    expect(event.defaultPrevented).toBe(opens);
+  });
+
   it('the avatar and the photos do not open the post', () => {
     const { host, el, root } = render(aPost({ files: [{ file: 'a.jpg' }] }));
     el('card-avatar')!.click();
@@ -228,6 +250,18 @@ describe('post card on the details screen', () => {
     expect(el('comments-count')?.textContent?.trim()).toBe('1');
   });
 
+  it('the comment count is reached by Tab and opened with Enter or Space; the body is no link here', () => {
+    const { host, el } = details(aPost());
+    const count = el('comments-count')!;
+    expect(count.getAttribute('tabindex')).toBe('0');
+    for (const key of ['Enter', ' ']) {
+      count.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    }
+    expect(host.comments).toEqual([1, 1]);
+    expect(el('card-body')?.getAttribute('role')).toBeNull();
+    expect(el('card-body')?.getAttribute('tabindex')).toBeNull();
+  });
+
   it('an author without a picture gets the first letter of the name, and an empty text no paragraph', () => {
     const { el, root } = details(aPost({ _user: { name: 'Pedro' }, contenido: '' }));
     expect(el('card-avatar')).toBeNull();
@@ -242,9 +276,9 @@ describe('post card on the details screen', () => {
 });
 
 describe('card helpers', () => {
-  it('cardAvatar asks for the small picture, and falls back to the generic one', () => {
+  it('cardAvatar asks for the small picture, and gives none without one (the letter shows instead)', () => {
     expect(cardAvatar(aPost())).toBe('http://img/juan?sz=200');
-    expect(cardAvatar(aPost({ _user: { name: 'Pedro', avatar: '' } }))).toBe('assets/img/avatar@3x.png');
+    expect(cardAvatar(aPost({ _user: { name: 'Pedro', avatar: '' } }))).toBe('');
   });
 
   it('typeColumn keeps the theme text even when it is empty', () => {

@@ -29,7 +29,7 @@ import { register as registerSwiper } from 'swiper/element/bundle';
 import { Post } from '../../models/post';
 import { APP_SETTINGS } from '../../app/app.settings';
 import { fileUrls } from '../../services/file-url';
-import { DEFAULT_AVATAR, smallAvatar } from '../avatar';
+import { smallAvatar } from '../avatar';
 import { getFirstLetter } from '../text';
 import { LoginService } from '../../services/login.service';
 import { nearnessWatched, whenNear } from './near-view';
@@ -38,15 +38,30 @@ addIcons({ heart, heartOutline, informationCircleOutline, happy, pin, chatboxEll
 // Defines <swiper-container> / <swiper-slide> once for the whole app.
 registerSwiper();
 
+/** What the slide show's controls and slides announce, in the app's language. */
+export const SLIDES_A11Y = {
+  paginationBulletMessage: 'Ir a la foto {{index}}',
+  slideLabelMessage: 'Foto {{index}} de {{slidesLength}}',
+  prevSlideMessage: 'Foto anterior',
+  nextSlideMessage: 'Foto siguiente',
+  firstSlideMessage: 'Primera foto',
+  lastSlideMessage: 'Última foto',
+  containerRoleDescriptionMessage: 'carrusel',
+  itemRoleDescriptionMessage: 'foto',
+};
+
 type SwiperElement = HTMLElement & { initialize?: () => void; swiper?: { activeIndex?: number } };
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** The author's picture at the size the cards use. */
+/**
+ * The author's picture at the size the cards use; none for an author without one, who shows as the
+ * first letter of the name, as everywhere else.
+ */
 export function cardAvatar(post: Post | undefined): string {
-  return smallAvatar(post?._user?.avatar) || DEFAULT_AVATAR;
+  return smallAvatar(post?._user?.avatar);
 }
 
 /** The text of the type column: the type, with " - " and the theme on the home feed. */
@@ -75,7 +90,7 @@ export class PostCardComponent {
   readonly post = input.required<Post>();
   /** Whether the type column carries the theme after the type. */
   readonly showTema = input(true);
-  /** Drawn on the details screen: its look, a letter for a missing picture, a count that opens the comments. */
+  /** Drawn on the details screen: its look, and a count that opens the comments. */
   readonly details = input(false, { transform: booleanAttribute });
   /** The location column's text where the post holds only the location's id. */
   readonly locationName = input<string>();
@@ -88,10 +103,7 @@ export class PostCardComponent {
 
   protected readonly slides = viewChild<ElementRef<SwiperElement>>('slides');
 
-  protected readonly avatar = computed(() =>
-    // The details screen puts the first letter of the name where a list puts the stand-in picture.
-    this.details() ? smallAvatar(this.post()._user?.avatar) : cardAvatar(this.post()),
-  );
+  protected readonly avatar = computed(() => cardAvatar(this.post()));
   protected readonly firstLetter = computed(() => getFirstLetter(this.post()._user?.name));
   protected readonly photos = computed(() => fileUrls(this.apiUrl, this.post().files));
   /** Whether the card has come near the view: its slide show is built and started, its first photo loads. */
@@ -133,7 +145,12 @@ export class PostCardComponent {
       if (!this.near()) return;
       const element = this.slides()?.nativeElement;
       if (!element || typeof element.initialize !== 'function' || element.swiper) return;
-      Object.assign(element, { pagination: { clickable: true }, observer: true, observeParents: true });
+      Object.assign(element, {
+        pagination: { clickable: true },
+        a11y: SLIDES_A11Y,
+        observer: true,
+        observeParents: true,
+      });
       try {
         element.initialize();
       } catch (error) {
@@ -156,5 +173,12 @@ export class PostCardComponent {
 
   protected touchBody(): void {
     this.open.emit(this.post()._id);
+  }
+
+  /** Enter or Space on the body itself, not on a control inside it, opens the post as a touch does. */
+  protected keyBody(event: Event): void {
+    if (this.details() || event.target !== event.currentTarget) return;
+    event.preventDefault();
+    this.touchBody();
   }
 }
