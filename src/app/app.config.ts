@@ -5,6 +5,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppSettingsValues, platformProviders } from '../environments/environment';
 import { authInterceptor } from '../services/auth.interceptor';
+import { requestTimeoutInterceptor } from '../services/request-timeout.interceptor';
 import { APP_SETTINGS } from './app.settings';
 import { routes } from './app.routes';
 
@@ -14,7 +15,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({}),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    provideHttpClient(withInterceptors([authInterceptor])),
+    provideHttpClient(withInterceptors([authInterceptor, requestTimeoutInterceptor])),
     { provide: APP_SETTINGS, useValue: AppSettingsValues },
     ...platformProviders,
   ],

@@ -1,5 +1,6 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { AppSettings } from '../app/app.settings';
+import { REQUEST_TIME_LIMITS } from '../services/request-timeout.interceptor';
 import { developmentPlatformProviders } from '../platform/development';
 
 const DEFAULT_API_URL = 'http://127.0.0.1:3000/v1/';
@@ -16,6 +17,20 @@ function developmentApiUrl(): string {
   return kept && LOCAL_API_URL.test(kept) ? kept : DEFAULT_API_URL;
 }
 
+const TIME_LIMIT_KEY = 'dev-request-time-limit';
+
+/**
+ * Browser tests shorten every request's time limit with `?time-limit=` (milliseconds) for the tab
+ * session, so that a request that never answers ends within the test.
+ */
+function developmentTimeLimit(): number | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const asked = new URLSearchParams(window.location.search).get('time-limit');
+  if (asked && /^\d+$/.test(asked)) window.sessionStorage.setItem(TIME_LIMIT_KEY, asked);
+  const kept = Number(window.sessionStorage.getItem(TIME_LIMIT_KEY));
+  return Number.isInteger(kept) && kept > 0 ? kept : undefined;
+}
+
 export const AppSettingsValues: AppSettings = {
   production: false,
   apiUrl: developmentApiUrl(),
@@ -24,5 +39,11 @@ export const AppSettingsValues: AppSettings = {
   firebase_sender_id: '000000000000',
 };
 
-export const platformProviders: (Provider | EnvironmentProviders)[] =
-  developmentPlatformProviders(AppSettingsValues);
+const timeLimit = developmentTimeLimit();
+
+export const platformProviders: (Provider | EnvironmentProviders)[] = [
+  ...developmentPlatformProviders(AppSettingsValues),
+  ...(timeLimit
+    ? [{ provide: REQUEST_TIME_LIMITS, useValue: { request: timeLimit, newPost: timeLimit } }]
+    : []),
+];

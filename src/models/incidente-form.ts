@@ -16,7 +16,9 @@ export class FormProperty {
     if (typeof src['name'] === 'string') this.name = src['name'];
     if (typeof src['type'] === 'string') this.type = src['type'];
     this.required = src['required'] === true;
-    if (Array.isArray(src['extra'])) this.extra = src['extra'].map((e) => String(e));
+    if (Array.isArray(src['extra'])) {
+      this.extra = src['extra'].filter((e) => e !== null && e !== undefined).map((e) => String(e));
+    }
   }
 }
 
@@ -33,7 +35,9 @@ export class IncidenteForm {
     const src = asSource(source);
     if (!src) return;
     if (src['_id'] !== undefined) this._id = src['_id'] as string;
-    if (Array.isArray(src['properties'])) this.properties = src['properties'].map((p) => new FormProperty(p));
+    if (Array.isArray(src['properties'])) {
+      this.properties = src['properties'].filter((p) => asSource(p)).map((p) => new FormProperty(p));
+    }
     if (src['trigger'] !== undefined) this.trigger = src['trigger'] as string;
   }
 }

@@ -16,7 +16,8 @@ export class Incidente {
   active = false;
 
   constructor(source?: unknown) {
-    copyKnown(this, source);
+    // The filtered catalog gives the post type as a record, the plain one as its `_id`.
+    copyKnown(this, source, ['_post_type']);
     this._form = new IncidenteForm(this._form);
   }
 }

@@ -12,5 +12,7 @@ export class Location {
 
   constructor(source?: unknown) {
     copyKnown(this, source);
+    // Area names fill a select and go out in an assignation: only texts can be names.
+    this.areas = this.areas.filter((area) => typeof area === 'string');
   }
 }

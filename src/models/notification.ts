@@ -1,4 +1,4 @@
-import { asSource } from './record';
+import { asSource, withTexts } from './record';
 
 /** A notification the Backend API keeps for the user. Open record. */
 export class Notification {
@@ -17,6 +17,6 @@ export class Notification {
     this.name = '';
     this.title = '';
     const src = asSource(source);
-    if (src) Object.assign(this, src);
+    if (src) Object.assign(this, withTexts(src, ['title', 'message', 'image', 'name', '_publication']));
   }
 }

@@ -1,4 +1,4 @@
-import { asSource } from './record';
+import { asSource, authorOf, withTexts } from './record';
 import { User } from './user';
 
 /** A comment on a post. Open record. */
@@ -12,6 +12,8 @@ export class Respuesta {
   constructor(source?: unknown) {
     this.respuesta = '';
     const src = asSource(source);
-    if (src) Object.assign(this, src);
+    if (!src) return;
+    Object.assign(this, withTexts(src, ['respuesta']));
+    if ('_user' in src) this._user = authorOf(src['_user']);
   }
 }

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platformTestProviders } from '../testing/platform-fakes';
-import { BackendApi } from './backend-api';
+import { ApiError, BackendApi } from './backend-api';
 import { TOAST_DURATION_MS } from './feedback.service';
-import { LoginService } from './login.service';
+import { LoginService, SIGN_IN_FAILED, SignInFailure } from './login.service';
 
 type Kind = 'phone' | 'browser';
 
@@ -110,7 +110,7 @@ describe('LoginService logins', () => {
     const { service, api, fakes } = await setUp('browser', { origin: { token: 'old' } });
     const answer = { token: 'new', user: {} };
     api.post.mockResolvedValue(answer);
-    await expect(service.doWebLogin('id')).rejects.toBe(answer);
+    await expect(service.doWebLogin('id')).rejects.toMatchObject({ reason: answer, message: SIGN_IN_FAILED });
     expect(service.token).toBe('old');
     expect(fakes.originStorage.getItem('token')).toBe('old');
   });
@@ -147,7 +147,7 @@ describe('LoginService logins', () => {
       const { service, api } = await setUp(kind);
       const answer = { token: 't2', user: { name: 'Sin id' } };
       api.post.mockResolvedValue(answer);
-      await expect(login(service)).rejects.toBe(answer);
+      await expect(login(service)).rejects.toMatchObject({ reason: answer, message: SIGN_IN_FAILED });
       expect(service.token).toBe('t2');
       expect(service.user).toEqual({ name: 'Sin id' });
       expect(await service.getItem('token')).toBe('t2');
@@ -163,7 +163,7 @@ describe('LoginService logins', () => {
     const { service, api } = await setUp('phone');
     const answer = { token: 't', message: 'Usuario no registrado' };
     api.post.mockResolvedValue(answer);
-    await expect(login(service)).rejects.toBe(answer);
+    await expect(login(service)).rejects.toMatchObject({ reason: answer, message: 'Usuario no registrado' });
     expect(api.post).toHaveBeenCalledTimes(1);
     expect(service.token).toBe('');
   });
@@ -188,7 +188,7 @@ describe('LoginService logins', () => {
     api.post.mockResolvedValue(answer);
     const outcome = service.doWebLogin('id');
     if ((answer as { user?: unknown }).user) await expect(outcome).resolves.toBe(answer);
-    else await expect(outcome).rejects.toBe(answer);
+    else await expect(outcome).rejects.toMatchObject({ reason: answer });
     expect(service.token).toBe('');
     expect(fakes.originStorage.getItem('token')).toBeNull();
   });
@@ -203,18 +203,78 @@ describe('LoginService logins', () => {
       const { service, api, fakes } = await setUp(kind);
       await service.presentLoading();
       api.post.mockRejectedValue(new Error('Http failure response: 500'));
-      await expect(login(service)).rejects.toBe('Http failure response: 500');
+      await expect(login(service)).rejects.toMatchObject({
+        reason: 'Http failure response: 500',
+        message: SIGN_IN_FAILED,
+      });
       expect(fakes.indicators[0].dismiss).toHaveBeenCalled();
       expect(console.log).toHaveBeenCalledWith('An error occurred', expect.any(Error), expect.any(String));
       expect(service.token).toBe('');
     },
   );
 
+  describe('what a failed sign-in gives the login screen to show', () => {
+    const refused = 'Tu cuenta no está registrada. Pide acceso a Capital Humano.';
+    it.each<[string, () => Promise<never> | Promise<unknown>, string]>([
+      [
+        'a 401 explaining itself',
+        () => Promise.reject(new ApiError('401', 401, JSON.stringify({ message: refused }))),
+        refused,
+      ],
+      [
+        'a 403 explaining itself',
+        () => Promise.reject(new ApiError('403', 403, JSON.stringify({ message: 'Cuenta inactiva' }))),
+        'Cuenta inactiva',
+      ],
+      [
+        'a 401 whose body is no JSON',
+        () => Promise.reject(new ApiError('401', 401, '<html>')),
+        SIGN_IN_FAILED,
+      ],
+      [
+        'a 401 whose message is empty',
+        () => Promise.reject(new ApiError('401', 401, '{"message":" "}')),
+        SIGN_IN_FAILED,
+      ],
+      [
+        'a 500 with a message',
+        () => Promise.reject(new ApiError('500', 500, '{"message":"SQLITE_BUSY"}')),
+        SIGN_IN_FAILED,
+      ],
+      ['a dropped connection', () => Promise.reject(new ApiError('Unknown Error', 0)), SIGN_IN_FAILED],
+      [
+        'an answer that is no JSON',
+        () => Promise.reject(new ApiError('Respuesta no válida', 200)),
+        SIGN_IN_FAILED,
+      ],
+      [
+        'a 2xx answer with a message and no user',
+        async () => ({ message: 'Usuario inactivo' }),
+        'Usuario inactivo',
+      ],
+      ['a 2xx answer whose message is no text', async () => ({ message: { code: 1 } }), SIGN_IN_FAILED],
+      ['a 2xx answer of the wrong shape', async () => [1, 2], SIGN_IN_FAILED],
+    ])('%s', async (_case, answer, message) => {
+      for (const [kind, login] of [
+        ['browser', (s: LoginService) => s.doWebLogin('id')],
+        ['phone', (s: LoginService) => s.doGoogleLogin()],
+      ] as const) {
+        TestBed.resetTestingModule();
+        const { service, api } = await setUp(kind);
+        api.post.mockImplementation(answer);
+        const failure = await login(service).catch((error: unknown) => error);
+        expect(failure).toBeInstanceOf(SignInFailure);
+        expect((failure as SignInFailure).message).toBe(message);
+        expect(service.token).toBe('');
+      }
+    });
+  });
+
   it('doWebLogin closes the indicator and fails on an empty answer', async () => {
     const { service, api, fakes } = await setUp('browser');
     await service.presentLoading();
     api.post.mockResolvedValue(null);
-    await expect(service.doWebLogin('id')).rejects.toBeNull();
+    await expect(service.doWebLogin('id')).rejects.toMatchObject({ reason: null, message: SIGN_IN_FAILED });
     expect(fakes.indicators[0].dismiss).toHaveBeenCalled();
   });
 

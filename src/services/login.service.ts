@@ -14,8 +14,46 @@ import {
 import { OriginStore } from '../platform/store/origin-store';
 import { fromNow } from '../shared/dates';
 import { isSet } from '../shared/text';
-import { BackendApi, LOGIN_PATH } from './backend-api';
+import { ApiError, BackendApi, LOGIN_PATH } from './backend-api';
 import { FeedbackService, Indicator, ToastOptions } from './feedback.service';
+
+/** Shown when a sign-in got past Google and the Backend API gave no reason of its own. */
+export const SIGN_IN_FAILED = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
+
+/**
+ * A sign-in that Google granted and the Backend API did not: `message` is what the login screen
+ * shows, `reason` what the Backend API step failed with (the answer, or the request layer's text).
+ */
+export class SignInFailure extends Error {
+  constructor(
+    readonly reason: unknown,
+    message = SIGN_IN_FAILED,
+  ) {
+    super(message);
+    this.name = 'SignInFailure';
+  }
+}
+
+/** A non-empty text `message` member of an answer or of an error answer's JSON body. */
+function backendMessage(answer: unknown): string | undefined {
+  let body = answer;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+  const message = (body as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+}
+
+/** Only a refusal (a client error status) explains itself to the user; a server fault does not. */
+function refusalMessage(error: unknown): string | undefined {
+  return error instanceof ApiError && error.status >= 400 && error.status < 500
+    ? backendMessage(error.body)
+    : undefined;
+}
 
 export type Os = 'desktop' | 'mobile';
 
@@ -111,13 +149,18 @@ export class LoginService {
     }
   }
 
-  /** POST auth/login: exchanges a Google ID token; stores token and user when both came. */
+  /**
+   * POST auth/login: exchanges a Google ID token; stores token and user when both came. A failed
+   * request is logged and fails as a `SignInFailure`, with the refusal's own message when it has one.
+   */
   async _backLogin(idToken: string): Promise<LoginAnswer> {
     let answer: LoginAnswer;
     try {
       answer = (await this.api.post(LOGIN_PATH, { token: idToken })) as LoginAnswer;
     } catch (error) {
-      return this.handleError(error);
+      return this.handleError(error).catch((reason: unknown) => {
+        throw new SignInFailure(reason, refusalMessage(error));
+      });
     }
     if (answer && isSet(answer.token) && isFilledRecord(answer.user)) {
       // Not awaited: the user goes on while the writes finish.
@@ -129,12 +172,12 @@ export class LoginService {
     return answer;
   }
 
-  /** Browser login with the ID token of the web sign-in. */
+  /** Browser login with the ID token of the web sign-in; any answer without a user `_id` is a `SignInFailure`. */
   async doWebLogin(idToken: string): Promise<LoginAnswer> {
     const answer = await this.backLoginOrDismiss(idToken);
     if (!answer) this.dismissLoading();
     if (answer && isSet(answer.user?._id)) return answer;
-    throw answer;
+    throw new SignInFailure(answer, backendMessage(answer));
   }
 
   /** Interactive phone sign-in, then the Backend API login and the device token. */
@@ -160,7 +203,7 @@ export class LoginService {
       this.storeDeviceToken().catch(() => undefined);
       return answer;
     }
-    throw answer;
+    throw new SignInFailure(answer, backendMessage(answer));
   }
 
   private async backLoginOrDismiss(idToken: string): Promise<LoginAnswer> {

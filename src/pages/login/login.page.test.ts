@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../../app/app.settings';
 import { WEB_GOOGLE_AUTH, WebGoogleUser } from '../../platform/platform';
-import { LoginService } from '../../services/login.service';
+import { LoginService, SIGN_IN_FAILED, SignInFailure } from '../../services/login.service';
 import { useScreenTestSetup } from '../../testing/screen-test';
 import { LoginPage } from './login.page';
 
@@ -107,6 +107,8 @@ describe('LoginPage', () => {
       { failure: { error: 'popup_closed_by_user' }, toast: undefined, logged: true },
       { failure: 'Http failure response for auth/login: 0 Unknown Error', toast: undefined, logged: true },
       { failure: { message: '' }, toast: undefined, logged: true },
+      { failure: new SignInFailure('Http failure response'), toast: SIGN_IN_FAILED, logged: false },
+      { failure: new SignInFailure({}, 'Cuenta inactiva'), toast: 'Cuenta inactiva', logged: false },
     ])('failure $failure: toast $toast, logged $logged', async ({ failure, toast, logged }) => {
       const { page, nav, login } = setUp({ os: 'mobile', login: () => Promise.reject(failure) });
       await page.doGoogleLogin();
@@ -154,6 +156,11 @@ describe('LoginPage', () => {
       { failure: { message: 'Usuario inactivo' }, toast: 'Usuario inactivo' },
       { failure: 'Http failure response', toast: undefined },
       { failure: { token: '', user: {} }, toast: undefined },
+      { failure: new SignInFailure({ token: '', user: {} }), toast: SIGN_IN_FAILED },
+      {
+        failure: new SignInFailure('401', 'Tu cuenta no está registrada.'),
+        toast: 'Tu cuenta no está registrada.',
+      },
     ])('a refused Backend API login $failure: toast $toast, no navigation', async ({ failure, toast }) => {
       const { login, nav, handlers } = setUp({ os: 'desktop', login: () => Promise.reject(failure) });
       await vi.advanceTimersByTimeAsync(0);

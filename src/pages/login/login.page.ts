@@ -103,7 +103,7 @@ export class LoginPage {
     try {
       await this.login.doWebLogin(googleUser.id_token);
     } catch (failure) {
-      // A failed request arrives as its message text: LoginService has logged it already.
+      // LoginService has logged the failure and put what the user is to read in its message.
       const message = failureMessage(failure);
       if (message !== undefined) void this.login.presentToast(message);
       return;

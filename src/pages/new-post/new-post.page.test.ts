@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { IonRouterOutlet, NavController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
@@ -24,7 +24,7 @@ const aForm = (properties: Record<string, unknown>[], extra: Record<string, unkn
   ...extra,
 });
 
-function setUp(options: { os?: string } = {}) {
+function setUp(options: { os?: string; url?: string; canGoBack?: boolean } = {}) {
   const types = deferred<PostType[]>();
   const locations = deferred<Location[]>();
   const catalog = {
@@ -40,7 +40,7 @@ function setUp(options: { os?: string } = {}) {
   };
   const posts = { savePost: vi.fn<(post: Post) => Promise<Post>>() };
   const login = fakeLogin({ os: options.os ?? 'desktop', user: { badges: 2 } });
-  const nav = { back: vi.fn() };
+  const nav = { back: vi.fn(), navigateBack: vi.fn() };
   const camera = { getPicture: vi.fn<(options: PictureOptions) => Promise<string>>() };
   const fileReader = { readAsDataUrl: vi.fn<(file: Blob) => Promise<string>>() };
   TestBed.configureTestingModule({
@@ -50,7 +50,8 @@ function setUp(options: { os?: string } = {}) {
       { provide: PostService, useValue: posts },
       { provide: LoginService, useValue: login },
       { provide: NavController, useValue: nav },
-      { provide: Router, useValue: { url: '/dashboard/home/new-post' } },
+      { provide: Router, useValue: { url: options.url ?? '/dashboard/home/new-post' } },
+      { provide: IonRouterOutlet, useValue: { canGoBack: () => options.canGoBack ?? true } },
       { provide: CAMERA_SERVICE, useValue: camera },
       { provide: FILE_READER, useValue: fileReader },
     ],
@@ -374,6 +375,27 @@ describe('savePost', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(s.nav.back).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    { opened: 'from its tab', canGoBack: true, url: '/dashboard/home/new-post', back: 1, to: [] },
+    {
+      opened: 'by its address',
+      canGoBack: false,
+      url: '/dashboard/favorites/new-post?x=1',
+      back: 0,
+      to: [['/dashboard/favorites']],
+    },
+  ])(
+    'after a save, a screen opened $opened leaves to where it came from or to its tab',
+    async ({ canGoBack, url, back, to }) => {
+      const s = setUp({ canGoBack, url });
+      s.posts.savePost.mockResolvedValue(new Post({ _id: 'new-1' }));
+      await s.page.savePost();
+      await vi.advanceTimersByTimeAsync(CLOSE_AFTER_SAVE_MS);
+      expect(s.nav.back).toHaveBeenCalledTimes(back);
+      expect(s.nav.navigateBack.mock.calls).toEqual(to);
+    },
+  );
 
   it.each<[string, () => Promise<Post>]>([
     ['an answer without _id', async () => new Post({ contenido: 'x' })],

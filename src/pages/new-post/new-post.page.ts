@@ -11,6 +11,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -109,6 +110,7 @@ export class NewPostPage {
   protected readonly nameOf = (record: { name: string }): string => record.name;
   protected readonly idOf = (record: { _id?: string }): string | undefined => record._id;
   /** Where the back button leads when the screen was opened directly: the tab it lives in. */
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
   protected readonly backHref =
     inject(Router).url.replace(/\/new-post(?:[/?#].*)?$/, '') || '/dashboard/home';
   protected readonly photoCards = signal<PhotoCard[]>([]);
@@ -207,11 +209,16 @@ export class NewPostPage {
     this.loginService.dismissLoading();
     if (created) {
       void this.loginService.presentToast(MESSAGES.saved);
-      setTimeout(() => void this.navCtrl.back(), CLOSE_AFTER_SAVE_MS);
+      setTimeout(() => this.close(), CLOSE_AFTER_SAVE_MS);
     } else {
       this.saving.set(false);
       void this.loginService.presentToast(MESSAGES.saveFailed);
     }
+  }
+  /** Back to the opener; a screen opened by its address has none, so its tab takes its place. */
+  private close(): void {
+    if (this.outlet?.canGoBack()) void this.navCtrl.back();
+    else void this.navCtrl.navigateBack(this.backHref);
   }
 
   /** Takes a picture with the camera or picks one from the library (phone). */
