@@ -17,12 +17,13 @@
  * missed, 2 on a failure of the run. Stops by itself after RUN_LIMIT_MS. `--why` prints the longest
  * animation frames of the load with the scripts that ran in them.
  */
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { serveStatic } from '../scripts/serve-static.mjs';
+import { boundedRun, chromiumPath, startLocalApi } from './support/local-run.mjs';
 
 const POSTS = 50;
 const PHOTOS_PER_POST = 2;
@@ -47,43 +48,7 @@ const OUT = join(tmpdir(), `parlena-bench-feed-www-${APP_PORT}`);
 const API_ORIGIN = `http://127.0.0.1:${API_PORT}`;
 const API_URL = `${API_ORIGIN}/v1/`;
 
-const children = [];
-let browser;
-let appServer;
-const stopAll = async (code) => {
-  await browser?.close().catch(() => undefined);
-  appServer?.close();
-  for (const child of children) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      child.kill('SIGTERM');
-    }
-  }
-  process.exit(code);
-};
-const guard = setTimeout(() => {
-  console.error(`feed-photos: stopped after ${RUN_LIMIT_MS / 1000} s`);
-  void stopAll(2);
-}, RUN_LIMIT_MS);
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function waitForUrl(url) {
-  const until = Date.now() + STEP_TIMEOUT_MS * 2;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error(`${url} did not come up`);
-}
+const run = boundedRun('feed-photos', RUN_LIMIT_MS);
 
 async function api(path, { token, body } = {}) {
   const response = await fetch(API_ORIGIN + path, {
@@ -101,7 +66,7 @@ async function api(path, { token, body } = {}) {
 
 /** JPEG data URLs of about PHOTO_TARGET_BYTES, drawn and encoded by the browser (no encoder of our own). */
 async function drawPhotos(count) {
-  const page = await browser.newPage();
+  const page = await run.browser.newPage();
   const photos = await page.evaluate(
     async ({ count, size, target }) => {
       const canvas = document.createElement('canvas');
@@ -302,40 +267,18 @@ try {
     );
     if (build.status !== 0) throw new Error('build failed');
   }
-  appServer = serveStatic(existsSync(join(OUT, 'index.html')) ? OUT : join(OUT, 'browser'), APP_PORT);
+  run.appServer = serveStatic(existsSync(join(OUT, 'index.html')) ? OUT : join(OUT, 'browser'), APP_PORT);
 
-  const db = mkdtempSync(join(tmpdir(), 'parlena-bench-feed-'));
-  const server = spawn(
-    'npm',
-    [
-      '--prefix',
-      'server',
-      'start',
-      '--',
-      '--port',
-      String(API_PORT),
-      '--db',
-      join(db, 'bench.sqlite'),
-      // The app's origin, which the development sign-in answers.
-      '--origins',
-      `http://127.0.0.1:${APP_PORT}`,
-      '--reset',
-    ],
-    // Its own process group, so that stopping it also stops the server that npm starts.
-    { stdio: 'ignore', detached: true },
-  );
-  children.push(server);
-  server.on('exit', () => rmSync(db, { recursive: true, force: true }));
-  await waitForUrl(`${API_ORIGIN}/dev-idp/accounts`);
+  await startLocalApi(run, { port: API_PORT, appPort: APP_PORT, limitMs: STEP_TIMEOUT_MS * 2 });
 
-  browser = await chromium.launch({
+  run.browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run'],
   });
   console.log(`Seeding ${POSTS} posts × ${PHOTOS_PER_POST} photos…`);
   const { photoBytes } = await seedFeed();
 
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const context = await run.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const app = `http://127.0.0.1:${APP_PORT}/`;
@@ -354,7 +297,7 @@ try {
   await page.addInitScript(observe);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const runs = [];
-  for (let run = 0; run < RUNS; run++) runs.push(await openFeed(page, cdp, app, run === 0));
+  for (let i = 0; i < RUNS; i++) runs.push(await openFeed(page, cdp, app, i === 0));
   const load = runs.at(-1).load;
   const median = (pick) => {
     const values = runs.map(pick).sort((a, b) => a - b);
@@ -408,10 +351,8 @@ try {
     }
   }
   console.log(failed ? 'OVER BUDGET' : 'within budget');
-  clearTimeout(guard);
-  await stopAll(failed ? 1 : 0);
+  await run.stop(failed ? 1 : 0);
 } catch (error) {
   console.error('feed-photos:', error);
-  clearTimeout(guard);
-  await stopAll(2);
+  await run.stop(2);
 }

@@ -6,7 +6,7 @@
 // Builds the development app (unless --skip-build and a build is there), serves it on loopback, starts
 // the local Backend API on a temporary database, and drives Debian's Chromium (CHROME_PATH, else
 // `chromium` on PATH). Stops by itself: every step has a timeout and the whole run is bounded.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ import { deflateSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { chromium } from 'playwright-core';
 import { serveStatic } from '../scripts/serve-static.mjs';
+import { boundedRun, chromiumPath, startLocalApi } from './support/local-run.mjs';
 
 const BUDGET_MS = 200;
 const PHOTOS = 5;
@@ -25,25 +26,7 @@ const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4475);
 const AUTHOR = 'maria.lopez@ulmornetworks.com';
 const OUT = join(tmpdir(), 'parlena-bench-www');
 
-const children = [];
-let browser;
-let server;
-const stopAll = async (code) => {
-  await browser?.close().catch(() => undefined);
-  server?.close();
-  for (const child of children) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      child.kill('SIGTERM');
-    }
-  }
-  process.exit(code);
-};
-const guard = setTimeout(() => {
-  console.error(`new-post-photos: stopped after ${RUN_LIMIT_MS / 1000} s`);
-  void stopAll(2);
-}, RUN_LIMIT_MS);
+const run = boundedRun('new-post-photos', RUN_LIMIT_MS);
 
 /** How many photos the server keeps for the author's newest post (read back through the API). */
 async function storedPhotosOfNewestPost() {
@@ -60,11 +43,6 @@ async function storedPhotosOfNewestPost() {
     r.json(),
   );
   return ((feed.data ?? feed)[0]?.files ?? []).length;
-}
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 // A PNG of random pixels stored without compression: its size is what the user's camera roll gives.
@@ -102,19 +80,6 @@ function noisePng(bytes) {
   ]);
 }
 
-async function waitForUrl(url) {
-  const until = Date.now() + STEP_TIMEOUT_MS * 2;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
 async function pick(page, select, option) {
   await page.getByTestId(select).click();
   await page.locator('ion-popover ion-radio', { hasText: option }).first().click();
@@ -134,31 +99,9 @@ try {
     });
     if (build.status !== 0) throw new Error('build failed');
   }
-  server = serveStatic(existsSync(join(OUT, 'index.html')) ? OUT : join(OUT, 'browser'), APP_PORT);
+  run.appServer = serveStatic(existsSync(join(OUT, 'index.html')) ? OUT : join(OUT, 'browser'), APP_PORT);
 
-  const db = mkdtempSync(join(tmpdir(), 'parlena-bench-'));
-  const api = spawn(
-    'npm',
-    [
-      '--prefix',
-      'server',
-      'start',
-      '--',
-      '--port',
-      String(API_PORT),
-      '--db',
-      join(db, 'bench.sqlite'),
-      // The app's origin, which the development sign-in answers.
-      '--origins',
-      `http://127.0.0.1:${APP_PORT}`,
-      '--reset',
-    ],
-    // Its own process group, so that stopping it also stops the server that npm starts.
-    { stdio: 'ignore', detached: true },
-  );
-  children.push(api);
-  api.on('exit', () => rmSync(db, { recursive: true, force: true }));
-  await waitForUrl(`http://127.0.0.1:${API_PORT}/dev-idp/accounts`);
+  await startLocalApi(run, { port: API_PORT, appPort: APP_PORT, limitMs: STEP_TIMEOUT_MS * 2 });
 
   // Files on disk: the browser reads them itself, as it does for a person's choice (a buffer would be
   // rebuilt inside the page by the test tool and show up as the page's own work).
@@ -170,11 +113,11 @@ try {
     return path;
   });
 
-  browser = await chromium.launch({
+  run.browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run'],
   });
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const page = await run.browser.newPage({ viewport: { width: 1280, height: 800 } });
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   await page.goto(
     `http://127.0.0.1:${APP_PORT}/?api=${encodeURIComponent(`http://127.0.0.1:${API_PORT}/v1/`)}`,
@@ -264,10 +207,8 @@ try {
   }
   const ok = add.max <= BUDGET_MS && send.max <= BUDGET_MS && response.status() < 300;
   console.log(ok ? 'within budget' : 'OVER BUDGET');
-  clearTimeout(guard);
-  await stopAll(ok ? 0 : 1);
+  await run.stop(ok ? 0 : 1);
 } catch (error) {
   console.error('new-post-photos:', error);
-  clearTimeout(guard);
-  await stopAll(2);
+  await run.stop(2);
 }

@@ -1,6 +1,7 @@
 import { Browser, Page, TestInfo, test as base, expect } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { animationsEnded } from '../support/app';
 import { FakeGoogleIdentity } from '../support/fake-google-identity';
 import { API_ORIGIN, PROD_APP_PORT } from '../support/ports';
 
@@ -113,17 +114,7 @@ const AFTER_LOAD_STEPS_MS = 700;
 export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: QUIET_NETWORK_WAIT_MS }).catch(() => undefined);
   await page.waitForTimeout(AFTER_LOAD_STEPS_MS);
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      undefined,
-      { timeout: 5000 },
-    )
-    .catch(() => undefined);
-  await page.waitForTimeout(350);
+  await animationsEnded(page);
   const path = `e2e/artifacts/${testInfo.project.name}/${name}.png`;
   mkdirSync(dirname(path), { recursive: true });
   const body = await page.screenshot({ path });

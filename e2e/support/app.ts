@@ -63,6 +63,11 @@ export async function signIn(page: Page, testInfo: TestInfo, email: string): Pro
 /** Waits until page transitions and animations have finished. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => undefined);
+  await animationsEnded(page);
+}
+
+/** Waits until no animation that ends is still running, and the frame after it has been drawn. */
+export async function animationsEnded(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () =>
