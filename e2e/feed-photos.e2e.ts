@@ -1,19 +1,9 @@
-import { Page, expect, test } from '@playwright/test';
-import { ACCOUNTS, resetData, settle, shot, signIn } from './support/app';
+import { expect, test } from '@playwright/test';
+import { ACCOUNTS, pastRatingPrompt, resetData, shot, signIn } from './support/app';
 
 test.beforeEach(async ({ request }) => {
   await resetData(request);
 });
-
-/** Juan's rating prompt leads to a post's details; back from there is the home feed. */
-async function pastRatingPrompt(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'CALIFICAR' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/home\/post-details\/[^/]+$/);
-  await page.getByTestId('grade-overlay').getByRole('button', { name: 'Ocultar calificación' }).click();
-  await settle(page);
-  await page.locator('app-post-details ion-back-button').click();
-  await expect(page).toHaveURL(/\/dashboard\/home$/);
-}
 
 const FILE_ADDRESS = /\/v1\/file\/.+/;
 

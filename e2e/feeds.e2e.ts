@@ -1,5 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { ACCOUNTS, expectToast, resetData, settle, shot, signIn } from './support/app';
+import { ACCOUNTS, expectToast, pastRatingPrompt, resetData, settle, shot, signIn } from './support/app';
 
 test.beforeEach(async ({ request }) => {
   await resetData(request);
@@ -20,17 +20,6 @@ async function pullDown(page: Page, content: Locator): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
   await page.mouse.up();
-}
-
-/** Juan's rating prompt leads to a post's details; back from there is the home feed. */
-async function pastRatingPrompt(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'CALIFICAR' }).click();
-  await expect(page).toHaveURL(/\/dashboard\/home\/post-details\/[^/]+$/);
-  // The details screen opens its rating section over the post: fold it away, then go back.
-  await page.getByTestId('grade-overlay').getByRole('button', { name: 'Ocultar calificación' }).click();
-  await settle(page);
-  await page.locator('app-post-details ion-back-button').click();
-  await expect(page).toHaveURL(/\/dashboard\/home$/);
 }
 
 const heartOf = (card: Locator) => card.getByTestId('card-heart');

@@ -1,5 +1,5 @@
-import { Browser, Page, TestInfo, expect, test } from '@playwright/test';
-import { ACCOUNTS, expectToast, resetData, settle, shot, signIn } from './support/app';
+import { expect, test } from '@playwright/test';
+import { ACCOUNTS, expectToast, projectPage, resetData, settle, shot, signIn } from './support/app';
 import { addPhoto, pick, sendButton } from './support/new-post';
 
 // The road of one post: written by an employee, attended by the administrator (who sees every post),
@@ -10,26 +10,12 @@ const ATTENDANT = ACCOUNTS.admin;
 const COMMENT = 'Tus vacaciones están aprobadas, que las disfrutes.';
 const RATING = 'Muy rápida la respuesta, gracias.';
 
-/** Each person works in a browser of their own, with the project's form (desktop or phone). */
-async function personPage(browser: Browser, testInfo: TestInfo): Promise<Page> {
-  const use = testInfo.project.use;
-  const context = await browser.newContext({
-    baseURL: use.baseURL,
-    viewport: use.viewport,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-  });
-  return context.newPage();
-}
-
 test('the road of one post: written, attended, closed and rated', async ({ browser, request }, testInfo) => {
   test.setTimeout(240_000);
   await resetData(request);
 
   await test.step('the employee writes a post with a theme form and a photo', async () => {
-    const page = await personPage(browser, testInfo);
+    const page = await projectPage(browser, testInfo);
     await signIn(page, testInfo, AUTHOR);
     await page.getByRole('button', { name: 'Nueva publicación' }).click();
     await expect(page).toHaveURL(/\/dashboard\/home\/new-post$/);
@@ -66,7 +52,7 @@ test('the road of one post: written, attended, closed and rated', async ({ brows
   });
 
   await test.step('the administrator attends it: "En proceso", a comment, "Cerrado"', async () => {
-    const page = await personPage(browser, testInfo);
+    const page = await projectPage(browser, testInfo);
     await signIn(page, testInfo, ATTENDANT);
     const first = page.locator('app-post-card').first();
     await expect(first).toContainText(AUTHOR_NAME);
@@ -106,7 +92,7 @@ test('the road of one post: written, attended, closed and rated', async ({ brows
   });
 
   await test.step('the author is prompted, rates the attention and sees the rating', async () => {
-    const page = await personPage(browser, testInfo);
+    const page = await projectPage(browser, testInfo);
     await signIn(page, testInfo, AUTHOR);
     const prompt = page.getByTestId('grade-box');
     await expect(prompt.getByText('¿Cómo estuvo la asistencia?')).toBeVisible();

@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, TestInfo, expect } from '@playwright/test';
+import { APIRequestContext, Browser, Page, TestInfo, expect } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { API_ORIGIN, API_URL } from './ports';
@@ -93,4 +93,29 @@ export async function shot(page: Page, testInfo: TestInfo, name: string): Promis
 /** The toast with this text shows. */
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast').filter({ hasText: text }).first()).toBeVisible();
+}
+
+/** A browser of its own for one person, with the project's form (desktop or phone). */
+export async function projectPage(browser: Browser, testInfo: TestInfo): Promise<Page> {
+  const use = testInfo.project.use;
+  const context = await browser.newContext({
+    baseURL: use.baseURL,
+    viewport: use.viewport,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+    locale: use.locale,
+    timezoneId: use.timezoneId,
+  });
+  return context.newPage();
+}
+
+/** Juan's rating prompt leads to a post's details; back from there is the home feed. */
+export async function pastRatingPrompt(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'CALIFICAR' }).click();
+  await expect(page).toHaveURL(/\/dashboard\/home\/post-details\/[^/]+$/);
+  // The details screen opens its rating section over the post: fold it away, then go back.
+  await page.getByTestId('grade-overlay').getByRole('button', { name: 'Ocultar calificación' }).click();
+  await settle(page);
+  await page.locator('app-post-details ion-back-button').click();
+  await expect(page).toHaveURL(/\/dashboard\/home$/);
 }

@@ -1,4 +1,5 @@
 import { Browser, Page, Route, TestInfo, expect } from '@playwright/test';
+import { projectPage } from './app';
 import { API_ORIGIN, API_URL } from './ports';
 
 /** The request time limit the app runs with in these tests, through its development seam. */
@@ -160,20 +161,11 @@ export async function expectFailureShown(
 
 /** A page of its own for one person, with the project's screen and the app's shortened time limit. */
 export async function personPage(browser: Browser, testInfo: TestInfo): Promise<Page> {
-  const use = testInfo.project.use;
-  const context = await browser.newContext({
-    baseURL: use.baseURL,
-    viewport: use.viewport,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-  });
+  const page = await projectPage(browser, testInfo);
   // Screen transitions off: the cases go back and forth through the same screens many times.
-  await context.addInitScript(() => {
+  await page.addInitScript(() => {
     (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
   });
-  const page = await context.newPage();
   // The development build keeps the limit for the tab session.
   const params = new URLSearchParams({ api: API_URL, 'time-limit': String(TIME_LIMIT_MS) });
   if (testInfo.project.name === 'phone') params.set('shell', 'phone');
