@@ -106,6 +106,8 @@ async function backToHome(page: Page): Promise<void> {
     if ((await back.count()) === 0) break;
     const from = page.url();
     await expect(async () => {
+      // A click that timed out may still have gone through: never go back twice.
+      if (page.url() !== from) return;
       await foldRating(page);
       await back.first().click({ timeout: 1000 });
     }).toPass({ timeout: 10_000 });
