@@ -16,7 +16,7 @@ import { authenticate } from './auth/session.ts';
 import { authRoutes } from './routes/auth.ts';
 import { fileRoutes } from './routes/files.ts';
 import { avatarRoutes } from './routes/avatars.ts';
-import { devIdpGuard, devIdpRoutes, isDevIdpUrl } from './routes/dev-idp.ts';
+import { devIdpGuard, devIdpRoutes, isDevIdpRoute } from './routes/dev-idp.ts';
 import { publicacionesRoutes } from './routes/publicaciones.ts';
 import { assignedRoutes } from './routes/assigned.ts';
 import { usuariosRoutes } from './routes/usuarios.ts';
@@ -115,7 +115,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   await app.register(cors, {
     // The development sign-in is for the allowed origins alone; the API also for any loopback page in development.
     delegator: (request, done) => {
-      const loopbackToo = development && !isDevIdpUrl(request.url);
+      const loopbackToo = development && !isDevIdpRoute(request);
       done(null, {
         origin: (origin, allow) => {
           if (!origin) return allow(null, true);

@@ -1,3 +1,5 @@
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
 import {
@@ -379,6 +381,160 @@ describe('the development sign-in answers this machine only', () => {
       email,
     );
     expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('the development sign-in guards every spelling the router accepts', () => {
+  let server: TestServer;
+  let token: string;
+  let port: number;
+  beforeAll(async () => {
+    server = await startServer();
+    token = await login(server.app, SEED_EMAILS.empty);
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => server.close());
+
+  const HOST = new URL(PUBLIC_ORIGIN).host;
+  const post = SEED_IDS.postId('juan-laptop');
+  const commentTexts = async () =>
+    (await call(server.app, 'GET', `/v1/publicaciones/${post}/respuestas`, token)).body.map(
+      (c: { respuesta: string }) => c.respuesta,
+    );
+
+  /** Sends the request target as written: the test client would normalise some of these spellings. */
+  const raw = (method: string, target: string, headers: Record<string, string>, body = '') =>
+    new Promise<{ status: number; headers: string; body: string }>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        const lines = Object.entries({ ...headers, 'content-length': String(Buffer.byteLength(body)) }).map(
+          ([name, value]) => `${name}: ${value}`,
+        );
+        socket.write(
+          `${method} ${target} HTTP/1.1\r\n${lines.join('\r\n')}\r\nconnection: close\r\n\r\n${body}`,
+        );
+      });
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk));
+      socket.on('error', reject);
+      socket.on('end', () => {
+        const [head, ...rest] = answer.split('\r\n\r\n');
+        resolve({
+          status: Number(head.split(' ')[1]),
+          headers: head.toLowerCase(),
+          body: rest.join('\r\n\r\n'),
+        });
+      });
+    });
+
+  /** Each spelling, and whether the router takes it for the route (the rest are unknown addresses). */
+  const spellings = (route: string) =>
+    [
+      ['a letter escaped', route.replace('/dev-idp', '/%64ev-idp'), true],
+      ['the hyphen escaped', route.replace('-', '%2D'), true],
+      [
+        'a letter of the route escaped',
+        route.replace(/(\w)$/, (c) => `%${c.charCodeAt(0).toString(16)}`),
+        true,
+      ],
+      ['an absolute-form target', `http://${HOST}${route}`, true],
+      ['an absolute-form target at a foreign host', `http://rebound.example.com${route}`, true],
+      ['a doubled slash', route.replace('/dev-idp/', '/dev-idp//'), false],
+      ['a leading doubled slash', `/${route}`, false],
+      ['a trailing slash', `${route}/`, false],
+    ] as const;
+  const refusals: [string, Record<string, string>][] = [
+    ['a foreign Host', { host: 'rebound.example.com:3000', 'content-type': 'application/json' }],
+    [
+      'an Origin not given',
+      { host: HOST, origin: 'http://localhost:5555', 'content-type': 'application/json' },
+    ],
+    ['a body that is not JSON', { host: HOST, 'content-type': 'text/plain' }],
+  ];
+  const cases = (route: string) =>
+    spellings(route).flatMap(([spelling, target, routed]) =>
+      refusals.map(([refusal, headers]) => [spelling, refusal, target, headers, routed] as const),
+    );
+
+  it.each(cases('/dev-idp/reset'))(
+    'refuses a reset with %s and %s, changing nothing',
+    async (_s, _r, target, headers, routed) => {
+      const marker = `Marca ${Math.random()}`;
+      await call(server.app, 'POST', `/v1/publicaciones/${post}/respuestas`, token, { respuesta: marker });
+      const res = await raw('POST', target, headers, '{}');
+      if (routed) {
+        expect([403, 415]).toContain(res.status);
+        expect(res.headers).not.toContain('access-control-allow-origin');
+      } else expect(res.status).toBe(404);
+      expect(await commentTexts()).toContain(marker);
+    },
+  );
+
+  it.each(cases('/dev-idp/token'))(
+    'hands out no ID token with %s and %s',
+    async (_s, _r, target, headers, routed) => {
+      const res = await raw('POST', target, headers, JSON.stringify({ email: SEED_EMAILS.admin }));
+      expect(res.status).toSatisfy((status: number) =>
+        routed ? [403, 415].includes(status) : status === 404,
+      );
+      expect(res.body).not.toContain('id_token');
+    },
+  );
+
+  it.each(spellings('/dev-idp/accounts'))(
+    'lists no accounts to a foreign Host with %s',
+    async (_s, target, routed) => {
+      const res = await raw('GET', target, { host: 'rebound.example.com:3000' });
+      expect(res.status).toBe(routed ? 403 : 404);
+      expect(res.body).not.toContain(SEED_EMAILS.admin);
+    },
+  );
+
+  it.each(spellings('/dev-idp/token'))(
+    'grants a loopback origin not given nothing it could use, with %s',
+    async (_s, target, routed) => {
+      const origin = 'http://localhost:5555';
+      const preflight = await raw('OPTIONS', target, {
+        host: HOST,
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      });
+      const actual = await raw(
+        'POST',
+        target,
+        { host: HOST, origin, 'content-type': 'application/json' },
+        JSON.stringify({ email: SEED_EMAILS.admin }),
+      );
+      expect(actual.body).not.toContain('id_token');
+      // An unknown address may answer CORS as the API does; it runs nothing.
+      if (routed) expect(preflight.headers + actual.headers).not.toContain('access-control-allow-origin');
+      else expect(actual.status).toBe(404);
+    },
+  );
+
+  it.each([
+    ['a letter escaped', '/%64ev-idp/token'],
+    ['the hyphen escaped', '/dev%2Didp/token'],
+    ['an absolute-form target', `http://${HOST}/dev-idp/token`],
+  ])('still serves the app with %s, so the refusals above come from the guard', async (_s, target) => {
+    const res = await raw(
+      'POST',
+      target,
+      { host: HOST, origin: 'http://127.0.0.1:4200', 'content-type': 'application/json' },
+      JSON.stringify({ email: SEED_EMAILS.admin }),
+    );
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body).id_token).toEqual(expect.any(String));
+  });
+
+  it('still grants CORS on the API to any loopback page in development', async () => {
+    const res = await raw('OPTIONS', '/v1/publicaciones', {
+      host: HOST,
+      origin: 'http://localhost:5555',
+      'access-control-request-method': 'GET',
+    });
+    expect(res.headers).toContain('access-control-allow-origin: http://localhost:5555');
   });
 });
 

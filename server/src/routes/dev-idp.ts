@@ -17,8 +17,13 @@ export const DEV_IDP_MESSAGES = {
   foreignOrigin: 'Este origen no puede usar el inicio de sesión de desarrollo.',
 } as const;
 
-export function isDevIdpUrl(url: string): boolean {
-  return url === DEV_IDP_PATH || url.startsWith(`${DEV_IDP_PATH}/`) || url.startsWith(`${DEV_IDP_PATH}?`);
+/**
+ * Whether the request runs one of the development sign-in's routes. It asks the router's match, not the
+ * raw address, so that every spelling the router accepts (escapes, an absolute-form target) counts.
+ */
+export function isDevIdpRoute(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  return route !== undefined && (route === DEV_IDP_PATH || route.startsWith(`${DEV_IDP_PATH}/`));
 }
 
 /**
@@ -29,7 +34,7 @@ export function isDevIdpUrl(url: string): boolean {
  */
 export function devIdpGuard(origins: readonly string[], port: () => number) {
   return async (request: FastifyRequest) => {
-    if (!isDevIdpUrl(request.url)) return;
+    if (!isDevIdpRoute(request)) return;
     const hosts = LOOPBACK_NAMES.map((name) => `${name}:${port()}`);
     if (!hosts.includes((request.headers.host ?? '').toLowerCase()))
       throw new HttpError(403, DEV_IDP_MESSAGES.foreignHost);
@@ -82,5 +87,9 @@ export function devIdpRoutes(ctx: AppContext, idp: DevIdentityProvider): Fastify
       ctx.reseed();
       return { ok: true };
     });
+
+    // Preflights for these addresses match here rather than CORS's catch-all, so the guard and the
+    // CORS rule see them as the development sign-in's; the CORS hook answers them before this runs.
+    app.options('/*', async (_request, reply) => reply.code(204).send());
   };
 }
