@@ -10,6 +10,7 @@ import { createPresenters, type Presenters } from './presenters.ts';
 import { isSeeded, seedDatabase } from './db/seed.ts';
 import { PhotoStore } from './photos.ts';
 import { HttpError, MESSAGES } from './errors.ts';
+import { isWellFormedJson } from './well-formed.ts';
 import { createIdTokenVerifier, GOOGLE_ISSUERS, googleKeys, type IdTokenVerifier } from './auth/id-token.ts';
 import { createDevIdentityProvider, type DevIdentityProvider } from './auth/dev-idp.ts';
 import { authenticate } from './auth/session.ts';
@@ -141,6 +142,11 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  // Before the schemas: a text that storage would alter is refused whatever route it is sent to.
+  app.addHook('preValidation', async (request) => {
+    if (!isWellFormedJson(request.body)) throw new HttpError(400, MESSAGES.illFormedText);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -16,5 +16,6 @@ export const MESSAGES = {
   invalidJson: 'El cuerpo de la solicitud no es un JSON válido.',
   tooLarge: 'El cuerpo de la solicitud es demasiado grande.',
   unsupportedMedia: 'El cuerpo de la solicitud debe ser JSON.',
+  illFormedText: 'El texto enviado contiene caracteres no válidos (Unicode mal formado).',
   internal: 'Ha ocurrido un error interno del servidor.',
 } as const;

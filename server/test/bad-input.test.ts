@@ -1,5 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aNewPost, POSTS, SEED_EMAILS, signInAll, startServer, login, type TestServer } from './helpers.ts';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  aNewPost,
+  pngDataUrl,
+  POSTS,
+  SEED_EMAILS,
+  signInAll,
+  startServer,
+  login,
+  type TestServer,
+} from './helpers.ts';
 
 const SMALL_LIMIT = 256 * 1024;
 
@@ -79,6 +90,66 @@ describe('malformed requests get a 4xx with a JSON message and change nothing', 
       JSON.stringify({ respuesta: 'x'.repeat(2 * 1024 * 1024) }),
     );
     expect(res.statusCode).toBe(413);
+  });
+});
+
+describe('what is stored is what every answer gives back', () => {
+  const LONE_SURROGATE = '\ud83d';
+  const storedFiles = () => fs.readdirSync(path.join(server.dir, 'files')).length;
+
+  it.each([
+    ['content', 'POST', 'publicaciones', aNewPost({ contenido: `Hola ${LONE_SURROGATE}` })],
+    ['a form value', 'POST', 'publicaciones', aNewPost({ extra: { Motivo: `x${LONE_SURROGATE}` } })],
+    ['a form key', 'POST', 'publicaciones', aNewPost({ extra: { [`M${LONE_SURROGATE}`]: 'x' } })],
+    ['a comment', 'POST', `publicaciones/${POSTS.juanLaptop}/respuestas`, { respuesta: LONE_SURROGATE }],
+    [
+      'rating comments',
+      'PATCH',
+      `publicaciones/${POSTS.juanRated}`,
+      { grade: 5, grade_comments: LONE_SURROGATE },
+    ],
+  ] as const)('refuses ill-formed Unicode in %s, changing nothing', async (_name, method, url, body) => {
+    const before = await snapshot();
+    const res =
+      method === 'POST' ? await as('employee').post(url, body) : await as('employee').patch(url, body);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(/Unicode/);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['a line break', 'Motivo\nde la solicitud'],
+    ['a carriage return', 'Motivo\r'],
+    ['a line separator', 'Motivo\u2028'],
+    ['an empty name', ''],
+    ['an emoji', 'Motivo 🙂'],
+  ])('answers a form key with %s exactly as written', async (_name, key) => {
+    const extra = { [key]: 'Extravío', 'Número de empleado': 10482 };
+    const created = await as('employee').post('publicaciones', aNewPost({ extra }));
+    expect(created.status).toBe(201);
+    expect(created.body.extra).toEqual(extra);
+    expect((await as('admin').get(`publicaciones/${created.body._id}`)).body.extra).toEqual(extra);
+    const inFeed = (await as('employee').get('publicaciones')).body.data.find(
+      (p: { _id: string }) => p._id === created.body._id,
+    );
+    expect(inFeed.extra).toEqual(extra);
+  });
+
+  it('checks the value under any key name', async () => {
+    const before = await snapshot();
+    const res = await as('employee').post('publicaciones', aNewPost({ extra: { 'a\nb': { nested: true } } }));
+    expect(res.status).toBe(400);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('refuses photos for a theme that takes none and stores none of them', async () => {
+    const files = storedFiles();
+    const posts = (await as('admin').get('publicaciones')).body.data.length;
+    const res = await as('employee').post('publicaciones', aNewPost({ files: [pngDataUrl()] }));
+    expect(res.status).toBe(400);
+    expect(res.body.message).toBe('Esta temática no admite fotos.');
+    expect(storedFiles()).toBe(files);
+    expect((await as('admin').get('publicaciones')).body.data.length).toBe(posts);
   });
 });
 

@@ -226,6 +226,9 @@ describe('favourites', () => {
 });
 
 describe('creating posts', () => {
+  /** A theme that takes photos, so that a refusal below is about the photo itself. */
+  const photoTheme = { post_type: 'Queja', _tema: SEED_IDS.themeId('equipo', 'cdmx') };
+
   it('stores the post with its photos under generated names and serves them with their type', async () => {
     const created = await as('employee').post(
       'publicaciones',
@@ -348,11 +351,14 @@ describe('creating posts', () => {
     ],
     [
       'a data URL that is not an image',
-      { files: [`data:image/png;base64,${Buffer.from('<script>').toString('base64')}`] },
+      {
+        ...photoTheme,
+        files: [`data:image/png;base64,${Buffer.from('<script>').toString('base64')}`],
+      },
       400,
     ],
-    ['a photo that is not a data URL', { files: ['https://example.com/a.png'] }, 400],
-    ['too many photos', { files: Array.from({ length: 11 }, () => pngDataUrl()) }, 400],
+    ['a photo that is not a data URL', { ...photoTheme, files: ['https://example.com/a.png'] }, 400],
+    ['too many photos', { ...photoTheme, files: Array.from({ length: 11 }, () => pngDataUrl()) }, 400],
     ['an object as extra value', { extra: { a: { b: 1 } } }, 400],
     ['a number as content', { contenido: 5 }, 400],
     ['no location', { _location: undefined }, 400],

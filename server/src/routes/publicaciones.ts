@@ -9,6 +9,7 @@ import { isId, STATUS, statusCode } from '../ids.ts';
 import { assignationNotices, commentNotices, statusNotices } from '../notify.ts';
 import { decodePhotos, MAX_PHOTOS_PER_POST } from '../photos.ts';
 import {
+  AnyKeyRecord,
   CommentRecord,
   Envelope,
   idText,
@@ -45,8 +46,7 @@ const NewPostBody = Type.Object({
   tema: Type.Optional(text(MAX_CONTENT_LENGTH)),
   _location: idText,
   extra: Type.Optional(
-    Type.Record(
-      Type.String(),
+    AnyKeyRecord(
       Type.Union([Type.String({ maxLength: MAX_EXTRA_TEXT }), Type.Number(), Type.Boolean(), Type.Null()]),
       { maxProperties: MAX_EXTRA_MEMBERS, default: {} },
     ),
@@ -135,6 +135,7 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
     const form = JSON.parse(theme.form) as IncidenteForm;
     checkForm(form, body);
     const files = body.files ?? [];
+    if (!theme.photos && files.length > 0) throw new HttpError(400, 'Esta temática no admite fotos.');
     if (theme.photos && theme.required_photos && files.length === 0) {
       throw new HttpError(400, 'Esta temática requiere al menos una foto.');
     }

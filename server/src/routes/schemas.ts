@@ -3,6 +3,16 @@ import { Type, type Static, type TSchema } from 'typebox';
 
 export const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
 
+/**
+ * An object with members of any name, each matching `value`. TypeBox's string-keyed record matches names
+ * by a pattern whose `.` skips line breaks: such names escaped the request's checks and were dropped
+ * from answers. Every name counts here, so what is stored is answered as it was written.
+ */
+export const AnyKeyRecord = <T extends TSchema>(
+  value: T,
+  options: { maxProperties?: number; default?: object } = {},
+) => Type.Unsafe<Record<string, Static<T>>>({ type: 'object', additionalProperties: value, ...options });
+
 export const MAX_ID_LENGTH = 64;
 export const idText = text(MAX_ID_LENGTH, 1);
 
@@ -64,7 +74,7 @@ export const PostRecord = Type.Object({
   _location: Type.Object({ _id: Type.String(), name: Type.String() }),
   _tema: Type.String(),
   tema: Type.String(),
-  extra: Type.Record(Type.String(), Type.Unknown()),
+  extra: AnyKeyRecord(Type.Unknown()),
   files: Type.Array(Type.Object({ file: Type.String() })),
   assignations: Type.Array(
     Type.Object({
