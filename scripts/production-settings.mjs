@@ -27,8 +27,46 @@ export const VARIABLES = {
 /** Google's sign-in library: its script, its button's styles, its frames and its calls. */
 const GOOGLE_SIGNIN = 'https://accounts.google.com/gsi/';
 const LOOPBACK = /^(127\.0\.0\.1|localhost|\[::1\])$/;
+/** A host name (as the URL parser writes it: lower case, international names in punycode) or an IPv4 address. */
+const HOST_NAME =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+const IPV6_ADDRESS = /^\[[0-9a-f:.]+\]$/;
+/** Spaces and control characters, which the URL parser would drop or encode without a word. */
+const HIDDEN_CHARACTERS = /[\s\p{Cc}\p{Cf}]/u;
+const GOOGLE_CLIENT_ID = /^[A-Za-z0-9-]+\.apps\.googleusercontent\.com$/;
+const MAX_SENDER_ID_DIGITS = 20;
+const SENDER_ID = new RegExp(`^[0-9]{1,${MAX_SENDER_ID_DIGITS}}$`);
 
 export class SettingsError extends Error {}
+
+/**
+ * What is wrong with a Backend API address, or its normalised form. The messages never repeat the
+ * address: it may hold credentials.
+ */
+export function checkApiUrl(apiUrl) {
+  const name = VARIABLES.apiUrl;
+  if (HIDDEN_CHARACTERS.test(apiUrl))
+    return { problem: `${name} must not contain spaces or control characters` };
+  let url;
+  try {
+    url = new URL(apiUrl);
+  } catch {
+    return { problem: `${name} must be an absolute https address, as in https://api.example.com/v1/` };
+  }
+  const problems = [];
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    problems.push(`${name} must be an https address`);
+  else if (url.protocol === 'http:' && !LOOPBACK.test(url.hostname))
+    problems.push(`${name} must use https (plain http only for a loopback address)`);
+  if (!HOST_NAME.test(url.hostname) && !IPV6_ADDRESS.test(url.hostname))
+    problems.push(`${name} must name a plain host (letters, digits, hyphens and dots) or an address`);
+  if (url.username || url.password)
+    problems.push(`${name} must not carry credentials (user or password before "@")`);
+  if (url.search || url.hash || /[?#]/.test(apiUrl)) problems.push(`${name} must have no query or fragment`);
+  if (!url.pathname.endsWith('/v1/'))
+    problems.push(`${name} must end in "/v1/", as in https://api.example.com/v1/`);
+  return problems.length > 0 ? { problem: problems.join('; ') } : { normalised: url.href };
+}
 
 /** The three deployment settings from an environment; every problem is named, all at once. */
 export function readSettings(env = process.env) {
@@ -39,31 +77,22 @@ export function readSettings(env = process.env) {
     problems.push(`missing ${missing.map((key) => VARIABLES[key]).join(', ')}`);
   }
 
-  const apiUrl = value('apiUrl');
+  let apiUrl = value('apiUrl');
   if (apiUrl !== '') {
-    let url;
-    try {
-      url = new URL(apiUrl);
-    } catch {
-      url = null;
-    }
-    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
-      problems.push(`${VARIABLES.apiUrl} must be an absolute http(s) address, not "${apiUrl}"`);
-    } else {
-      if (url.protocol === 'http:' && !LOOPBACK.test(url.hostname))
-        problems.push(`${VARIABLES.apiUrl} must use https (plain http only for a loopback address)`);
-      if (!url.pathname.endsWith('/v1/') || url.search || url.hash)
-        problems.push(`${VARIABLES.apiUrl} must end in "/v1/", as in https://api.example.com/v1/`);
-    }
+    const checked = checkApiUrl(apiUrl);
+    if (checked.problem) problems.push(checked.problem);
+    else apiUrl = checked.normalised;
   }
   const clientId = value('google_web_client_id');
-  if (clientId !== '' && !/^[\w.-]+\.apps\.googleusercontent\.com$/.test(clientId))
+  if (clientId !== '' && !GOOGLE_CLIENT_ID.test(clientId))
     problems.push(
       `${VARIABLES.google_web_client_id} must be a Google web client id (….apps.googleusercontent.com)`,
     );
   const senderId = value('firebase_sender_id');
-  if (senderId !== '' && !/^\d+$/.test(senderId))
-    problems.push(`${VARIABLES.firebase_sender_id} must be the numeric sender id of the push project`);
+  if (senderId !== '' && !SENDER_ID.test(senderId))
+    problems.push(
+      `${VARIABLES.firebase_sender_id} must be the numeric sender id of the push project (digits only)`,
+    );
 
   if (problems.length > 0) throw new SettingsError(problems.join('; '));
   return { apiUrl, google_web_client_id: clientId, firebase_sender_id: senderId };
@@ -86,32 +115,33 @@ export function contentSecurityPolicy(apiUrl) {
 }
 
 function escapeAttribute(text) {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-/** A TypeScript string literal in the project's quoting. */
-function tsString(text) {
-  return `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+/** The generated settings module: every value a JSON string literal, which TypeScript reads as written. */
+export function settingsModule(settings) {
+  return [
+    '// Written by scripts/production-settings.mjs from the build environment; do not edit or commit.',
+    "import { DeploymentSettings } from './deployment-settings';",
+    '',
+    'export const DEPLOYMENT: DeploymentSettings = {',
+    ...Object.keys(VARIABLES).map((key) => `  ${key}: ${JSON.stringify(settings[key])},`),
+    '};',
+    '',
+  ].join('\n');
+}
+
+/** The host page from its template, with the policy for the settings' Backend API. */
+export function hostPage(template, settings) {
+  if (!template.includes('%CONTENT_SECURITY_POLICY%'))
+    throw new SettingsError(`${HOST_PAGE_TEMPLATE} lacks its %CONTENT_SECURITY_POLICY% mark`);
+  const csp = escapeAttribute(contentSecurityPolicy(settings.apiUrl));
+  return template.replace('%CONTENT_SECURITY_POLICY%', () => csp);
 }
 
 export function writeSettings(settings) {
-  writeFileSync(
-    SETTINGS_FILE,
-    [
-      '// Written by scripts/production-settings.mjs from the build environment; do not edit or commit.',
-      "import { DeploymentSettings } from './deployment-settings';",
-      '',
-      'export const DEPLOYMENT: DeploymentSettings = {',
-      ...Object.keys(VARIABLES).map((key) => `  ${key}: ${tsString(settings[key])},`),
-      '};',
-      '',
-    ].join('\n'),
-  );
-  const page = readFileSync(HOST_PAGE_TEMPLATE, 'utf8');
-  const csp = escapeAttribute(contentSecurityPolicy(settings.apiUrl));
-  if (!page.includes('%CONTENT_SECURITY_POLICY%'))
-    throw new SettingsError(`${HOST_PAGE_TEMPLATE} lacks its %CONTENT_SECURITY_POLICY% mark`);
-  writeFileSync(HOST_PAGE_FILE, page.replace('%CONTENT_SECURITY_POLICY%', csp));
+  writeFileSync(SETTINGS_FILE, settingsModule(settings));
+  writeFileSync(HOST_PAGE_FILE, hostPage(readFileSync(HOST_PAGE_TEMPLATE, 'utf8'), settings));
 }
 
 export function removeSettings() {
