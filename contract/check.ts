@@ -5,6 +5,7 @@
 import type { TSchema } from 'typebox';
 import * as shapes from './shapes.ts';
 import { describe, joinPath, payloadOf, shapeMismatches, WHOLE_ANSWER, type Mismatch } from './validate.ts';
+import { createRedactor, credentialsOf } from './redact.ts';
 
 export type Outcome = 'pass' | 'fail' | 'skip';
 
@@ -98,8 +99,21 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
   const results: CheckResult[] = [];
   const startedAt = new Date().toISOString();
   let token = options.token ?? '';
+  // Servers echo what they are sent; nothing of a credential reaches the output or the report.
+  const redact = createRedactor([options.token, options.idToken, ...credentialsOf(api)]);
 
-  const record = (result: CheckResult): CheckResult => {
+  const record = (raw: CheckResult): CheckResult => {
+    const result: CheckResult = {
+      ...raw,
+      name: redact.printable(raw.name),
+      endpoint: redact.printable(raw.endpoint),
+      mismatches: raw.mismatches.map((m) => ({
+        path: redact.printable(m.path),
+        expected: redact.printable(m.expected),
+        got: redact.printable(m.got),
+      })),
+      ...(raw.reason === undefined ? {} : { reason: redact.printable(raw.reason) }),
+    };
     results.push(result);
     options.onResult?.(result);
     return result;
@@ -110,7 +124,7 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
     record({ name, endpoint, outcome: mismatches.length ? 'fail' : 'pass', mismatches });
 
   async function send(method: string, path: string, body?: unknown, auth = true): Promise<Answer> {
-    options.onProgress?.(`${method} ${path}`);
+    options.onProgress?.(redact.printable(`${method} ${path}`));
     const headers: Record<string, string> = { accept: 'application/json' };
     if (auth) headers['authorization'] = token;
     if (body !== undefined) headers['content-type'] = 'application/json';
@@ -135,27 +149,35 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
     envelope: Envelope,
     extra: (payload: unknown, base: string) => Mismatch[] = () => [],
     body?: unknown,
+    /** Sees the answer before credentials are hidden in it: the sign-in takes its session token. */
+    learn?: (json: unknown) => void,
   ): Promise<Read> {
     const endpoint = `${method} ${path}`;
     let answer: Answer;
     try {
       answer = await send(method, path, body, !(method === 'POST' && path === 'auth/login'));
     } catch (error) {
-      const got = `no answer (${(error as Error).message})`;
+      const got = `no answer (${redact.text((error as Error).message)})`;
       return { result: verdict(name, endpoint, [{ path: 'status', expected: 'an answer', got }]), base: '' };
     }
     if (answer.status < 200 || answer.status > 299) {
-      const message = textOf(asSource(safeJson(answer.text))?.['message']);
-      const where = answer.location ? ` to ${answer.location}` : '';
-      const got = message ? `${answer.status} (${describe(message)})` : `${answer.status}${where}`;
+      const message = textOf(asSource(redact.json(safeJson(answer.text)))?.['message']);
+      const where = answer.location ? ` to ${redact.text(answer.location)}` : '';
+      // The message whole: its end often names the cause.
+      const got = message
+        ? `${answer.status} (${JSON.stringify(message)} (text))`
+        : `${answer.status}${where}`;
       const expected = 'a success status (2xx): the app fails the call on any other';
       return { result: verdict(name, endpoint, [{ path: 'status', expected, got }]), base: '' };
     }
-    const json = safeJson(answer.text);
-    if (json === NOT_JSON) {
-      const got = answer.text.trim() === '' ? 'an empty body' : `not JSON: ${describe(answer.text)}`;
+    const parsed = safeJson(answer.text);
+    if (parsed === NOT_JSON) {
+      const got =
+        answer.text.trim() === '' ? 'an empty body' : `not JSON: ${describe(redact.text(answer.text))}`;
       return { result: verdict(name, endpoint, [{ path: 'body', expected: 'a JSON body', got }]), base: '' };
     }
+    learn?.(parsed);
+    const json = redact.json(parsed);
     let payload: unknown = json;
     let base = WHOLE_ANSWER;
     if (envelope === 'unwrap') ({ payload, base } = payloadOf(json));
@@ -216,8 +238,11 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
       'none',
       undefined,
       { token: options.idToken },
+      (json) => {
+        token = textOf(asSource(json)?.['token']) ?? '';
+        redact.add(token);
+      },
     );
-    token = textOf(asSource(login.payload)?.['token']) ?? '';
     signedInAs = textOf(asSource(asSource(login.payload)?.['user'])?.['email']) ?? '';
     if (!token) {
       skip('every other check', 'GET …', 'the sign-in gave no session token');
@@ -634,7 +659,7 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
   function summary(): ContractReport {
     const count = (outcome: Outcome) => results.filter((r) => r.outcome === outcome).length;
     return {
-      api,
+      api: redact.printable(api),
       startedAt,
       write: !!options.write,
       results,

@@ -7,7 +7,9 @@
 import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { runContract } from './check.ts';
-import { resultLines, summaryLine } from './report.ts';
+import { commonFailureLine, failureKind, resultLines, summaryLine } from './report.ts';
+import { createRedactor, credentialsOf, escapeControls, HIDDEN } from './redact.ts';
+import type { CheckResult } from './check.ts';
 
 const EXIT_FAILED = 1;
 const EXIT_USAGE = 2;
@@ -26,8 +28,20 @@ const USAGE = `Usage: npm run contract -- --api URL [--token TOKEN | --id-token 
   --json FILE          also write the report as JSON to FILE`;
 
 function usage(message: string): never {
-  console.error(`${message}\n\n${USAGE}`);
+  console.error(`${escapeControls(message)}\n\n${USAGE}`);
   process.exit(EXIT_USAGE);
+}
+
+const ARGS = process.argv.slice(2);
+/**
+ * A message without the values given on the command line or in the token variables: a token may
+ * stand where another value belongs.
+ */
+function withoutValues(message: string): string {
+  const values = ARGS.flatMap((arg) => (arg.startsWith('--') ? arg.split('=').slice(1) : [arg]));
+  return createRedactor([...values, process.env[TOKEN_VARIABLE], process.env[ID_TOKEN_VARIABLE]]).text(
+    message,
+  );
 }
 
 async function main(): Promise<void> {
@@ -42,10 +56,11 @@ async function main(): Promise<void> {
         json: { type: 'string' },
         help: { type: 'boolean', default: false },
       },
+      args: ARGS,
       strict: true,
     });
   } catch (error) {
-    usage((error as Error).message);
+    usage(withoutValues((error as Error).message));
   }
   const { values } = parsed;
   if (values.help) {
@@ -53,17 +68,21 @@ async function main(): Promise<void> {
     return;
   }
   const api = values.api ?? usage('Missing --api.');
+  // The value is not repeated: a token given in its place would be printed.
+  let url: URL | undefined;
   try {
-    const url = new URL(api);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:')
-      usage(`--api must be an http(s) address: ${api}`);
+    url = new URL(api);
   } catch {
-    usage(`--api is not an address: ${api}`);
+    usage(`--api is not an address (the value is not shown, in case it is a token).`);
   }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') usage('--api must be an http(s) address.');
+  if (url.username || url.password)
+    usage(`--api must hold no user or password (shown as ${HIDDEN}): give the token in ${TOKEN_VARIABLE}.`);
   const token = values.token ?? process.env[TOKEN_VARIABLE];
   const idToken = values['id-token'] ?? process.env[ID_TOKEN_VARIABLE];
   if (token && idToken) usage('Give either a session token or an ID token, not both.');
   if (!token && !idToken) usage('Missing --token or --id-token.');
+  const redact = createRedactor([token, idToken, ...credentialsOf(api)]);
 
   let done = 0;
   const progress = process.stderr.isTTY
@@ -73,7 +92,14 @@ async function main(): Promise<void> {
     if (process.stderr.isTTY) process.stderr.write('\r\x1b[K');
   };
 
-  console.log(`Checking ${api} (${values.write ? 'read and write' : 'read-only'})`);
+  console.log(`Checking ${redact.printable(api)} (${values.write ? 'read and write' : 'read-only'})`);
+  // While every check fails alike, its lines wait: a line naming the likely cause comes first.
+  let held: CheckResult[] | undefined = [];
+  const print = (result: CheckResult) => console.log(resultLines(result).join('\n'));
+  const release = () => {
+    held?.forEach(print);
+    held = undefined;
+  };
   const report = await runContract({
     api,
     token,
@@ -87,10 +113,27 @@ async function main(): Promise<void> {
     onResult: (result) => {
       done += 1;
       clearProgress();
-      console.log(resultLines(result).join('\n'));
+      if (held) {
+        const first = held.find((r) => r.outcome === 'fail');
+        const kind = failureKind(result);
+        const alike =
+          result.outcome === 'skip' ||
+          (kind !== undefined && (first === undefined || failureKind(first) === kind));
+        if (alike) {
+          held.push(result);
+          return;
+        }
+        release();
+      }
+      print(result);
     },
   });
   clearProgress();
+  if (held) {
+    const cause = commonFailureLine(held, redact.printable(api));
+    if (cause) console.log(cause);
+    release();
+  }
   if (values.json) writeFileSync(values.json, JSON.stringify(report, null, 2) + '\n');
   if (report.skipped > 0) console.log(`${report.skipped} skipped`);
   console.log(summaryLine(report));
@@ -98,7 +141,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`The check stopped: ${(error as Error)?.message ?? String(error)}`);
+  const message = (error as Error)?.message ?? String(error);
+  console.error(`The check stopped: ${escapeControls(withoutValues(message))}`);
   console.log(summaryLine({ passed: 0, failed: 1 }));
   process.exit(EXIT_FAILED);
 });

@@ -1,5 +1,6 @@
 import { buildApp, API_PREFIX } from './app.ts';
 import { loadSettings, SettingsError } from './settings.ts';
+import { accountRoles } from './routes/dev-idp.ts';
 
 async function main(): Promise<void> {
   let settings;
@@ -25,8 +26,9 @@ async function main(): Promise<void> {
   ];
   if (ctx.devIdp) {
     lines.push(`  Development sign-in: ${address}/dev-idp/accounts`, '  Accounts:');
+    const roles = accountRoles(ctx.repos);
     for (const u of ctx.repos.users.all())
-      lines.push(`    ${u.email.padEnd(36)} ${u.name}${u.admin ? ' (administrador)' : ''}`);
+      lines.push(`    ${u.email.padEnd(36)} ${u.name} (${roles.get(u.id)})`);
   }
   console.log(lines.join('\n') + '\n');
 

@@ -14,6 +14,7 @@ import {
 } from './helpers.ts';
 import { DEV_GOOGLE_CLIENT_ID } from '../src/settings.ts';
 import { LOGIN_MESSAGES } from '../src/routes/auth.ts';
+import { ACCOUNT_ROLES } from '../src/routes/dev-idp.ts';
 
 const DEV_ISSUER = `${PUBLIC_ORIGIN}/dev-idp`;
 const HOUR_SECONDS = 3600;
@@ -55,9 +56,25 @@ describe('development sign-in', () => {
     expect(status).toBe(200);
     expect(body).toEqual(
       expect.arrayContaining(
-        Object.values(SEED_EMAILS).map((email) => ({ email, name: expect.any(String) })),
+        Object.values(SEED_EMAILS).map((email) => ({
+          email,
+          name: expect.any(String),
+          role: expect.any(String),
+        })),
       ),
     );
+  });
+
+  it.each([
+    [SEED_EMAILS.admin, ACCOUNT_ROLES.admin],
+    [SEED_EMAILS.responsible, ACCOUNT_ROLES.responsible],
+    [SEED_EMAILS.areaMember, ACCOUNT_ROLES.areaMember],
+    ['ana.torres@ulmornetworks.com', ACCOUNT_ROLES.areaMember],
+    [SEED_EMAILS.employee, ACCOUNT_ROLES.employee],
+    [SEED_EMAILS.empty, ACCOUNT_ROLES.employee],
+  ])('gives %s the role %s', async (email, role) => {
+    const { body } = await call(server.app, 'GET', '/dev-idp/accounts');
+    expect(body.find((a: { email: string }) => a.email === email)?.role).toBe(role);
   });
 
   it('issues an RS256 ID token that its own key set verifies, with the expected claims', async () => {

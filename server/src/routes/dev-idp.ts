@@ -48,15 +48,49 @@ export function devIdpGuard(origins: readonly string[], port: () => number) {
   };
 }
 
+/** What an account may do, as the account chooser and the start-up list show it under its name. */
+export const ACCOUNT_ROLES = {
+  admin: 'Administración',
+  responsible: 'Responsable de un tema',
+  areaMember: 'Integrante de un área',
+  employee: 'Empleado',
+} as const;
+
+/** Each user's role, read from the data the rights themselves come from. */
+export function accountRoles(repos: AppContext['repos']): Map<string, string> {
+  const responsables = new Set(
+    repos.catalog
+      .incidentes()
+      .flatMap((theme) => (JSON.parse(theme.responsables) as { email: string }[]).map((r) => r.email)),
+  );
+  const areasAt = new Map(repos.catalog.locations().map((l) => [l.id, JSON.parse(l.areas) as string[]]));
+  return new Map(
+    repos.users.all().map((u) => {
+      let role: string = ACCOUNT_ROLES.employee;
+      if (u.admin) role = ACCOUNT_ROLES.admin;
+      else if (responsables.has(u.email)) role = ACCOUNT_ROLES.responsible;
+      else if (areasAt.get(u.location_id)?.includes(u.area)) role = ACCOUNT_ROLES.areaMember;
+      return [u.id, role];
+    }),
+  );
+}
+
 /** The development stand-in for Google sign-in; registered in development mode only. */
 export function devIdpRoutes(ctx: AppContext, idp: DevIdentityProvider): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get(
       '/accounts',
       {
-        schema: { response: { 200: Type.Array(Type.Object({ email: Type.String(), name: Type.String() })) } },
+        schema: {
+          response: {
+            200: Type.Array(Type.Object({ email: Type.String(), name: Type.String(), role: Type.String() })),
+          },
+        },
       },
-      async () => ctx.repos.users.all().map((u) => ({ email: u.email, name: u.name })),
+      async () => {
+        const roles = accountRoles(ctx.repos);
+        return ctx.repos.users.all().map((u) => ({ email: u.email, name: u.name, role: roles.get(u.id)! }));
+      },
     );
 
     app.get('/jwks.json', async () => idp.jwks);

@@ -1,0 +1,232 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, test } from 'node:test';
+import { runContract } from '../check.ts';
+import { escapeControls, HIDDEN } from '../redact.ts';
+
+const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+const ID_TOKEN = 'id-token-SECRET-a1b2c3';
+const SESSION = 'session-SECRET-d4e5f6';
+const GIVEN_TOKEN = 'given-token-SECRET-g7h8';
+/** Ends a line, wipes the next one and writes a verdict of its own. */
+const FORGED = '\r\x1b[2KPASS  GET everything — forged\u202e';
+const LONG_MESSAGE = `El servidor no pudo atender la solicitud porque ${'la base de datos está ocupada '.repeat(4)}FIN`;
+
+interface Exchange {
+  method: string;
+  path: string;
+  authorization: string;
+  body: string;
+}
+type Handler = (exchange: Exchange) => { status: number; body?: unknown; headers?: http.OutgoingHttpHeaders };
+
+/** A server on an ephemeral loopback port answering every request through `handler`. */
+async function serve(handler: Handler) {
+  const server = http.createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk));
+    request.on('end', () => {
+      const path = (request.url ?? '/').replace(/^\/v1\//, '');
+      const method = request.method ?? 'GET';
+      const answer = handler({ method, path, authorization: request.headers.authorization ?? '', body });
+      response.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
+      response.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    api: `http://127.0.0.1:${port}/v1/`,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+/** Echoes every credential it was sent, in messages, headers, values and member names. */
+const echoing: Handler = ({ path, authorization, body }) => {
+  if (path === 'auth/login')
+    return { status: 200, body: { token: SESSION, user: { email: body, [body]: 1 } } };
+  if (path === 'publicaciones/favorites')
+    return { status: 302, headers: { location: `https://login.example/?token=${authorization}` } };
+  if (path.startsWith('catalog/Location'))
+    return { status: 500, body: { message: `${LONG_MESSAGE} (${authorization})` } };
+  if (path === 'publicaciones') return { status: 200, body: { data: { [FORGED]: authorization } } };
+  if (path.startsWith('catalog/'))
+    return { status: 200, headers: { 'content-type': 'text/html' }, body: `<p>${authorization}</p>` };
+  return {
+    status: 200,
+    body: {
+      data: [{ _id: authorization, extra: { [FORGED]: { a: authorization } }, [authorization]: FORGED }],
+    },
+  };
+};
+
+interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+function cli(args: string[], env: Record<string, string> = {}): Promise<Run> {
+  return new Promise((done) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'contract/cli.ts', ...args],
+      {
+        cwd: ROOT,
+        env: { ...process.env, PARLENA_CONTRACT_TOKEN: '', PARLENA_CONTRACT_ID_TOKEN: '', ...env },
+      },
+      (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    );
+  });
+}
+
+const assertNoSecret = (text: string, what: string) => {
+  assert.doesNotMatch(text, /SECRET/, `${what} shows a credential`);
+};
+/** Nothing but printable characters and line breaks. */
+const assertPlain = (text: string, what: string) => {
+  assert.equal(
+    escapeControls(text.replace(/\n/g, '')),
+    text.replace(/\n/g, ''),
+    `${what} holds a control character`,
+  );
+};
+
+describe('against a server that echoes credentials and sends hostile member names', () => {
+  test('no credential and no control character reaches the output or the JSON report', async () => {
+    const server = await serve(echoing);
+    const dir = mkdtempSync(join(tmpdir(), 'parlena-contract-hostile-'));
+    try {
+      const report = join(dir, 'report.json');
+      const run = await cli(['--api', server.api, '--json', report], { PARLENA_CONTRACT_ID_TOKEN: ID_TOKEN });
+      assert.equal(run.code, 1);
+      const json = readFileSync(report, 'utf8');
+      for (const [what, text] of [
+        ['stdout', run.stdout],
+        ['stderr', run.stderr],
+        ['the report', json],
+      ] as const) {
+        assertNoSecret(text, what);
+        assertPlain(text, what);
+      }
+      assert.match(run.stdout, new RegExp(`to https://login\\.example/\\?token=${escape(HIDDEN)}`));
+      assert.ok(run.stdout.includes(escapeControls(FORGED)), 'the forged member name shows escaped');
+      assert.ok(!/^PASS {2}GET everything/m.test(run.stdout), 'no forged verdict line');
+      assert.ok(run.stdout.includes(LONG_MESSAGE), "the server's message shows whole");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      await server.close();
+    }
+  });
+
+  test('the progress line and the report of a run hide a token given directly', async () => {
+    const server = await serve(echoing);
+    try {
+      const progress: string[] = [];
+      const report = await runContract({
+        api: server.api,
+        token: GIVEN_TOKEN,
+        onProgress: (t) => progress.push(t),
+      });
+      assert.ok(progress.length > 0);
+      assertNoSecret(progress.join('\n'), 'the progress line');
+      assertNoSecret(JSON.stringify(report), 'the report');
+      assert.ok(JSON.stringify(report).includes(HIDDEN));
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('credentials inside the address are hidden in the report', async () => {
+    const server = await serve(() => ({ status: 404, body: { message: 'no' } }));
+    try {
+      const api = server.api.replace('http://', 'http://deploy:pass-SECRET-9z@');
+      const report = await runContract({ api, token: GIVEN_TOKEN });
+      assertNoSecret(JSON.stringify(report), 'the report');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+const escape = (text: string) => text.replace(/[[\]]/g, '\\$&');
+
+describe('a run whose calls all fail the same way', () => {
+  /** A port that was free a moment ago, with nothing listening on it. */
+  const closedPort = async () => {
+    const server = http.createServer();
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port } = server.address() as AddressInfo;
+    await new Promise<void>((r) => server.close(() => r()));
+    return port;
+  };
+
+  const cases: [string, () => Promise<{ api: string; close(): Promise<void> }>, (api: string) => RegExp][] = [
+    [
+      'every call 404',
+      () => serve(() => ({ status: 404, body: { message: 'Not Found' } })),
+      () => /^Every call answered 404: is `--api` the base address ending in `\/v1\/`/,
+    ],
+    [
+      'every call 401',
+      () => serve(() => ({ status: 401, body: { message: 'Tu sesión no es válida.' } })),
+      () => /^Every call answered 401: the token was refused/,
+    ],
+    [
+      'no connection',
+      async () => ({ api: `http://127.0.0.1:${await closedPort()}/v1/`, close: async () => {} }),
+      (api) => new RegExp(`^No call got an answer from ${api.replace(/[.]/g, '\\.')}`),
+    ],
+  ];
+  for (const [name, start, cause] of cases) {
+    test(`${name}: says so once, first, then the per-check lines`, async () => {
+      const target = await start();
+      try {
+        const run = await cli(['--api', target.api], { PARLENA_CONTRACT_TOKEN: GIVEN_TOKEN });
+        assert.equal(run.code, 1);
+        const lines = run.stdout.trim().split('\n');
+        assert.match(lines[1]!, cause(target.api));
+        assert.equal(lines.filter((l) => cause(target.api).test(l)).length, 1);
+        assert.ok(lines.slice(2).some((l) => l.startsWith('FAIL ')));
+        assertNoSecret(run.stdout + run.stderr, name);
+      } finally {
+        await target.close();
+      }
+    });
+  }
+
+  test('a run where calls fail differently gives no such line', async () => {
+    let calls = 0;
+    const server = await serve(() => ({ status: ++calls % 2 ? 404 : 500, body: { message: 'x' } }));
+    try {
+      const run = await cli(['--api', server.api], { PARLENA_CONTRACT_TOKEN: GIVEN_TOKEN });
+      assert.doesNotMatch(run.stdout, /^(Every call|No call)/m);
+      assert.match(run.stdout.split('\n')[1]!, /^(SKIP|FAIL) /);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the command line never prints a credential', () => {
+  const TOKEN = 'eyJhbGciOiJSUzI1NiJ9.SECRET.part';
+  for (const [name, args] of [
+    ['a token given as the address', ['--api', TOKEN, '--token', 'x']],
+    ['a token as a stray argument', ['--api', 'http://127.0.0.1:9/v1/', TOKEN]],
+    ['a token as an unknown option value', ['--api=http://127.0.0.1:9/v1/', `--tokn=${TOKEN}`]],
+    ['credentials inside the address', ['--api', `https://ci:${TOKEN}@api.example.com/v1/`, '--token', 'x']],
+  ] as const) {
+    test(`${name}: refused with the usage, without it`, async () => {
+      const run = await cli([...args]);
+      assert.equal(run.code, 2);
+      assert.match(run.stderr, /Usage: npm run contract/);
+      assertNoSecret(run.stdout + run.stderr, name);
+    });
+  }
+});
