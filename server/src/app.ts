@@ -1,4 +1,9 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import cors from '@fastify/cors';
 import type { JWTVerifyGetKey } from 'jose';
@@ -59,6 +64,16 @@ export interface BuildOptions {
 
 /** Longest address written in a request line. */
 const MAX_LOGGED_URL = 200;
+/** Pictures a page asks for by the dozen: their successes would bury every other line. */
+const QUIET_ROUTES = new Set(['/avatars/:size/:name', `${API_PREFIX}/file/:name`]);
+
+/** The short log keeps errors and writes always, and leaves out successful pictures, files and preflights. */
+export function inShortLog(request: FastifyRequest, statusCode: number): boolean {
+  if (statusCode >= 400) return true;
+  if (request.method === 'OPTIONS') return false;
+  if (request.method !== 'GET' && request.method !== 'HEAD') return true;
+  return !QUIET_ROUTES.has(request.routeOptions.url ?? '');
+}
 
 export async function buildApp(options: BuildOptions): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const { settings } = options;
@@ -131,6 +146,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
 
   if (options.logger && settings.log === 'short') {
     app.addHook('onResponse', async (request, reply) => {
+      if (!inShortLog(request, reply.statusCode)) return;
       const url =
         request.url.length > MAX_LOGGED_URL ? `${request.url.slice(0, MAX_LOGGED_URL)}…` : request.url;
       const ms = reply.elapsedTime.toFixed(1);
