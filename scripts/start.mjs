@@ -19,20 +19,67 @@ if (!process.env.PARLENA_ORIGINS)
 // Each child leads a process group of its own: npm and npx are wrappers, and stopping only them
 // would leave the server and the development server running and holding their ports.
 const options = { stdio: ['ignore', 'inherit', 'inherit'], detached: true };
-const children = [
-  spawn('npm', serverArgs, options),
-  spawn(
-    'npx',
-    ['ng', 'serve', '--configuration', 'development', '--host', '127.0.0.1', '--port', appPort],
-    options,
-  ),
-];
+const devServer = spawn(
+  'npx',
+  ['ng', 'serve', '--configuration', 'development', '--host', '127.0.0.1', '--port', appPort],
+  // Its output is passed on as it comes, and read for the moment it is ready.
+  { ...options, stdio: ['ignore', 'pipe', 'inherit'] },
+);
+const children = [spawn('npm', serverArgs, options), devServer];
 
-const api = `http://127.0.0.1:${apiPort}/v1/`;
+const origin = `http://127.0.0.1:${apiPort}`;
+const api = `${origin}/v1/`;
 const app = `http://127.0.0.1:${appPort}/`;
 const query = apiPort === DEFAULT_API_PORT ? '' : `?api=${encodeURIComponent(api)}`;
-console.log(`\nParlena: app on ${app}${query} (phone shell: ${app}?shell=phone${query.replace('?', '&')})`);
-console.log(`Local Backend API on ${api} — it lists the development accounts as it starts.\n`);
+
+/** The development server's line that says it serves. */
+const READY = /Local:\s+http/;
+/** Lines it writes right after that one; the summary waits until they are done. */
+const QUIET_MS = 400;
+const ACCOUNT_TRIES = 20;
+const ACCOUNT_RETRY_MS = 500;
+
+async function accounts() {
+  for (let i = 0; i < ACCOUNT_TRIES; i += 1) {
+    try {
+      const answer = await fetch(`${origin}/dev-idp/accounts`);
+      if (answer.ok) return await answer.json();
+    } catch {
+      // not listening yet
+    }
+    await sleep(ACCOUNT_RETRY_MS);
+  }
+  return [];
+}
+
+async function printSummary() {
+  const list = await accounts();
+  const width = Math.max(0, ...list.map((a) => a.email.length));
+  const lines = [
+    '',
+    `Parlena is ready. Open ${app}${query}`,
+    `  phone shell: ${app}?shell=phone${query.replace('?', '&')}`,
+    `  local Backend API: ${api}`,
+  ];
+  if (list.length > 0) {
+    lines.push('  development accounts (choose one at sign-in):');
+    for (const a of list) lines.push(`    ${a.email.padEnd(width)}  ${a.name} · ${a.role ?? ''}`);
+  }
+  console.log(lines.join('\n') + '\n');
+}
+
+let ready = false;
+let quiet;
+devServer.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (!ready && READY.test(chunk.toString())) ready = true;
+  if (!ready || quiet === null) return;
+  clearTimeout(quiet);
+  quiet = setTimeout(() => {
+    quiet = null;
+    void printSummary();
+  }, QUIET_MS);
+});
 
 function signalGroup(child, signal) {
   try {
