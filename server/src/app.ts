@@ -8,16 +8,17 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import cors from '@fastify/cors';
 import type { JWTVerifyGetKey } from 'jose';
 import type { Settings } from './settings.ts';
-import { filesDirFor, openDatabase, type Database } from './db/database.ts';
-import { createRepositories, type Repositories } from './db/repositories/index.ts';
+import { API_PREFIX, type AppContext } from './context.ts';
+import { filesDirFor, openDatabase } from './db/database.ts';
+import { createRepositories } from './db/repositories/index.ts';
 import type { UserRow } from './db/rows.ts';
-import { createPresenters, type Presenters } from './presenters.ts';
+import { createPresenters } from './presenters.ts';
 import { isSeeded, seedDatabase } from './db/seed.ts';
 import { PhotoStore } from './photos.ts';
 import { HttpError, MESSAGES } from './errors.ts';
 import { isWellFormedJson } from './well-formed.ts';
-import { createIdTokenVerifier, GOOGLE_ISSUERS, googleKeys, type IdTokenVerifier } from './auth/id-token.ts';
-import { createDevIdentityProvider, type DevIdentityProvider } from './auth/dev-idp.ts';
+import { createIdTokenVerifier, GOOGLE_ISSUERS, googleKeys } from './auth/id-token.ts';
+import { createDevIdentityProvider } from './auth/dev-idp.ts';
 import { authenticate } from './auth/session.ts';
 import { authRoutes } from './routes/auth.ts';
 import { fileRoutes } from './routes/files.ts';
@@ -30,27 +31,9 @@ import { catalogRoutes } from './routes/catalog.ts';
 import { incidentesRoutes } from './routes/incidentes.ts';
 import { notificationsRoutes } from './routes/notifications.ts';
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    user: UserRow;
-  }
-}
+export { API_PREFIX, SMALL_BODY_LIMIT, type AppContext } from './context.ts';
 
-export const API_PREFIX = '/v1';
-/** Every body but a new post's (which carries its photos) is small. */
-export const SMALL_BODY_LIMIT = 1024 * 1024;
 const DEV_LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
-
-export interface AppContext {
-  settings: Settings;
-  db: Database;
-  repos: Repositories;
-  present: Presenters;
-  photos: PhotoStore;
-  verifyIdToken: IdTokenVerifier;
-  devIdp?: DevIdentityProvider;
-  reseed(): void;
-}
 
 export interface BuildOptions {
   settings: Settings;

@@ -1,4 +1,5 @@
-import { buildApp, API_PREFIX } from './app.ts';
+import { buildApp } from './app.ts';
+import { API_PREFIX } from './context.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { accountRoles } from './routes/dev-idp.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { Envelope, PageText, PostRecord } from './schemas.ts';
 
 export const ASSIGNED_PAGE_SIZE = 20;

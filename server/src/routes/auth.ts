@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { AppContext } from '../app.ts';
-import { SMALL_BODY_LIMIT } from '../app.ts';
+import { SMALL_BODY_LIMIT, type AppContext } from '../context.ts';
 import { IdTokenError } from '../auth/id-token.ts';
 import { HttpError } from '../errors.ts';
 import { text, UserRecord } from './schemas.ts';

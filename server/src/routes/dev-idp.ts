@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { AppContext } from '../app.ts';
-import { SMALL_BODY_LIMIT } from '../app.ts';
+import { SMALL_BODY_LIMIT, type AppContext } from '../context.ts';
 import { DEV_IDP_PATH, type DevIdentityProvider } from '../auth/dev-idp.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import { OkAnswer, text } from './schemas.ts';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { isId } from '../ids.ts';
 import { Envelope, IncidenteRecord } from './schemas.ts';
 

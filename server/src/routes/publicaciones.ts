@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
-import type { AppContext } from '../app.ts';
-import { SMALL_BODY_LIMIT } from '../app.ts';
+import { SMALL_BODY_LIMIT, type AppContext } from '../context.ts';
 import type { FormTrigger } from '../db/repositories/posts.ts';
 import type { IncidenteForm, PostRow, ResponsableSeed, UserRow } from '../db/rows.ts';
 import { HttpError, MESSAGES } from '../errors.ts';

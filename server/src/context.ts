@@ -1,0 +1,30 @@
+/** What every route is given, and the limits they share: below the app that assembles them. */
+import type { Settings } from './settings.ts';
+import type { Database } from './db/database.ts';
+import type { Repositories } from './db/repositories/index.ts';
+import type { UserRow } from './db/rows.ts';
+import type { Presenters } from './presenters.ts';
+import type { PhotoStore } from './photos.ts';
+import type { IdTokenVerifier } from './auth/id-token.ts';
+import type { DevIdentityProvider } from './auth/dev-idp.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: UserRow;
+  }
+}
+
+export const API_PREFIX = '/v1';
+/** Every body but a new post's (which carries its photos) is small. */
+export const SMALL_BODY_LIMIT = 1024 * 1024;
+
+export interface AppContext {
+  settings: Settings;
+  db: Database;
+  repos: Repositories;
+  present: Presenters;
+  photos: PhotoStore;
+  verifyIdToken: IdTokenVerifier;
+  devIdp?: DevIdentityProvider;
+  reseed(): void;
+}
