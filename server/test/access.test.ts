@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { POSTS, SEED_IDS, signInAll, startServer, type Role, type TestServer } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { POSTS, SEED_IDS, type Role, useTestServer } from './helpers.ts';
 
-let server: TestServer;
-let as: Awaited<ReturnType<typeof signInAll>>['as'];
-
-beforeAll(async () => {
-  server = await startServer();
-  ({ as } = await signInAll(server.app));
-});
-afterAll(() => server.close());
-beforeEach(() => server.ctx.reseed());
+const running = useTestServer({ reseed: true });
+const { as } = running;
 
 const CDMX = SEED_IDS.locationId('cdmx');
 const notificationsOf = async (role: Role) =>

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, PUBLIC_ORIGIN, SEED_IDS, signInAll, startServer, type TestServer } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { call, PUBLIC_ORIGIN, SEED_IDS, useTestServer } from './helpers.ts';
 
-let server: TestServer;
-let as: Awaited<ReturnType<typeof signInAll>>['as'];
-
-beforeAll(async () => {
-  server = await startServer();
-  ({ as } = await signInAll(server.app));
-});
-afterAll(() => server.close());
+const running = useTestServer({ reseed: false });
+const { as } = running;
 
 describe('catalogs', () => {
   it('lists the post types in order', async () => {
@@ -186,7 +180,7 @@ describe('avatars', () => {
     [`/avatars/s500/${juan}.svg`, 500],
     [`/avatars/s96/${juan}.svg?sz=200`, 200],
   ])('%s is a picture of %i pixels', async (url, size) => {
-    const res = await server.app.inject({ method: 'GET', url });
+    const res = await running.server.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(res.body).toContain(`width="${size}"`);
@@ -199,6 +193,6 @@ describe('avatars', () => {
     `/avatars/big/${juan}.svg`,
     `/avatars/s96/${juan}.png`,
   ])('%s → 404', async (url) => {
-    expect((await call(server.app, 'GET', url)).status).toBe(404);
+    expect((await call(running.server.app, 'GET', url)).status).toBe(404);
   });
 });

@@ -1,29 +1,12 @@
 // The server's answers against the contract's shapes, the same ones the contract check uses.
 import type { TSchema } from 'typebox';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import * as shapes from '../../contract/shapes.ts';
 import { payloadOf, shapeMismatches } from '../../contract/validate.ts';
-import {
-  aNewPost,
-  call,
-  POSTS,
-  SEED_EMAILS,
-  SEED_IDS,
-  signInAll,
-  startServer,
-  type Role,
-  type TestServer,
-} from './helpers.ts';
+import { aNewPost, call, POSTS, SEED_EMAILS, SEED_IDS, type Role, useTestServer } from './helpers.ts';
 
-let server: TestServer;
-let as: Awaited<ReturnType<typeof signInAll>>['as'];
-
-beforeAll(async () => {
-  server = await startServer();
-  ({ as } = await signInAll(server.app));
-});
-afterAll(() => server.close());
-beforeEach(() => server.ctx.reseed());
+const running = useTestServer({ reseed: true });
+const { as } = running;
 
 /** Mismatches of an answer as the app reads it: unwrapped, or from `data` alone for the themes. */
 function mismatchesOf(body: unknown, shape: TSchema, fromDataOnly = false) {
@@ -63,8 +46,10 @@ describe('answers have the shapes of the contract', () => {
   });
 
   it('the login answer, at the top level', async () => {
-    const idp = await call(server.app, 'POST', '/dev-idp/token', undefined, { email: SEED_EMAILS.employee });
-    const { status, body } = await call(server.app, 'POST', '/v1/auth/login', undefined, {
+    const idp = await call(running.server.app, 'POST', '/dev-idp/token', undefined, {
+      email: SEED_EMAILS.employee,
+    });
+    const { status, body } = await call(running.server.app, 'POST', '/v1/auth/login', undefined, {
       token: idp.body.id_token,
     });
     expect(status).toBe(200);

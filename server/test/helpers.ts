@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { generateKeyPair } from 'jose';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildApp, type AppContext, type BuildOptions } from '../src/app.ts';
 import { DEV_GOOGLE_CLIENT_ID, type Settings } from '../src/settings.ts';
 import { SEED_EMAILS, SEED_IDS } from '../src/db/seed.ts';
@@ -112,6 +113,40 @@ export async function signInAll(app: FastifyInstance) {
     patch: (url: string, body: unknown) => call(app, 'PATCH', `/v1/${url}`, tokens[role], body),
   });
   return { tokens, as };
+}
+
+export type SignedIn = Awaited<ReturnType<typeof signInAll>>;
+
+export interface SharedServer {
+  /** The file's server; there once its first test runs. */
+  readonly server: TestServer;
+  /** The API as each seed role, signed in. */
+  as: SignedIn['as'];
+}
+
+/**
+ * One server for a test file: started before its tests with every seed role signed in, closed after
+ * them, and with `reseed` seeded again before each test, so that no test sees another's writes.
+ */
+export function useTestServer(options: { reseed?: boolean } = {}): SharedServer {
+  let server: TestServer | undefined;
+  let signedIn: SignedIn | undefined;
+  const started = () => {
+    if (!server || !signedIn) throw new Error('useTestServer: the server starts in beforeAll');
+    return { server, signedIn };
+  };
+  beforeAll(async () => {
+    server = await startServer();
+    signedIn = await signInAll(server.app);
+  });
+  afterAll(() => server?.close());
+  if (options.reseed) beforeEach(() => started().server.ctx.reseed());
+  return {
+    get server() {
+      return started().server;
+    },
+    as: (role) => started().signedIn.as(role),
+  };
 }
 
 export const pngDataUrl = (colour: [number, number, number] = [200, 30, 30]) =>

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   aNewPost,
   jpegDataUrl,
@@ -7,21 +7,12 @@ import {
   PUBLIC_ORIGIN,
   SEED_EMAILS,
   SEED_IDS,
-  signInAll,
-  startServer,
-  type TestServer,
+  useTestServer,
 } from './helpers.ts';
 import { FEED_PAGE_SIZE } from '../src/routes/publicaciones.ts';
 
-let server: TestServer;
-let as: Awaited<ReturnType<typeof signInAll>>['as'];
-
-beforeAll(async () => {
-  server = await startServer();
-  ({ as } = await signInAll(server.app));
-});
-afterAll(() => server.close());
-beforeEach(() => server.ctx.reseed());
+const running = useTestServer({ reseed: true });
+const { as } = running;
 
 const idsOf = (list: { _id: string }[]) => list.map((p) => p._id);
 
@@ -123,7 +114,7 @@ describe('feeds', () => {
   });
 
   it('pages a feed drawn from all three sources newest first, without gaps or repeats', async () => {
-    const { repos } = server.ctx;
+    const { repos } = running.server.ctx;
     const carlos = repos.users.byEmail(SEED_EMAILS.responsible)!;
     const juan = SEED_IDS.userId('juan');
     const theme = repos.catalog.incidenteById(SEED_IDS.themeId('procesos', 'cdmx'))!;
@@ -254,13 +245,13 @@ describe('creating posts', () => {
     expect(png).toMatch(/\.png$/);
     expect(jpg).toMatch(/\.jpg$/);
 
-    const served = await server.app.inject({ method: 'GET', url: `/v1/file/${png}` });
+    const served = await running.server.app.inject({ method: 'GET', url: `/v1/file/${png}` });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(Buffer.from(pngDataUrl().split(',')[1], 'base64'))).toBe(true);
-    expect((await server.app.inject({ method: 'GET', url: `/v1/file/${jpg}` })).headers['content-type']).toBe(
-      'image/jpeg',
-    );
+    expect(
+      (await running.server.app.inject({ method: 'GET', url: `/v1/file/${jpg}` })).headers['content-type'],
+    ).toBe('image/jpeg');
 
     expect(idsOf((await as('employee').get('publicaciones')).body.data)[0]).toBe(created.body._id);
   });
@@ -289,7 +280,9 @@ describe('creating posts', () => {
   it('raises the badge count of the author on a "badge" form, and only then', async () => {
     const badgesOf = () =>
       (
-        server.ctx.db.prepare('SELECT badges FROM users WHERE id = ?').get(SEED_IDS.userId('juan')) as {
+        running.server.ctx.db
+          .prepare('SELECT badges FROM users WHERE id = ?')
+          .get(SEED_IDS.userId('juan')) as {
           badges: number;
         }
       ).badges;
@@ -322,7 +315,7 @@ describe('creating posts', () => {
       }),
     );
     expect(created.status).toBe(201);
-    expect(server.ctx.repos.posts.triggerLog(created.body._id)).toEqual([
+    expect(running.server.ctx.repos.posts.triggerLog(created.body._id)).toEqual([
       { post_id: created.body._id, trigger: 'nomina', user_id: SEED_IDS.userId('juan') },
     ]);
   });
