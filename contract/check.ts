@@ -94,7 +94,35 @@ function segment(value: string): string {
 const STATUS_TEXT: Record<string, string> = { '1': 'Iniciado', '2': 'En proceso', '3': 'Cerrado' };
 const statusText = (value: unknown) => STATUS_TEXT[String(value)] ?? value;
 
-export async function runContract(options: ContractOptions): Promise<ContractReport> {
+/** One run's state and what every check is made of: requests, checked calls, verdicts and skips. */
+interface Checker {
+  readonly options: ContractOptions;
+  /** The signed-in account's e-mail, once the sign-in told it. */
+  signedInAs: string;
+  /** The session token every call but the sign-in sends. */
+  readonly token: string;
+  /** Takes the session token a sign-in gave, and hides it from then on. */
+  useToken(token: string): void;
+  send(method: string, path: string, body?: unknown, auth?: boolean): Promise<Answer>;
+  call(
+    name: string,
+    method: string,
+    path: string,
+    shape: TSchema,
+    envelope: Envelope,
+    extra?: (payload: unknown, base: string) => Mismatch[],
+    body?: unknown,
+    learn?: (json: unknown) => void,
+  ): Promise<Read>;
+  skip(name: string, endpoint: string, reason: string): CheckResult;
+  verdict(name: string, endpoint: string, mismatches: Mismatch[]): CheckResult;
+  needs<T>(value: T | undefined, name: string, endpoint: string, reason: string): value is T;
+  sameId(wanted: string, from: string): (payload: unknown, base: string) => Mismatch[];
+  onePost(what: string, id: string, from: string): Promise<Read>;
+  summary(): ContractReport;
+}
+
+function createChecker(options: ContractOptions): Checker {
   const api = options.api.endsWith('/') ? options.api : `${options.api}/`;
   const results: CheckResult[] = [];
   const startedAt = new Date().toISOString();
@@ -220,15 +248,57 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
   const onePost = (what: string, id: string, from: string) =>
     call(what, 'GET', `publicaciones/${segment(id)}`, shapes.Post, 'unwrap', sameId(id, from));
 
+  function summary(): ContractReport {
+    const count = (outcome: Outcome) => results.filter((r) => r.outcome === outcome).length;
+    return {
+      api: redact.printable(api),
+      startedAt,
+      write: !!options.write,
+      results,
+      passed: count('pass'),
+      failed: count('fail'),
+      skipped: count('skip'),
+    };
+  }
+
+  return {
+    options,
+    signedInAs: '',
+    get token() {
+      return token;
+    },
+    useToken(given) {
+      token = given;
+      redact.add(given);
+    },
+    send,
+    call,
+    skip,
+    verdict,
+    needs,
+    sameId,
+    onePost,
+    summary,
+  };
+}
+
+export async function runContract(options: ContractOptions): Promise<ContractReport> {
+  const checker = createChecker(options);
   if (options.write) {
     options.onNotice?.(
       'Write mode: this run creates a post, comments it, marks and unmarks it as a favourite and changes ' +
         `its status to "${NEW_STATUS}". They stay on the server, marked "${WRITE_MARK}". Use a test account.`,
     );
   }
+  if (!(await signIn(checker))) return checker.summary();
+  const basis = await readChecks(checker);
+  if (options.write) await writeChecks(checker, basis);
+  return checker.summary();
+}
 
-  // Sign-in
-  let signedInAs = '';
+/** Signs in with the ID token when one was given; false when it gave no session token to go on with. */
+async function signIn(c: Checker): Promise<boolean> {
+  const { options, call, skip } = c;
   if (options.idToken) {
     const login = await call(
       'sign-in: the token and the user, read at the top level',
@@ -238,20 +308,30 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
       'none',
       undefined,
       { token: options.idToken },
-      (json) => {
-        token = textOf(asSource(json)?.['token']) ?? '';
-        redact.add(token);
-      },
+      (json) => c.useToken(textOf(asSource(json)?.['token']) ?? ''),
     );
-    signedInAs = textOf(asSource(asSource(login.payload)?.['user'])?.['email']) ?? '';
-    if (!token) {
+    c.signedInAs = textOf(asSource(asSource(login.payload)?.['user'])?.['email']) ?? '';
+    if (!c.token) {
       skip('every other check', 'GET …', 'the sign-in gave no session token');
-      return summary();
+      return false;
     }
   } else {
     skip('sign-in', 'POST auth/login', 'a session token was given');
   }
+  return true;
+}
 
+/** What the write checks build on, as the read checks found it. */
+interface WriteBasis {
+  /** A theme offered at a location, that a test post can be about. */
+  theme: Source | undefined;
+  postTypes: Source[];
+  locationId: string | undefined;
+}
+
+/** Every read the app makes, following the ids one answer gives to the next. */
+async function readChecks(c: Checker): Promise<WriteBasis> {
+  const { call, needs, onePost, send, skip, verdict } = c;
   // Post lists
   const feed = await call('home feed: a list of posts', 'GET', 'publicaciones', shapes.PostList, 'unwrap');
   const pending = await call(
@@ -497,177 +577,165 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
     );
   }
 
-  if (options.write) await writes(pickTheme(offered, activeIds), postTypes, pair?.locationId);
-  return summary();
+  return { theme: pickTheme(offered, activeIds), postTypes, locationId: pair?.locationId };
+}
 
-  async function writes(chosen: Source | undefined, types: Source[], locationId: string | undefined) {
-    const typeName = textOf(types.find((t) => idOf(t) === textOf(chosen?.['_post_type']))?.['name']);
-    if (!chosen || !typeName || !locationId) {
-      skip(
-        'a new post is created',
-        'POST publicaciones',
-        'no theme to write a post about (see the theme checks)',
-      );
-      return;
-    }
-    const body = {
-      contenido: `${WRITE_MARK} (${new Date().toISOString()})`,
-      post_type: typeName,
-      _location: locationId,
-      _tema: idOf(chosen),
-      tema: textOf(chosen['name']) ?? '',
-      extra: formAnswers(asSource(chosen['_form']), signedInAs),
-      files: [],
-      assignations: [],
-    };
-    const created = await call(
-      'a new post is created and answered as a post',
-      'POST',
-      'publicaciones',
-      shapes.Post,
-      'unwrap',
-      (payload, base) => {
-        const post = asSource(payload);
-        if (!post) return [];
-        const out: Mismatch[] = [];
-        if (post['post_type'] !== body.post_type)
-          out.push({
-            path: joinPath(base, 'post_type'),
-            expected: JSON.stringify(body.post_type),
-            got: describe(post['post_type']),
-          });
-        const location = idOf(post['_location']);
-        if (location !== undefined && location !== locationId)
-          out.push({
-            path: joinPath(joinPath(base, '_location'), '_id'),
-            expected: `${JSON.stringify(locationId)}, the location sent`,
-            got: describe(location),
-          });
-        return out;
-      },
-      body,
+/** A post created, commented, marked and unmarked as favourite, and its status changed. */
+async function writeChecks(c: Checker, { theme: chosen, postTypes: types, locationId }: WriteBasis) {
+  const { call, onePost, sameId, skip } = c;
+  const typeName = textOf(types.find((t) => idOf(t) === textOf(chosen?.['_post_type']))?.['name']);
+  if (!chosen || !typeName || !locationId) {
+    skip(
+      'a new post is created',
+      'POST publicaciones',
+      'no theme to write a post about (see the theme checks)',
     );
-    const postId = idOf(created.payload);
-    if (!postId) {
-      skip('the rest of the write checks', 'POST publicaciones', 'no post was created');
-      return;
-    }
-    const path = `publicaciones/${segment(postId)}`;
-    await onePost('the new post opens by its `_id`', postId, 'of the post just created');
-
-    const respuesta = `${WRITE_MARK}: comentario`;
-    const comment = await call(
-      'a comment is saved and answered as a comment',
-      'POST',
-      `${path}/respuestas`,
-      shapes.Respuesta,
-      'unwrap',
-      (payload, base) =>
-        asSource(payload) && asSource(payload)?.['respuesta'] !== respuesta
-          ? [
-              {
-                path: joinPath(base, 'respuesta'),
-                expected: JSON.stringify(respuesta),
-                got: describe(asSource(payload)?.['respuesta']),
-              },
-            ]
-          : [],
-      { respuesta },
-    );
-    const commentId = idOf(comment.payload);
-    await call(
-      'the new comment is listed',
-      'GET',
-      `${path}/respuestas`,
-      shapes.RespuestaList,
-      'unwrap',
-      (payload, base) =>
-        commentId && Array.isArray(payload) && !payload.some((c) => idOf(c) === commentId)
-          ? [
-              {
-                path: base,
-                expected: `a comment with _id ${JSON.stringify(commentId)}`,
-                got: describe(payload) + ' without it',
-              },
-            ]
-          : [],
-    );
-
-    const favs = (wanted: boolean) => (payload: unknown, base: string) => {
-      const marks = asSource(payload)?.['_user_favs'];
-      if (!Array.isArray(marks) || marks.length > 0 === wanted) return [];
-      return [
-        {
-          path: joinPath(base, '_user_favs'),
-          expected: wanted ? 'a non-empty list after marking' : 'an empty list after unmarking',
-          got: describe(marks),
-        },
-      ];
-    };
-    await call(
-      'marking as favourite answers the post, marked',
-      'POST',
-      `${path}/fav/true`,
-      shapes.Post,
-      'unwrap',
-      (p, b) => [...sameId(postId, 'of the post marked')(p, b), ...favs(true)(p, b)],
-      {},
-    );
-    await call(
-      'the marked post is among the favourites',
-      'GET',
-      'publicaciones/favorites',
-      shapes.PostList,
-      'unwrap',
-      (payload, base) =>
-        Array.isArray(payload) && !payload.some((p) => idOf(p) === postId)
-          ? [
-              {
-                path: base,
-                expected: `a post with _id ${JSON.stringify(postId)}`,
-                got: describe(payload) + ' without it',
-              },
-            ]
-          : [],
-    );
-    await call(
-      'unmarking answers the post, unmarked',
-      'POST',
-      `${path}/fav/false`,
-      shapes.Post,
-      'unwrap',
-      (p, b) => [...sameId(postId, 'of the post unmarked')(p, b), ...favs(false)(p, b)],
-      {},
-    );
-
-    await call(
-      `changing the status answers the post "${NEW_STATUS}"`,
-      'PATCH',
-      path,
-      shapes.Post,
-      'unwrap',
-      (payload, base) => {
-        const status = asSource(payload)?.['status'];
-        return status === undefined || statusText(status) === NEW_STATUS
-          ? []
-          : [{ path: joinPath(base, 'status'), expected: `"${NEW_STATUS}" (or 2)`, got: describe(status) }];
-      },
-      { status: NEW_STATUS },
-    );
+    return;
   }
-
-  function summary(): ContractReport {
-    const count = (outcome: Outcome) => results.filter((r) => r.outcome === outcome).length;
-    return {
-      api: redact.printable(api),
-      startedAt,
-      write: !!options.write,
-      results,
-      passed: count('pass'),
-      failed: count('fail'),
-      skipped: count('skip'),
-    };
+  const body = {
+    contenido: `${WRITE_MARK} (${new Date().toISOString()})`,
+    post_type: typeName,
+    _location: locationId,
+    _tema: idOf(chosen),
+    tema: textOf(chosen['name']) ?? '',
+    extra: formAnswers(asSource(chosen['_form']), c.signedInAs),
+    files: [],
+    assignations: [],
+  };
+  const created = await call(
+    'a new post is created and answered as a post',
+    'POST',
+    'publicaciones',
+    shapes.Post,
+    'unwrap',
+    (payload, base) => {
+      const post = asSource(payload);
+      if (!post) return [];
+      const out: Mismatch[] = [];
+      if (post['post_type'] !== body.post_type)
+        out.push({
+          path: joinPath(base, 'post_type'),
+          expected: JSON.stringify(body.post_type),
+          got: describe(post['post_type']),
+        });
+      const location = idOf(post['_location']);
+      if (location !== undefined && location !== locationId)
+        out.push({
+          path: joinPath(joinPath(base, '_location'), '_id'),
+          expected: `${JSON.stringify(locationId)}, the location sent`,
+          got: describe(location),
+        });
+      return out;
+    },
+    body,
+  );
+  const postId = idOf(created.payload);
+  if (!postId) {
+    skip('the rest of the write checks', 'POST publicaciones', 'no post was created');
+    return;
   }
+  const path = `publicaciones/${segment(postId)}`;
+  await onePost('the new post opens by its `_id`', postId, 'of the post just created');
+
+  const respuesta = `${WRITE_MARK}: comentario`;
+  const comment = await call(
+    'a comment is saved and answered as a comment',
+    'POST',
+    `${path}/respuestas`,
+    shapes.Respuesta,
+    'unwrap',
+    (payload, base) =>
+      asSource(payload) && asSource(payload)?.['respuesta'] !== respuesta
+        ? [
+            {
+              path: joinPath(base, 'respuesta'),
+              expected: JSON.stringify(respuesta),
+              got: describe(asSource(payload)?.['respuesta']),
+            },
+          ]
+        : [],
+    { respuesta },
+  );
+  const commentId = idOf(comment.payload);
+  await call(
+    'the new comment is listed',
+    'GET',
+    `${path}/respuestas`,
+    shapes.RespuestaList,
+    'unwrap',
+    (payload, base) =>
+      commentId && Array.isArray(payload) && !payload.some((c) => idOf(c) === commentId)
+        ? [
+            {
+              path: base,
+              expected: `a comment with _id ${JSON.stringify(commentId)}`,
+              got: describe(payload) + ' without it',
+            },
+          ]
+        : [],
+  );
+
+  const favs = (wanted: boolean) => (payload: unknown, base: string) => {
+    const marks = asSource(payload)?.['_user_favs'];
+    if (!Array.isArray(marks) || marks.length > 0 === wanted) return [];
+    return [
+      {
+        path: joinPath(base, '_user_favs'),
+        expected: wanted ? 'a non-empty list after marking' : 'an empty list after unmarking',
+        got: describe(marks),
+      },
+    ];
+  };
+  await call(
+    'marking as favourite answers the post, marked',
+    'POST',
+    `${path}/fav/true`,
+    shapes.Post,
+    'unwrap',
+    (p, b) => [...sameId(postId, 'of the post marked')(p, b), ...favs(true)(p, b)],
+    {},
+  );
+  await call(
+    'the marked post is among the favourites',
+    'GET',
+    'publicaciones/favorites',
+    shapes.PostList,
+    'unwrap',
+    (payload, base) =>
+      Array.isArray(payload) && !payload.some((p) => idOf(p) === postId)
+        ? [
+            {
+              path: base,
+              expected: `a post with _id ${JSON.stringify(postId)}`,
+              got: describe(payload) + ' without it',
+            },
+          ]
+        : [],
+  );
+  await call(
+    'unmarking answers the post, unmarked',
+    'POST',
+    `${path}/fav/false`,
+    shapes.Post,
+    'unwrap',
+    (p, b) => [...sameId(postId, 'of the post unmarked')(p, b), ...favs(false)(p, b)],
+    {},
+  );
+
+  await call(
+    `changing the status answers the post "${NEW_STATUS}"`,
+    'PATCH',
+    path,
+    shapes.Post,
+    'unwrap',
+    (payload, base) => {
+      const status = asSource(payload)?.['status'];
+      return status === undefined || statusText(status) === NEW_STATUS
+        ? []
+        : [{ path: joinPath(base, 'status'), expected: `"${NEW_STATUS}" (or 2)`, got: describe(status) }];
+    },
+    { status: NEW_STATUS },
+  );
 }
 
 const NOT_JSON = Symbol('not JSON');
