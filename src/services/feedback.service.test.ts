@@ -44,4 +44,35 @@ describe('FeedbackService overlays', () => {
     ]);
     expect(loadingCtrl.create).toHaveBeenCalledTimes(1);
   });
+
+  it('fetches the controllers once the browser is idle, before any toast asks for them', async () => {
+    const { service, made } = setUp();
+    service.preloadWhenIdle();
+    await vi.waitFor(() => expect(made.toast).toHaveBeenCalledTimes(1));
+    expect(made.loading).toHaveBeenCalledTimes(1);
+    await service.presentToast('Uno');
+    expect(made.toast).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps taps off the screen while the first indicator waits for its code, and not after', async () => {
+    const { service } = setUp();
+    const shield = () => document.querySelector('[data-testid="loading-shield"]');
+    const first = service.presentLoading();
+    expect(shield()).not.toBeNull();
+    await first;
+    expect(shield()).toBeNull();
+
+    const second = service.presentLoading();
+    expect(shield()).toBeNull();
+    await second;
+    service.dismissLoading();
+  });
+
+  it('lifts the shield when the indicator is dismissed before it could show', async () => {
+    const { service } = setUp();
+    const opening = service.presentLoading();
+    service.dismissLoading();
+    await opening;
+    expect(document.querySelector('[data-testid="loading-shield"]')).toBeNull();
+  });
 });
