@@ -36,7 +36,12 @@ async function audit(page: Page, testInfo: TestInfo, screen: string): Promise<vo
     .analyze();
   // Each extra rule ran: it passed, failed, was unsure or found nothing to check.
   const ran = new Set([...violations, ...passes, ...incomplete, ...inapplicable].map((r) => r.id));
-  expect.soft(EXTRA_RULES.filter((rule) => !ran.has(rule)), `axe rules left out on "${screen}"`).toEqual([]);
+  expect
+    .soft(
+      EXTRA_RULES.filter((rule) => !ran.has(rule)),
+      `axe rules left out on "${screen}"`,
+    )
+    .toEqual([]);
   const blocking = violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))
     .map((v) => ({

@@ -62,7 +62,9 @@ test.beforeEach(async ({ request }) => {
   await resetData(request);
 });
 
-test('a very long comment keeps its send button in view and is sent by a click', async ({ page }, testInfo) => {
+test('a very long comment keeps its send button in view and is sent by a click', async ({
+  page,
+}, testInfo) => {
   const details = await openLaptopDetails(page, testInfo);
   await details.getByTestId('comments-count').click();
   await expect(page).toHaveURL(/\/comments$/);
@@ -92,7 +94,10 @@ test('a very long comment keeps its send button in view and is sent by a click',
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
 });
 
-test('offline, a pull-to-refresh of the feed says it failed and lets go', async ({ page, context }, testInfo) => {
+test('offline, a pull-to-refresh of the feed says it failed and lets go', async ({
+  page,
+  context,
+}, testInfo) => {
   await signIn(page, testInfo, ACCOUNTS.empty);
   const home = page.locator('app-home');
   await expect(home.locator('ion-content')).toBeVisible();
@@ -149,7 +154,10 @@ test('a file that is no picture is refused and the chosen photos stay whole', as
     await expect(cards).toHaveCount(1);
     // The camera answers with something that is not a picture.
     await page.getByRole('button', { name: 'Usar la cámara' }).click();
-    await page.getByTestId('dev-camera').getByRole('button', { name: 'Devolver un archivo que no es foto' }).click();
+    await page
+      .getByTestId('dev-camera')
+      .getByRole('button', { name: 'Devolver un archivo que no es foto' })
+      .click();
   } else {
     // A tall photo, then a text file renamed as a picture.
     const tall = await page.evaluate(() => {

@@ -34,7 +34,7 @@ describe('development account chooser', () => {
     expect(buttonWith(dialog, 'Cancelar')).toBeTruthy();
   });
 
-  it('shows each account\'s role under its name, and nothing extra where the provider gives none', async () => {
+  it("shows each account's role under its name, and nothing extra where the provider gives none", async () => {
     stubDevIdp({
       accounts: [
         { email: 'ana.lopez@ulmor.test', name: 'Ana López', role: 'Administradora' },
