@@ -98,9 +98,10 @@ test('offline, a pull-to-refresh of the feed says it failed and lets go', async 
   page,
   context,
 }, testInfo) => {
-  await signIn(page, testInfo, ACCOUNTS.empty);
+  // An area member: a feed of posts and no rating prompt, so no toast or indicator before the pull.
+  await signIn(page, testInfo, ACCOUNTS.areaMember);
   const home = page.locator('app-home');
-  await expect(home.locator('ion-content')).toBeVisible();
+  await expect(home.locator('app-post-card').first()).toBeVisible();
   await settle(page);
   await context.setOffline(true);
 
