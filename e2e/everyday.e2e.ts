@@ -4,6 +4,7 @@ import {
   ACCOUNTS,
   expectToast,
   isPhone,
+  openApp,
   pastRatingPrompt,
   resetData,
   settle,
@@ -60,6 +61,18 @@ async function pullDown(page: Page, content: Locator): Promise<void> {
 
 test.beforeEach(async ({ request }) => {
   await resetData(request);
+});
+
+test('the development host page starts without a console error', async ({ page }, testInfo) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openApp(page, testInfo, '/');
+  await expect(page.locator('ion-app')).toHaveAttribute('data-started', 'true');
+  await settle(page);
+  expect(errors).toEqual([]);
 });
 
 test('a very long comment keeps its send button in view and is sent by a click', async ({

@@ -68,11 +68,15 @@ describe('FeedbackService overlays', () => {
     service.dismissLoading();
   });
 
-  it('lifts the shield when the indicator is dismissed before it could show', async () => {
-    const { service } = setUp();
+  it('lifts the shield at once when the screen dismisses before the code has come', async () => {
+    const { service, loadingCtrl } = setUp();
     const opening = service.presentLoading();
     service.dismissLoading();
+    expect(document.querySelector('[data-testid="loading-shield"]')).toBeNull();
     await opening;
     expect(document.querySelector('[data-testid="loading-shield"]')).toBeNull();
+    // The late indicator is removed, never shown.
+    const indicator = await loadingCtrl.create.mock.results[0].value;
+    expect(indicator.present).not.toHaveBeenCalled();
   });
 });

@@ -35,6 +35,8 @@ export class FeedbackService {
   private readonly document = inject(DOCUMENT);
   private controllers: Promise<Controllers> | null = null;
   private ready = false;
+  /** Layers put up while the indicator code was on its way; a dismiss lifts them all. */
+  private readonly shields = new Set<HTMLElement>();
 
   /** The indicator opened by the last `presentLoading`. */
   loading?: Indicator;
@@ -47,7 +49,7 @@ export class FeedbackService {
   async presentLoading(message?: string): Promise<void> {
     const request = ++this.loadingRequested;
     // Until the indicator's code is here, a bare layer keeps taps off the screen, as the indicator will.
-    const unblock = this.ready ? undefined : this.blockScreen();
+    const shield = this.ready ? undefined : this.blockScreen();
     try {
       const { loading } = await this.overlays();
       const indicator: Indicator = await loading.create(message ? { message } : {});
@@ -64,13 +66,14 @@ export class FeedbackService {
     } catch (error) {
       console.log('err', error);
     } finally {
-      unblock?.();
+      if (shield) this.lift(shield);
     }
   }
 
   dismissLoading(): void {
     this.loadingDismissedUpTo = this.loadingRequested;
     this.loading?.dismiss().catch(() => undefined);
+    for (const shield of this.shields) this.lift(shield);
   }
 
   /**
@@ -102,14 +105,20 @@ export class FeedbackService {
     else setTimeout(fetchNow);
   }
 
-  /** A transparent layer over everything that swallows taps and clicks; the returned call lifts it. */
-  private blockScreen(): () => void {
+  /** A transparent layer over everything that swallows taps and clicks. */
+  private blockScreen(): HTMLElement {
     const layer = this.document.createElement('div');
     layer.setAttribute('data-testid', 'loading-shield');
     layer.setAttribute('aria-hidden', 'true');
     Object.assign(layer.style, { position: 'fixed', inset: '0', zIndex: String(SHIELD_Z_INDEX) });
     this.document.body.append(layer);
-    return () => layer.remove();
+    this.shields.add(layer);
+    return layer;
+  }
+
+  private lift(shield: HTMLElement): void {
+    shield.remove();
+    this.shields.delete(shield);
   }
 
   /**
