@@ -17,6 +17,11 @@ import { addPhoto, pick } from './support/new-post';
 /** The rules of WCAG 2.2 at levels A and AA. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const BLOCKING = new Set(['critical', 'serious']);
+/**
+ * Rules axe leaves out by default that every screen must pass too: a control's accessible name holds
+ * the text it shows (speech input says what it sees).
+ */
+const EXTRA_RULES = ['label-content-name-mismatch'];
 
 /**
  * Runs axe over what the user sees now and records every critical or serious failure under the
@@ -24,7 +29,19 @@ const BLOCKING = new Set(['critical', 'serious']);
  */
 async function audit(page: Page, testInfo: TestInfo, screen: string): Promise<void> {
   await settle(page);
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const rules = Object.fromEntries(EXTRA_RULES.map((rule) => [rule, { enabled: true }]));
+  const { violations, passes, incomplete, inapplicable } = await new AxeBuilder({ page })
+    .options({ rules })
+    .withTags(WCAG_TAGS)
+    .analyze();
+  // Each extra rule ran: it passed, failed, was unsure or found nothing to check.
+  const ran = new Set([...violations, ...passes, ...incomplete, ...inapplicable].map((r) => r.id));
+  expect
+    .soft(
+      EXTRA_RULES.filter((rule) => !ran.has(rule)),
+      `axe rules left out on "${screen}"`,
+    )
+    .toEqual([]);
   const blocking = violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))
     .map((v) => ({

@@ -10,6 +10,7 @@ import {
   STATUS_BAR,
   WEB_GOOGLE_AUTH,
 } from '../platform/platform';
+import { FeedbackService } from '../services/feedback.service';
 import { LoginService } from '../services/login.service';
 import { BRAND_COLOR } from '../shared/brand';
 import { APP_SETTINGS } from './app.settings';
@@ -40,6 +41,7 @@ export class AppRoot {
   private readonly webGoogle = inject(WEB_GOOGLE_AUTH);
   private readonly navCtrl = inject(NavController);
   private readonly login = inject(LoginService);
+  private readonly feedback = inject(FeedbackService);
 
   protected readonly os = signal<string | undefined>(undefined);
   /**
@@ -67,6 +69,8 @@ export class AppRoot {
       await this.decideStart();
     } finally {
       this.started.set(true);
+      // The first screen is up: fetch the toast and indicator code while nothing else runs.
+      this.feedback.preloadWhenIdle();
     }
   }
 

@@ -49,10 +49,8 @@ export class GoogleSession {
           instance = ready;
           ready.isSignedIn.listen(answer);
         },
-        (error: unknown) => {
-          console.log('err', error);
-          answer(false);
-        },
+        // A library that cannot be had counts as not signed in, as the wait above explains.
+        () => answer(false),
       );
     });
   }

@@ -44,4 +44,39 @@ describe('FeedbackService overlays', () => {
     ]);
     expect(loadingCtrl.create).toHaveBeenCalledTimes(1);
   });
+
+  it('fetches the controllers once the browser is idle, before any toast asks for them', async () => {
+    const { service, made } = setUp();
+    service.preloadWhenIdle();
+    await vi.waitFor(() => expect(made.toast).toHaveBeenCalledTimes(1));
+    expect(made.loading).toHaveBeenCalledTimes(1);
+    await service.presentToast('Uno');
+    expect(made.toast).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps taps off the screen while the first indicator waits for its code, and not after', async () => {
+    const { service } = setUp();
+    const shield = () => document.querySelector('[data-testid="loading-shield"]');
+    const first = service.presentLoading();
+    expect(shield()).not.toBeNull();
+    await first;
+    expect(shield()).toBeNull();
+
+    const second = service.presentLoading();
+    expect(shield()).toBeNull();
+    await second;
+    service.dismissLoading();
+  });
+
+  it('lifts the shield at once when the screen dismisses before the code has come', async () => {
+    const { service, loadingCtrl } = setUp();
+    const opening = service.presentLoading();
+    service.dismissLoading();
+    expect(document.querySelector('[data-testid="loading-shield"]')).toBeNull();
+    await opening;
+    expect(document.querySelector('[data-testid="loading-shield"]')).toBeNull();
+    // The late indicator is removed, never shown.
+    const indicator = await loadingCtrl.create.mock.results[0].value;
+    expect(indicator.present).not.toHaveBeenCalled();
+  });
 });

@@ -6,6 +6,7 @@ import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
 import { Post } from '../../models/post';
 import { PostType } from '../../models/post-type';
+import { PICTURE_CHECK } from '../../platform/file/picture-check';
 import { CAMERA_SERVICE, FILE_READER, PICTURE_CANCELLED, PictureOptions } from '../../platform/platform';
 import { CatalogService } from '../../services/catalog.service';
 import { IncidentesService } from '../../services/incidentes.service';
@@ -43,6 +44,9 @@ function setUp(options: { os?: string; url?: string; canGoBack?: boolean } = {})
   const nav = { back: vi.fn(), navigateBack: vi.fn() };
   const camera = { getPicture: vi.fn<(options: PictureOptions) => Promise<string>>() };
   const fileReader = { readAsDataUrl: vi.fn<(file: Blob) => Promise<string>>() };
+  // What the browser would fail to decode.
+  const undrawable = new Set<string>();
+  const pictureCheck = vi.fn(async (url: string) => !undrawable.has(url));
   TestBed.configureTestingModule({
     providers: [
       { provide: CatalogService, useValue: catalog },
@@ -54,6 +58,7 @@ function setUp(options: { os?: string; url?: string; canGoBack?: boolean } = {})
       { provide: IonRouterOutlet, useValue: { canGoBack: () => options.canGoBack ?? true } },
       { provide: CAMERA_SERVICE, useValue: camera },
       { provide: FILE_READER, useValue: fileReader },
+      { provide: PICTURE_CHECK, useValue: pictureCheck },
     ],
   });
   TestBed.overrideComponent(NewPostPage, { set: { template: '' } });
@@ -71,6 +76,8 @@ function setUp(options: { os?: string; url?: string; canGoBack?: boolean } = {})
     nav,
     camera,
     fileReader,
+    undrawable,
+    pictureCheck,
     toasts,
   };
 }
@@ -458,6 +465,39 @@ describe('photos', () => {
     await s.page.getBase64([]);
     expect(s.page.post().files).toEqual(['data:image/png;base64,iVA=']);
     expect(s.toasts()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a desktop file the browser cannot draw',
+      'desktop',
+      'data:image/png;base64,TGlzdGEgZGUgcGVuZGllbnRlcw==',
+      async (s: Setup, url: string) => {
+        s.fileReader.readAsDataUrl.mockResolvedValueOnce(url);
+        await s.page.getBase64([new Blob(['Lista de pendientes'], { type: 'image/png' })]);
+      },
+    ],
+    [
+      'a camera answer without a picture',
+      'mobile',
+      'data:image/jpeg;base64,',
+      async (s: Setup) => {
+        s.camera.getPicture.mockResolvedValueOnce('');
+        await s.page.takePicture('camera');
+      },
+    ],
+  ])('refuses %s with its toast and keeps the photos chosen before', async (_name, os, url, choose) => {
+    const s = setUp({ os });
+    s.fileReader.readAsDataUrl.mockResolvedValueOnce('data:image/png;base64,iVA=');
+    await s.page.getBase64([new Blob(['x'])]);
+    s.undrawable.add(url);
+
+    await choose(s, url);
+
+    expect(s.pictureCheck).toHaveBeenLastCalledWith(url);
+    expect(s.toasts()).toEqual(['El archivo elegido no es una foto.']);
+    expect(s.page.post().files).toEqual(['data:image/png;base64,iVA=']);
+    expect(s.page['photoCards']().map((c) => c.src)).toEqual(['data:image/png;base64,iVA=']);
   });
 
   it('removes the photo at a position and moves the later ones up; the same photo twice stays twice', async () => {

@@ -23,6 +23,7 @@ import { hasForm } from '../../models/incidente-form';
 import { Location } from '../../models/location';
 import { Post } from '../../models/post';
 import { PostType } from '../../models/post-type';
+import { PICTURE_CHECK } from '../../platform/file/picture-check';
 import { CAMERA_SERVICE, FILE_READER, PICTURE_CANCELLED, PictureOptions } from '../../platform/platform';
 import { CatalogService } from '../../services/catalog.service';
 import { IncidentesService } from '../../services/incidentes.service';
@@ -48,6 +49,7 @@ export const MESSAGES = {
   saved: 'El post ha sido creado.',
   saveFailed: 'Ha ocurrido un error al guardar el post.',
   picture: 'Ha ocurrido un error al cargar la imagen',
+  notAPicture: 'El archivo elegido no es una foto.',
 } as const;
 
 /** One chosen photo on screen; the key keeps its card when others are removed. */
@@ -88,6 +90,7 @@ export class NewPostPage {
   private readonly navCtrl = inject(NavController);
   private readonly camera = inject(CAMERA_SERVICE);
   private readonly fileReader = inject(FILE_READER);
+  private readonly pictureCheck = inject(PICTURE_CHECK);
   protected readonly loginService = inject(LoginService);
 
   readonly post_types = signal<PostType[]>([]);
@@ -235,7 +238,7 @@ export class NewPostPage {
       }
       return;
     }
-    this.addPhoto(JPEG_PREFIX + data);
+    await this.addPhoto(JPEG_PREFIX + (typeof data === 'string' ? data : ''));
   }
 
   /** Reads the first chosen file (desktop); its data URL keeps the file's own type. */
@@ -249,7 +252,7 @@ export class NewPostPage {
       console.log('err', error);
       return;
     }
-    this.addPhoto(url);
+    await this.addPhoto(url);
   }
 
   clearPicture(index: number): void {
@@ -259,7 +262,12 @@ export class NewPostPage {
     this.photoCards.update((cards) => cards.filter((_, i) => i !== index));
   }
 
-  private addPhoto(url: string): void {
+  /** Only what the browser can draw joins the photos; anything else is refused at once. */
+  private async addPhoto(url: string): Promise<void> {
+    if (!(await this.pictureCheck(url))) {
+      void this.loginService.presentToast(MESSAGES.notAPicture);
+      return;
+    }
     this.patch({ files: [...this.post().files, url] });
     this.photoCards.update((cards) => [...cards, { key: ++this.photoKeys, src: url }]);
   }

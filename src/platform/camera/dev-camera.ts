@@ -3,10 +3,13 @@ import { CameraService, PICTURE_CANCELLED, PictureOptions } from '../platform';
 import { TEST_PICTURE_BASE64 } from './test-picture';
 
 export const DEV_CAMERA_FAILURE = 'Fallo simulado de la cámara';
+/** A camera answer that holds no picture: a line of text, as base64. */
+export const DEV_CAMERA_NOT_A_PICTURE = btoa('Esto no es una foto.');
 
 /**
  * Camera of the simulated phone: a dialog that hands out a bundled test picture, cancels as the user
- * would ("No Image Selected") or fails with another message, so each outcome can be tried.
+ * would ("No Image Selected"), answers without a picture or fails with another message, so each
+ * outcome can be tried.
  */
 export class DevCameraService implements CameraService {
   getPicture(options: PictureOptions): Promise<string> {
@@ -26,6 +29,12 @@ export class DevCameraService implements CameraService {
             detail: 'Una imagen JPEG pequeña incluida en la aplicación',
             kind: 'row',
             onSelect: () => settle(() => resolve(TEST_PICTURE_BASE64)),
+          },
+          {
+            label: 'Devolver un archivo que no es foto',
+            detail: 'Una respuesta sin imagen, que la aplicación debe rechazar',
+            kind: 'row',
+            onSelect: () => settle(() => resolve(DEV_CAMERA_NOT_A_PICTURE)),
           },
           {
             label: 'Simular fallo',

@@ -10,7 +10,9 @@ import { BRAND_COLOR } from '../../shared/brand';
 export interface DevDialogAction {
   /** First line of the button. */
   label: string;
-  /** Optional second, lighter line. */
+  /** Optional lighter line right under the label. */
+  note?: string;
+  /** Optional lighter line under those. */
   detail?: string;
   /** Primary actions are listed as large rows; the others sit in the footer. */
   kind: 'row' | 'footer';
@@ -97,6 +99,11 @@ function rowButton(action: DevDialogAction): HTMLButtonElement {
   const label = styled('span', { fontWeight: '600', fontSize: '15px', overflowWrap: 'anywhere' });
   label.textContent = action.label;
   lines.append(label);
+  if (action.note) {
+    const note = styled('span', { fontSize: '13px', color: '#3c4043', overflowWrap: 'anywhere' });
+    note.textContent = action.note;
+    lines.append(note);
+  }
   if (action.detail) {
     const detail = styled('span', { fontSize: '13px', color: '#5f6368', overflowWrap: 'anywhere' });
     detail.textContent = action.detail;

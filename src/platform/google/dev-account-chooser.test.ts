@@ -34,6 +34,29 @@ describe('development account chooser', () => {
     expect(buttonWith(dialog, 'Cancelar')).toBeTruthy();
   });
 
+  it("shows each account's role under its name, and nothing extra where the provider gives none", async () => {
+    stubDevIdp({
+      accounts: [
+        { email: 'ana.lopez@ulmor.test', name: 'Ana López', role: 'Administradora' },
+        { email: 'bruno.diaz@ulmor.test', name: 'Bruno Díaz', role: '  ' },
+        { email: 'carla.rios@ulmor.test', name: 'Carla Ríos', role: 7 },
+        { email: 'dario.paz@ulmor.test', name: 'Darío Paz' },
+      ],
+    });
+    void chooseDevAccount(API_URL).catch(() => undefined);
+    const dialog = await openedChooser();
+
+    const lines = (email: string) =>
+      Array.from(buttonWith(dialog, email).querySelectorAll('span > span'), (line) => line.textContent);
+    expect(lines('ana.lopez@ulmor.test')).toEqual(['Ana López', 'Administradora', 'ana.lopez@ulmor.test']);
+    for (const [email, name] of [
+      ['bruno.diaz@ulmor.test', 'Bruno Díaz'],
+      ['carla.rios@ulmor.test', 'Carla Ríos'],
+      ['dario.paz@ulmor.test', 'Darío Paz'],
+    ])
+      expect(lines(email)).toEqual([name, email]);
+  });
+
   it('posts the chosen e-mail, resolves with its ID token and starts the development session', async () => {
     const fetchMock = stubDevIdp();
     const signIn = chooseDevAccount(API_URL);

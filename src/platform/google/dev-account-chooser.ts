@@ -10,6 +10,8 @@ export const DEV_CHOOSER_CLOSED = 'popup_closed_by_user';
 export interface DevAccount {
   email: string;
   name: string;
+  /** What the account can do in the app, as the provider words it; absent when it says nothing. */
+  role?: string;
 }
 export interface DevGoogleSession {
   email: string;
@@ -65,7 +67,11 @@ async function fetchAccounts(apiUrl: string): Promise<DevAccount[]> {
   if (!Array.isArray(accounts)) throw new Error(DEV_IDP_UNREACHABLE);
   return accounts
     .filter((a): a is DevAccount => typeof a?.email === 'string')
-    .map((a) => ({ email: a.email, name: typeof a.name === 'string' ? a.name : '' }));
+    .map((a) => ({
+      email: a.email,
+      name: typeof a.name === 'string' ? a.name : '',
+      ...(typeof a.role === 'string' && a.role.trim() !== '' ? { role: a.role.trim() } : {}),
+    }));
 }
 
 /** Asks the development identity provider for a fresh ID token of one of its accounts. */
@@ -136,6 +142,7 @@ export async function chooseDevAccount(apiUrl: string): Promise<DevSignIn> {
       actions: [
         ...accounts.map((account) => ({
           label: account.name || account.email,
+          note: account.role,
           detail: account.name ? account.email : undefined,
           kind: 'row' as const,
           onSelect: () => choose(account),

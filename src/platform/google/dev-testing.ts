@@ -12,12 +12,12 @@ function json(body: unknown, status = 200): Response {
 }
 
 /** A stand-in for the local server's development identity provider; each e-mail gets its own token. */
-export function stubDevIdp(options: { accounts?: 'down' | number } = {}) {
+export function stubDevIdp(options: { accounts?: 'down' | number | unknown[] } = {}) {
   const fetchMock = vi.fn(async (url: string, init?: RequestInit) => {
     if (url === 'http://127.0.0.1:3000/dev-idp/accounts') {
       if (options.accounts === 'down') throw new TypeError('Failed to fetch');
       if (typeof options.accounts === 'number') return json({ message: 'no' }, options.accounts);
-      return json(ACCOUNTS);
+      return json(Array.isArray(options.accounts) ? options.accounts : ACCOUNTS);
     }
     if (url === 'http://127.0.0.1:3000/dev-idp/token' && init?.method === 'POST') {
       const { email } = JSON.parse(String(init.body)) as { email: string };
