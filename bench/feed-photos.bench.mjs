@@ -4,18 +4,21 @@
  *
  *   node bench/feed-photos.bench.mjs [--skip-build]
  *
- * Builds the development app with optimisation (so it runs as a release does, but signs in through the
- * development account chooser), serves it on loopback, starts the local Backend API on a temporary
- * database and seeds the feed through its API (the photos are JPEG pictures drawn and encoded by the
- * browser itself, sent as data URLs as the new-post screen does). Signs in once on the simulated phone
- * shell, then reopens the app with the stored session and measures:
+ * Builds the development app with the production optimisation (so it runs as a release does, but signs
+ * in through the development account chooser), serves it on loopback, starts the local Backend API on a
+ * temporary database and seeds the feed through its API (the photos are JPEG pictures drawn and encoded
+ * by the browser itself, sent as data URLs as the new-post screen does). Signs in once on the simulated
+ * phone shell, then reopens the app cold (no cache) with the stored session and measures:
  *   - photo requests started before the first card is painted (budget: the cards in view + PHOTO_SLACK),
- *   - the longest main-thread task while the feed loads (feed request until SETTLE_MS after the first card),
+ *   - the longest main-thread task from the navigation on, start-up included, until the feed is still
+ *     (SETTLE_MS after the first card and then no request for QUIET_MS),
+ *   - every task over LONG_TASK_MS in that time, with its start,
  *   - the time from the feed's answer to the first painted card.
  * The app is opened RUNS times and each figure is the median. Then scrolls to the end and reports how
  * many photos were fetched in all. Exit code 1 when a budget is
  * missed, 2 on a failure of the run. Stops by itself after RUN_LIMIT_MS. `--why` prints the longest
- * animation frames of the load with the scripts that ran in them.
+ * animation frames of the load with the scripts that ran in them; `--profile` the functions that took
+ * the most time in the first opening.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -35,9 +38,13 @@ const PHOTO_SLACK = 2;
 const BUDGETS = { longestTaskMs: 200, firstCardAfterAnswerMs: 1000 };
 /** How long after the first card the feed still counts as loading (slide shows starting, photos decoding). */
 const SETTLE_MS = 3000;
+/** Then the feed is still once no request has ended for this long. */
+const QUIET_MS = 1000;
+/** The usual long-task line of a normal CPU; longer tasks are listed one by one. */
+const LONG_TASK_MS = 50;
 const SCROLL_STEP_PX = 400;
 /** Openings measured; the figures are their medians, since one opening on a busy machine can mislead. */
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SCROLL_PAUSE_MS = 120;
 const RUN_LIMIT_MS = 8 * 60_000;
 const STEP_TIMEOUT_MS = 60_000;
@@ -212,6 +219,15 @@ async function openFeed(page, cdp, app, profile) {
     timeout: STEP_TIMEOUT_MS,
   });
   await page.waitForTimeout(SETTLE_MS);
+  await page.waitForFunction(
+    (quiet) => {
+      const ends = performance.getEntriesByType('resource').map((r) => r.responseEnd);
+      return performance.now() - Math.max(0, ...ends) >= quiet;
+    },
+    QUIET_MS,
+    { timeout: STEP_TIMEOUT_MS, polling: 250 },
+  );
+  const stillAt = await page.evaluate(() => performance.now());
   if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
 
   const load = await page.evaluate(() => {
@@ -228,9 +244,8 @@ async function openFeed(page, cdp, app, profile) {
   });
   if (load.feedEnd === undefined) throw new Error('the feed was not requested');
   const firstCard = load.bench.firstCard;
-  const loadTasks = load.bench.tasks.filter(
-    (t) => t.start + t.duration >= load.feedStart && t.start <= firstCard + SETTLE_MS,
-  );
+  // From the navigation on: start-up is part of what the phone feels.
+  const loadTasks = load.bench.tasks.filter((t) => t.start <= stillAt);
   return {
     load,
     firstCard,
@@ -238,10 +253,16 @@ async function openFeed(page, cdp, app, profile) {
     beforeCard: load.photoStarts.filter((t) => t <= firstCard).length,
     settled: load.photoStarts.length,
     longest: Math.round(Math.max(0, ...loadTasks.map((t) => t.duration))),
+    long: loadTasks
+      .filter((t) => t.duration > LONG_TASK_MS)
+      .map((t) => ({ start: Math.round(t.start), duration: Math.round(t.duration) })),
+    stillAt: Math.round(stillAt),
     afterAnswer: Math.round(firstCard - load.feedEnd),
     domNodes: load.domNodes,
   };
 }
+
+const sum = (tasks) => tasks.reduce((total, t) => total + t.duration, 0);
 
 function report(rows) {
   let failed = false;
@@ -259,10 +280,11 @@ function report(rows) {
 try {
   const built = () => existsSync(join(OUT, 'index.html')) || existsSync(join(OUT, 'browser', 'index.html'));
   if (!process.argv.includes('--skip-build') || !built()) {
-    console.log('Building the development app with optimisation…');
+    console.log('Building the development app with the production optimisation…');
     const build = spawnSync(
       'npx',
-      ['ng', 'build', '--configuration', 'development', '--optimization', '--output-path', OUT],
+      // The development settings with the production build's optimisation.
+      ['ng', 'build', '--configuration', 'development,optimised', '--output-path', OUT],
       { stdio: ['ignore', 'ignore', 'inherit'] },
     );
     if (build.status !== 0) throw new Error('build failed');
@@ -330,7 +352,9 @@ try {
       median((r) => r.cardsInView) + PHOTO_SLACK,
       '',
     ],
-    ['longest task while the feed loads', median((r) => r.longest), BUDGETS.longestTaskMs, 'ms'],
+    ['longest task, navigation to a still feed', median((r) => r.longest), BUDGETS.longestTaskMs, 'ms'],
+    [`tasks over ${LONG_TASK_MS} ms`, median((r) => r.long.length), undefined, ''],
+    [`time in tasks over ${LONG_TASK_MS} ms`, median((r) => sum(r.long)), undefined, 'ms'],
     ['first card after the feed answer', median((r) => r.afterAnswer), BUDGETS.firstCardAfterAnswerMs, 'ms'],
     ['first card after navigation', median((r) => Math.round(r.firstCard)), undefined, 'ms'],
     [`photo requests ${SETTLE_MS} ms after the first card`, median((r) => r.settled), undefined, ''],
@@ -338,6 +362,10 @@ try {
     ['DOM nodes once loaded', median((r) => r.domNodes), undefined, ''],
   ]);
   console.log(`(medians of ${RUNS} openings; longest tasks ${runs.map((r) => r.longest).join(', ')} ms)`);
+  for (const [i, r] of runs.entries())
+    console.log(
+      `  opening ${i + 1}: feed answered at ${Math.round(r.load.feedEnd)}, first card at ${Math.round(r.firstCard)}, still at ${r.stillAt}; tasks over ${LONG_TASK_MS} ms (start+duration): ${r.long.map((t) => `${t.start}+${t.duration}`).join(' ') || 'none'}`,
+    );
   if (process.argv.includes('--why')) {
     console.log(
       `  last opening: feed asked at ${Math.round(load.feedStart)}, answered at ${Math.round(load.feedEnd)}, first card at ${Math.round(runs.at(-1).firstCard)}`,
