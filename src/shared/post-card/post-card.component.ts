@@ -1,5 +1,6 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
@@ -25,7 +26,10 @@ import {
   informationCircleOutline,
   pin,
 } from 'ionicons/icons';
-import { register as registerSwiper } from 'swiper/element/bundle';
+import { register as registerSwiper } from 'swiper/element';
+import a11yStyles from 'swiper/element/css/a11y' with { loader: 'text' };
+import paginationStyles from 'swiper/element/css/pagination' with { loader: 'text' };
+import { A11y, Pagination } from 'swiper/modules';
 import { Post } from '../../models/post';
 import { APP_SETTINGS } from '../../app/app.settings';
 import { fileUrls } from '../../services/file-url';
@@ -35,8 +39,11 @@ import { LoginService } from '../../services/login.service';
 import { nearnessWatched, whenNear } from './near-view';
 
 addIcons({ heart, heartOutline, informationCircleOutline, happy, pin, chatboxEllipsesOutline });
-// Defines <swiper-container> / <swiper-slide> once for the whole app.
+// Defines <swiper-container> / <swiper-slide> once for the whole app: the lean element, with only the
+// modules the cards use; their styles go into each slide show's shadow root.
 registerSwiper();
+const SLIDE_MODULES = [Pagination, A11y];
+const SLIDE_STYLES = [paginationStyles, a11yStyles];
 
 /** What the slide show's controls and slides announce, in the app's language. */
 export const SLIDES_A11Y = {
@@ -82,6 +89,9 @@ export function typeColumn(post: Post, showTema: boolean): string {
   imports: [IonCard, IonBadge, IonIcon],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '[class.details]': 'details()' },
+  // Everything the card shows comes from signals: a long list's built cards are not checked again on
+  // every change elsewhere on the screen.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PostCardComponent {
   private readonly login = inject(LoginService);
@@ -146,6 +156,8 @@ export class PostCardComponent {
       const element = this.slides()?.nativeElement;
       if (!element || typeof element.initialize !== 'function' || element.swiper) return;
       Object.assign(element, {
+        modules: SLIDE_MODULES,
+        injectStyles: SLIDE_STYLES,
         pagination: { clickable: true },
         a11y: SLIDES_A11Y,
         observer: true,
