@@ -42,6 +42,8 @@ const SETTLE_MS = 3000;
 const QUIET_MS = 1000;
 /** The usual long-task line of a normal CPU; longer tasks are listed one by one. */
 const LONG_TASK_MS = 50;
+/** The longest busy spans of the profile that `--profile` takes apart. */
+const PROFILE_SPANS = 4;
 const SCROLL_STEP_PX = 400;
 /** Openings measured; the figures are their medians, since one opening on a busy machine can mislead. */
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -180,8 +182,9 @@ function observe() {
         const r = c.getBoundingClientRect();
         return r.bottom > 0 && r.top < window.innerHeight && r.height > 0;
       }).length;
-      // The task after this frame's callbacks runs once the frame has been painted.
-      setTimeout(() => {
+      // The next frame starts once this one, with the cards, has been painted. Not a task: the list's
+      // later steps may run before any task queued now.
+      requestAnimationFrame(() => {
         w.__bench.firstCard = performance.now();
         w.__bench.cardsInView = inView;
       });
@@ -192,18 +195,65 @@ function observe() {
   requestAnimationFrame(watch);
 }
 
-/** Self time by function of a CPU profile, the largest first. */
+/** Self time by function of a CPU profile, the largest first; then the same inside its longest busy spans. */
 function printProfile(profile) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map();
-  const gaps = profile.timeDeltas;
-  profile.samples.forEach((id, i) => {
+  const parentOf = new Map();
+  for (const n of profile.nodes) for (const child of n.children ?? []) parentOf.set(child, n.id);
+  const nameOf = (id) => {
     const { functionName, url, lineNumber } = byId.get(id).callFrame;
-    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (gaps[i] ?? 0) / 1000);
-  });
-  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    return `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+  };
+  const gaps = profile.timeDeltas;
+  const selfTime = (from, to) => {
+    const self = new Map();
+    for (let i = from; i < to; i++) {
+      const key = nameOf(profile.samples[i]);
+      self.set(key, (self.get(key) ?? 0) + (gaps[i + 1] ?? 0) / 1000);
+    }
+    return [...self].sort((a, b) => b[1] - a[1]);
+  };
+  /** The script each sample's stack started from, below the runtime's own frames. */
+  const entryTime = (from, to) => {
+    const entry = new Map();
+    for (let i = from; i < to; i++) {
+      let id = profile.samples[i];
+      let outer = id;
+      while (parentOf.has(id)) {
+        if (byId.get(id).callFrame.url) outer = id;
+        id = parentOf.get(id);
+      }
+      const key = nameOf(outer);
+      entry.set(key, (entry.get(key) ?? 0) + (gaps[i + 1] ?? 0) / 1000);
+    }
+    return [...entry].sort((a, b) => b[1] - a[1]);
+  };
+  for (const [key, ms] of selfTime(0, profile.samples.length).slice(0, 30))
     console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+  // Busy spans: runs of samples that are not idle.
+  const idle = (i) => byId.get(profile.samples[i]).callFrame.functionName === '(idle)';
+  const spans = [];
+  let start = -1;
+  let at = profile.startTime;
+  let startAt = 0;
+  for (let i = 0; i <= profile.samples.length; i++) {
+    at += gaps[i] ?? 0;
+    const busy = i < profile.samples.length && !idle(i);
+    if (busy && start < 0) [start, startAt] = [i, at];
+    if (!busy && start >= 0) {
+      spans.push({ from: start, to: i, ms: (at - startAt) / 1000, at: (startAt - profile.startTime) / 1000 });
+      start = -1;
+    }
+  }
+  for (const span of spans.sort((a, b) => b.ms - a.ms).slice(0, PROFILE_SPANS)) {
+    console.log(
+      `  busy ${span.ms.toFixed(0)} ms, ${span.at.toFixed(0)} ms into the profile; by entry, then by self time:`,
+    );
+    for (const [key, ms] of entryTime(span.from, span.to).slice(0, 8))
+      console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+    for (const [key, ms] of selfTime(span.from, span.to).slice(0, 12))
+      console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+  }
 }
 
 /** One opening of the app with the stored session: the figures of its feed load. */

@@ -9,8 +9,11 @@ import {
   untracked,
 } from '@angular/core';
 
-/** Cards built with the answer: more than a tall screen shows. */
-export const FIRST_STEP_CARDS = 4;
+/**
+ * Cards built with the answer: what a phone's screen shows. A taller screen gets the rest from the
+ * steps that follow at once.
+ */
+export const FIRST_STEP_CARDS = 2;
 /** The most cards a later step adds, however cheap they are. */
 export const STEP_CARDS = 4;
 /** A later step adds no further card once it has used about a frame's worth of time. */
