@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, Directive, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_STEP_CARDS, STEP_BUDGET_MS, STEP_CARDS, drawnInSteps } from './in-steps';
@@ -17,8 +17,8 @@ class ListComponent {
 const clock = { now: 0, cardMs: 0 };
 
 /** A card whose building moves the clock by what one card costs. */
-@Component({ selector: 'i[costly]', template: '' })
-class CostlyCard {
+@Directive({ selector: 'i[appCostly]' })
+class CostlyCardDirective {
   constructor() {
     clock.now += clock.cardMs;
   }
@@ -26,9 +26,9 @@ class CostlyCard {
 
 @Component({
   template: `@for (n of drawn(); track n) {
-    <i costly></i>
+    <i appCostly></i>
   }`,
-  imports: [CostlyCard],
+  imports: [CostlyCardDirective],
 })
 class CostlyListComponent extends ListComponent {}
 
