@@ -44,6 +44,9 @@ const QUIET_MS = 1000;
 const LONG_TASK_MS = 50;
 /** The longest busy spans of the profile that `--profile` takes apart. */
 const PROFILE_SPANS = 4;
+/** A call is printed under its caller when it holds at least this share of the span's time. */
+const PROFILE_BRANCH_SHARE = 0.08;
+const PROFILE_PATH_LINES = 40;
 const SCROLL_STEP_PX = 400;
 /** Openings measured; the figures are their medians, since one opening on a busy machine can mislead. */
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -228,6 +231,32 @@ function printProfile(profile) {
     }
     return [...entry].sort((a, b) => b[1] - a[1]);
   };
+  /** From the root down, the call that holds the most time at each level, and its branches of note. */
+  const heaviestPath = (from, to) => {
+    const inclusive = new Map();
+    for (let i = from; i < to; i++) {
+      const ms = (gaps[i + 1] ?? 0) / 1000;
+      for (let id = profile.samples[i]; id !== undefined; id = parentOf.get(id))
+        inclusive.set(id, (inclusive.get(id) ?? 0) + ms);
+    }
+    const total = [...inclusive].reduce(
+      (most, [id, ms]) => (parentOf.has(id) ? most : Math.max(most, ms)),
+      0,
+    );
+    const lines = [];
+    const visit = (id, depth) => {
+      const children = (byId.get(id).children ?? [])
+        .filter((child) => (inclusive.get(child) ?? 0) >= total * PROFILE_BRANCH_SHARE)
+        .sort((a, b) => inclusive.get(b) - inclusive.get(a));
+      for (const child of children) {
+        lines.push([`${'  '.repeat(depth)}${nameOf(child)}`, inclusive.get(child)]);
+        if (lines.length < PROFILE_PATH_LINES) visit(child, depth + 1);
+      }
+    };
+    const root = profile.nodes.find((n) => !parentOf.has(n.id));
+    if (root) visit(root.id, 0);
+    return lines;
+  };
   for (const [key, ms] of selfTime(0, profile.samples.length).slice(0, 30))
     console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${key}`);
   // Busy spans: runs of samples that are not idle.
@@ -252,6 +281,9 @@ function printProfile(profile) {
     for (const [key, ms] of entryTime(span.from, span.to).slice(0, 8))
       console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${key}`);
     for (const [key, ms] of selfTime(span.from, span.to).slice(0, 12))
+      console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+    console.log('    heaviest calls, outermost first:');
+    for (const [key, ms] of heaviestPath(span.from, span.to))
       console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${key}`);
   }
 }

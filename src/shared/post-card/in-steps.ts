@@ -8,6 +8,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { nextTurn } from './in-turn';
 
 /**
  * Cards built with the answer: what a phone's screen shows. A taller screen gets the rest from the
@@ -18,10 +19,6 @@ export const FIRST_STEP_CARDS = 2;
 export const STEP_CARDS = 4;
 /** A later step adds no further card once it has used about a frame's worth of time. */
 export const STEP_BUDGET_MS = 16;
-
-interface Scheduler {
-  yield?: () => Promise<void>;
-}
 
 /**
  * The list as it is drawn: a long answer is built a few cards at a time, the first screen's worth at
@@ -34,14 +31,12 @@ interface Scheduler {
 export function drawnInSteps<T>(list: Signal<T[] | undefined>): Signal<T[] | undefined> {
   const app = inject(ApplicationRef);
   const count = signal(FIRST_STEP_CARDS);
-  let queued = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancel: (() => void) | undefined;
   let destroyed = false;
   const lengthOf = () => untracked(list)?.length ?? 0;
 
   const step = () => {
-    queued = false;
-    timer = undefined;
+    cancel = undefined;
     if (destroyed) return;
     const start = performance.now();
     for (let added = 0; added < STEP_CARDS && untracked(count) < lengthOf(); added++) {
@@ -53,11 +48,8 @@ export function drawnInSteps<T>(list: Signal<T[] | undefined>): Signal<T[] | und
     queue();
   };
   const queue = () => {
-    if (queued || destroyed || untracked(count) >= lengthOf()) return;
-    queued = true;
-    const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-    if (typeof scheduler?.yield === 'function') void scheduler.yield().then(step);
-    else timer = setTimeout(step);
+    if (cancel || destroyed || untracked(count) >= lengthOf()) return;
+    cancel = nextTurn(step);
   };
 
   effect(() => {
@@ -66,7 +58,7 @@ export function drawnInSteps<T>(list: Signal<T[] | undefined>): Signal<T[] | und
   });
   inject(DestroyRef).onDestroy(() => {
     destroyed = true;
-    clearTimeout(timer);
+    cancel?.();
   });
   return computed(() => {
     const all = list();

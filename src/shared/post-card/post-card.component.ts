@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  PendingTasks,
   afterNextRender,
   afterRenderEffect,
   booleanAttribute,
@@ -36,6 +37,7 @@ import { fileUrls } from '../../services/file-url';
 import { smallAvatar } from '../avatar';
 import { getFirstLetter } from '../text';
 import { LoginService } from '../../services/login.service';
+import { inTurn } from './in-turn';
 import { nearnessWatched, whenNear } from './near-view';
 
 addIcons({ heart, heartOutline, informationCircleOutline, happy, pin, chatboxEllipsesOutline });
@@ -58,6 +60,23 @@ export const SLIDES_A11Y = {
 };
 
 type SwiperElement = HTMLElement & { initialize?: () => void; swiper?: { activeIndex?: number } };
+
+function startSlides(element: SwiperElement): void {
+  Object.assign(element, {
+    modules: SLIDE_MODULES,
+    injectStyles: SLIDE_STYLES,
+    pagination: { clickable: true },
+    a11y: SLIDES_A11Y,
+    observer: true,
+    observeParents: true,
+  });
+  try {
+    element.initialize?.();
+  } catch (error) {
+    // Without a running slide show the first picture still shows.
+    console.log('err', error);
+  }
+}
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -150,25 +169,24 @@ export class PostCardComponent {
       destroyRef.onDestroy(stop);
     });
     // init="false": the slide show starts once the card is near the view, and only once; a feed of
-    // running slide shows costs the phone its layout work on every resize.
+    // running slide shows costs the phone its layout work on every resize. Each starts in a turn of
+    // its own, so that the cards that come near together do not start theirs in one long task.
+    const pending = inject(PendingTasks);
+    let queued = false;
     afterRenderEffect(() => {
-      if (!this.near()) return;
+      if (!this.near() || queued) return;
       const element = this.slides()?.nativeElement;
       if (!element || typeof element.initialize !== 'function' || element.swiper) return;
-      Object.assign(element, {
-        modules: SLIDE_MODULES,
-        injectStyles: SLIDE_STYLES,
-        pagination: { clickable: true },
-        a11y: SLIDES_A11Y,
-        observer: true,
-        observeParents: true,
+      queued = true;
+      const done = pending.add();
+      const drop = inTurn(() => {
+        done();
+        if (element.isConnected && !element.swiper) startSlides(element);
       });
-      try {
-        element.initialize();
-      } catch (error) {
-        // Without a running slide show the first picture still shows.
-        console.log('err', error);
-      }
+      destroyRef.onDestroy(() => {
+        drop();
+        done();
+      });
     });
   }
 
