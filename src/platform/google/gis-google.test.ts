@@ -269,6 +269,28 @@ describe('Google Identity Services sign-in', () => {
       expect(answer.value).toBe(true);
     });
 
+    it('a guard asked while the sign-out is under way hears "not signed in" once it ends', async () => {
+      const { auth, session } = guardedSession();
+      const { gis, credential } = fakeGis();
+      let revoked: (() => void) | undefined;
+      gis.revoke.mockImplementation((_hint: string, done?: () => void) => {
+        revoked = done;
+      });
+      const ready = auth.init('client-id');
+      arrive(gis);
+      const instance = await ready;
+      credential({ credential: idToken('ana@ulmor.test'), select_by: 'btn' });
+
+      const signingOut = instance.disconnect();
+      const answer = outcomeOf(session.asyncGoogle());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answer.settled).toBe(false);
+      revoked?.();
+      await signingOut;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answer.value).toBe(false);
+    });
+
     it('without any word from Google the guard still answers when its wait ends', async () => {
       const { session } = guardedSession();
       const answer = outcomeOf(session.asyncGoogle());

@@ -155,6 +155,8 @@ export class GisWebGoogleInstance implements WebGoogleInstance {
   }
 
   async disconnect(): Promise<void> {
+    // Until Google has revoked the grant the state is on its way out: a listener waits for the end.
+    this.known = false;
     this.gis.disableAutoSelect();
     const email = this.lastEmail;
     if (email) await new Promise<void>((done) => this.gis.revoke(email, () => done()));
