@@ -1,20 +1,24 @@
 /**
  * Cold start of the production build to the visible login screen, on a phone-sized browser, with the
- * CPU slowed down (×4, a mid-range phone) and not (×1), with Google's address unreachable and with the
- * browser tests' fake of Google Identity Services served at it.
+ * CPU slowed down (×4, a mid-range phone) and not (×1), with Google's address unreachable, with it
+ * hanging (asked and never answered) and with the browser tests' fake of Google Identity Services
+ * served at it (a healthy Google, with a browser signed out).
  *
  *   npm run bench -- cold-start
  *
  * Builds the production configuration with local settings, serves it as a static host on 127.0.0.1
  * (BENCH_APP_PORT, else a free port), and opens it RUNS times per case in a fresh browser context (an
  * empty cache) of Debian's Chromium (CHROME_PATH or `chromium` on PATH). Prints the figures against
- * BUDGETS_MS; exit code 1 when a median exceeds its budget. Stops by itself after at most RUN_LIMIT_MS.
+ * their budgets; exit code 1 when a median exceeds its budget. Stops by itself after at most
+ * RUN_LIMIT_MS.
  *
- * Budgets: when nobody is signed in the login route's guard waits GUARD_WAIT_MS for Google to report a
- * signed-in browser before it lets the screen draw, so no start can beat that wait. On top of it the
- * app's own work (fetch, parse, start, first draw of the screen) gets APP_WORK_MS on an unthrottled
- * CPU and four times as much at ×4. The budget is the same with Google unreachable: a blocked Google
- * must not cost the user anything before the first screen.
+ * Budgets: when nobody is signed in the login route's guard waits at most GUARD_WAIT_MS for Google to
+ * tell the browser's state; a hanging Google costs that whole wait. On top of it the app's own work
+ * (fetch, parse, start, first draw of the screen) gets APP_WORK_MS on an unthrottled CPU and four times
+ * as much at ×4. The budget is the same with Google unreachable: a blocked Google must not cost the user
+ * anything before the first screen. A healthy Google tells "nobody signed in" as soon as its automatic
+ * sign-in is skipped, so the guard need not wait: at ×4 the screen must come within
+ * HEALTHY_LOGIN_BUDGET_MS, HEALTHY_LOGIN_SHARE of the median measured while the guard still waited.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -26,19 +30,26 @@ import { FakeGoogleIdentity, GIS_SCRIPT_URL } from '../e2e/support/fake-google-i
 import { serveStatic } from '../scripts/serve-static.mjs';
 
 const RUNS = 5;
-const RUN_LIMIT_MS = 300_000;
+const RUN_LIMIT_MS = 600_000;
 const PAGE_WAIT_MS = 30_000;
 /** Past Google's give-up time, for the "cannot be had" message. */
 const MESSAGE_WAIT_MS = 15_000;
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_RATES = [4, 1] as const;
-const GOOGLE_CASES = ['unreachable', 'fake'] as const;
+const GOOGLE_CASES = ['unreachable', 'hanging', 'fake'] as const;
 const GUARD_WAIT_MS = 1000;
 const APP_WORK_MS = 500;
 const BUDGETS_MS: Record<(typeof CPU_RATES)[number], number> = {
   1: GUARD_WAIT_MS + APP_WORK_MS,
   4: GUARD_WAIT_MS + 4 * APP_WORK_MS,
 };
+/** The median at ×4 with a healthy Google while the guard still waited its whole time. */
+const HEALTHY_LOGIN_WAITING_MS = 1596;
+/** What is left of that once the guard hears Google's answer instead of waiting. */
+const HEALTHY_LOGIN_SHARE = 0.8;
+const HEALTHY_LOGIN_BUDGET_MS = Math.round(HEALTHY_LOGIN_SHARE * HEALTHY_LOGIN_WAITING_MS);
+const budgetOf = (rate: (typeof CPU_RATES)[number], google: (typeof GOOGLE_CASES)[number]) =>
+  google === 'fake' && rate === 4 ? HEALTHY_LOGIN_BUDGET_MS : BUDGETS_MS[rate];
 /** The local Backend API is never called before the login screen; the address only fills the settings. */
 const API_URL = 'http://127.0.0.1:3000/v1/';
 
@@ -101,7 +112,8 @@ async function coldStart(
     else
       await context.route(
         (address) => `${address.origin}${address.pathname}` === GIS_SCRIPT_URL,
-        (route) => route.abort('addressunreachable'),
+        // A hanging Google is asked and never answers; the context's end lets the request go.
+        (route) => (google === 'hanging' ? undefined : route.abort('addressunreachable')),
       );
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -161,11 +173,12 @@ async function main(): Promise<number> {
         for (let i = 0; i < RUNS; i++) starts.push(await coldStart(browser, url, rate, google));
         const login = starts.map((s) => s.loginMs);
         const after = starts.map((s) => s.afterMs);
-        const ok = median(login) <= BUDGETS_MS[rate];
+        const budget = budgetOf(rate, google);
+        const ok = median(login) <= budget;
         if (!ok) over++;
         console.log(
           `  ×${rate}   ${google.padEnd(12)}${ms(median(login))} (${ms(Math.max(...login)).trim()})` +
-            `  ${ms(BUDGETS_MS[rate])} ${ok ? 'ok  ' : 'OVER'}` +
+            `  ${ms(budget)} ${ok ? 'ok  ' : 'OVER'}` +
             `  ${google === 'fake' ? 'sign-in attached' : 'message shown'} ${ms(median(after)).trim()}`,
         );
       }

@@ -4,18 +4,21 @@
  *
  *   node bench/feed-photos.bench.mjs [--skip-build]
  *
- * Builds the development app with optimisation (so it runs as a release does, but signs in through the
- * development account chooser), serves it on loopback, starts the local Backend API on a temporary
- * database and seeds the feed through its API (the photos are JPEG pictures drawn and encoded by the
- * browser itself, sent as data URLs as the new-post screen does). Signs in once on the simulated phone
- * shell, then reopens the app with the stored session and measures:
+ * Builds the development app with the production optimisation (so it runs as a release does, but signs
+ * in through the development account chooser), serves it on loopback, starts the local Backend API on a
+ * temporary database and seeds the feed through its API (the photos are JPEG pictures drawn and encoded
+ * by the browser itself, sent as data URLs as the new-post screen does). Signs in once on the simulated
+ * phone shell, then reopens the app cold (no cache) with the stored session and measures:
  *   - photo requests started before the first card is painted (budget: the cards in view + PHOTO_SLACK),
- *   - the longest main-thread task while the feed loads (feed request until SETTLE_MS after the first card),
+ *   - the longest main-thread task from the navigation on, start-up included, until the feed is still
+ *     (SETTLE_MS after the first card and then no request for QUIET_MS),
+ *   - every task over LONG_TASK_MS in that time, with its start,
  *   - the time from the feed's answer to the first painted card.
  * The app is opened RUNS times and each figure is the median. Then scrolls to the end and reports how
  * many photos were fetched in all. Exit code 1 when a budget is
  * missed, 2 on a failure of the run. Stops by itself after RUN_LIMIT_MS. `--why` prints the longest
- * animation frames of the load with the scripts that ran in them.
+ * animation frames of the load with the scripts that ran in them; `--profile` the functions that took
+ * the most time in the first opening.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -35,9 +38,18 @@ const PHOTO_SLACK = 2;
 const BUDGETS = { longestTaskMs: 200, firstCardAfterAnswerMs: 1000 };
 /** How long after the first card the feed still counts as loading (slide shows starting, photos decoding). */
 const SETTLE_MS = 3000;
+/** Then the feed is still once no request has ended for this long. */
+const QUIET_MS = 1000;
+/** The usual long-task line of a normal CPU; longer tasks are listed one by one. */
+const LONG_TASK_MS = 50;
+/** The longest busy spans of the profile that `--profile` takes apart. */
+const PROFILE_SPANS = 4;
+/** A call is printed under its caller when it holds at least this share of the span's time. */
+const PROFILE_BRANCH_SHARE = 0.08;
+const PROFILE_PATH_LINES = 40;
 const SCROLL_STEP_PX = 400;
 /** Openings measured; the figures are their medians, since one opening on a busy machine can mislead. */
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SCROLL_PAUSE_MS = 120;
 const RUN_LIMIT_MS = 8 * 60_000;
 const STEP_TIMEOUT_MS = 60_000;
@@ -173,8 +185,9 @@ function observe() {
         const r = c.getBoundingClientRect();
         return r.bottom > 0 && r.top < window.innerHeight && r.height > 0;
       }).length;
-      // The task after this frame's callbacks runs once the frame has been painted.
-      setTimeout(() => {
+      // The next frame starts once this one, with the cards, has been painted. Not a task: the list's
+      // later steps may run before any task queued now.
+      requestAnimationFrame(() => {
         w.__bench.firstCard = performance.now();
         w.__bench.cardsInView = inView;
       });
@@ -185,18 +198,94 @@ function observe() {
   requestAnimationFrame(watch);
 }
 
-/** Self time by function of a CPU profile, the largest first. */
+/** Self time by function of a CPU profile, the largest first; then the same inside its longest busy spans. */
 function printProfile(profile) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map();
-  const gaps = profile.timeDeltas;
-  profile.samples.forEach((id, i) => {
+  const parentOf = new Map();
+  for (const n of profile.nodes) for (const child of n.children ?? []) parentOf.set(child, n.id);
+  const nameOf = (id) => {
     const { functionName, url, lineNumber } = byId.get(id).callFrame;
-    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (gaps[i] ?? 0) / 1000);
-  });
-  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    return `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+  };
+  const gaps = profile.timeDeltas;
+  const selfTime = (from, to) => {
+    const self = new Map();
+    for (let i = from; i < to; i++) {
+      const key = nameOf(profile.samples[i]);
+      self.set(key, (self.get(key) ?? 0) + (gaps[i + 1] ?? 0) / 1000);
+    }
+    return [...self].sort((a, b) => b[1] - a[1]);
+  };
+  /** The script each sample's stack started from, below the runtime's own frames. */
+  const entryTime = (from, to) => {
+    const entry = new Map();
+    for (let i = from; i < to; i++) {
+      let id = profile.samples[i];
+      let outer = id;
+      while (parentOf.has(id)) {
+        if (byId.get(id).callFrame.url) outer = id;
+        id = parentOf.get(id);
+      }
+      const key = nameOf(outer);
+      entry.set(key, (entry.get(key) ?? 0) + (gaps[i + 1] ?? 0) / 1000);
+    }
+    return [...entry].sort((a, b) => b[1] - a[1]);
+  };
+  /** From the root down, the call that holds the most time at each level, and its branches of note. */
+  const heaviestPath = (from, to) => {
+    const inclusive = new Map();
+    for (let i = from; i < to; i++) {
+      const ms = (gaps[i + 1] ?? 0) / 1000;
+      for (let id = profile.samples[i]; id !== undefined; id = parentOf.get(id))
+        inclusive.set(id, (inclusive.get(id) ?? 0) + ms);
+    }
+    const total = [...inclusive].reduce(
+      (most, [id, ms]) => (parentOf.has(id) ? most : Math.max(most, ms)),
+      0,
+    );
+    const lines = [];
+    const visit = (id, depth) => {
+      const children = (byId.get(id).children ?? [])
+        .filter((child) => (inclusive.get(child) ?? 0) >= total * PROFILE_BRANCH_SHARE)
+        .sort((a, b) => inclusive.get(b) - inclusive.get(a));
+      for (const child of children) {
+        lines.push([`${'  '.repeat(depth)}${nameOf(child)}`, inclusive.get(child)]);
+        if (lines.length < PROFILE_PATH_LINES) visit(child, depth + 1);
+      }
+    };
+    const root = profile.nodes.find((n) => !parentOf.has(n.id));
+    if (root) visit(root.id, 0);
+    return lines;
+  };
+  for (const [key, ms] of selfTime(0, profile.samples.length).slice(0, 30))
     console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+  // Busy spans: runs of samples that are not idle.
+  const idle = (i) => byId.get(profile.samples[i]).callFrame.functionName === '(idle)';
+  const spans = [];
+  let start = -1;
+  let at = profile.startTime;
+  let startAt = 0;
+  for (let i = 0; i <= profile.samples.length; i++) {
+    at += gaps[i] ?? 0;
+    const busy = i < profile.samples.length && !idle(i);
+    if (busy && start < 0) [start, startAt] = [i, at];
+    if (!busy && start >= 0) {
+      spans.push({ from: start, to: i, ms: (at - startAt) / 1000, at: (startAt - profile.startTime) / 1000 });
+      start = -1;
+    }
+  }
+  for (const span of spans.sort((a, b) => b.ms - a.ms).slice(0, PROFILE_SPANS)) {
+    console.log(
+      `  busy ${span.ms.toFixed(0)} ms, ${span.at.toFixed(0)} ms into the profile; by entry, then by self time:`,
+    );
+    for (const [key, ms] of entryTime(span.from, span.to).slice(0, 8))
+      console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+    for (const [key, ms] of selfTime(span.from, span.to).slice(0, 12))
+      console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+    console.log('    heaviest calls, outermost first:');
+    for (const [key, ms] of heaviestPath(span.from, span.to))
+      console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+  }
 }
 
 /** One opening of the app with the stored session: the figures of its feed load. */
@@ -212,6 +301,15 @@ async function openFeed(page, cdp, app, profile) {
     timeout: STEP_TIMEOUT_MS,
   });
   await page.waitForTimeout(SETTLE_MS);
+  await page.waitForFunction(
+    (quiet) => {
+      const ends = performance.getEntriesByType('resource').map((r) => r.responseEnd);
+      return performance.now() - Math.max(0, ...ends) >= quiet;
+    },
+    QUIET_MS,
+    { timeout: STEP_TIMEOUT_MS, polling: 250 },
+  );
+  const stillAt = await page.evaluate(() => performance.now());
   if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
 
   const load = await page.evaluate(() => {
@@ -228,9 +326,8 @@ async function openFeed(page, cdp, app, profile) {
   });
   if (load.feedEnd === undefined) throw new Error('the feed was not requested');
   const firstCard = load.bench.firstCard;
-  const loadTasks = load.bench.tasks.filter(
-    (t) => t.start + t.duration >= load.feedStart && t.start <= firstCard + SETTLE_MS,
-  );
+  // From the navigation on: start-up is part of what the phone feels.
+  const loadTasks = load.bench.tasks.filter((t) => t.start <= stillAt);
   return {
     load,
     firstCard,
@@ -238,10 +335,16 @@ async function openFeed(page, cdp, app, profile) {
     beforeCard: load.photoStarts.filter((t) => t <= firstCard).length,
     settled: load.photoStarts.length,
     longest: Math.round(Math.max(0, ...loadTasks.map((t) => t.duration))),
+    long: loadTasks
+      .filter((t) => t.duration > LONG_TASK_MS)
+      .map((t) => ({ start: Math.round(t.start), duration: Math.round(t.duration) })),
+    stillAt: Math.round(stillAt),
     afterAnswer: Math.round(firstCard - load.feedEnd),
     domNodes: load.domNodes,
   };
 }
+
+const sum = (tasks) => tasks.reduce((total, t) => total + t.duration, 0);
 
 function report(rows) {
   let failed = false;
@@ -259,10 +362,11 @@ function report(rows) {
 try {
   const built = () => existsSync(join(OUT, 'index.html')) || existsSync(join(OUT, 'browser', 'index.html'));
   if (!process.argv.includes('--skip-build') || !built()) {
-    console.log('Building the development app with optimisation…');
+    console.log('Building the development app with the production optimisation…');
     const build = spawnSync(
       'npx',
-      ['ng', 'build', '--configuration', 'development', '--optimization', '--output-path', OUT],
+      // The development settings with the production build's optimisation.
+      ['ng', 'build', '--configuration', 'development,optimised', '--output-path', OUT],
       { stdio: ['ignore', 'ignore', 'inherit'] },
     );
     if (build.status !== 0) throw new Error('build failed');
@@ -330,7 +434,9 @@ try {
       median((r) => r.cardsInView) + PHOTO_SLACK,
       '',
     ],
-    ['longest task while the feed loads', median((r) => r.longest), BUDGETS.longestTaskMs, 'ms'],
+    ['longest task, navigation to a still feed', median((r) => r.longest), BUDGETS.longestTaskMs, 'ms'],
+    [`tasks over ${LONG_TASK_MS} ms`, median((r) => r.long.length), undefined, ''],
+    [`time in tasks over ${LONG_TASK_MS} ms`, median((r) => sum(r.long)), undefined, 'ms'],
     ['first card after the feed answer', median((r) => r.afterAnswer), BUDGETS.firstCardAfterAnswerMs, 'ms'],
     ['first card after navigation', median((r) => Math.round(r.firstCard)), undefined, 'ms'],
     [`photo requests ${SETTLE_MS} ms after the first card`, median((r) => r.settled), undefined, ''],
@@ -338,6 +444,10 @@ try {
     ['DOM nodes once loaded', median((r) => r.domNodes), undefined, ''],
   ]);
   console.log(`(medians of ${RUNS} openings; longest tasks ${runs.map((r) => r.longest).join(', ')} ms)`);
+  for (const [i, r] of runs.entries())
+    console.log(
+      `  opening ${i + 1}: feed answered at ${Math.round(r.load.feedEnd)}, first card at ${Math.round(r.firstCard)}, still at ${r.stillAt}; tasks over ${LONG_TASK_MS} ms (start+duration): ${r.long.map((t) => `${t.start}+${t.duration}`).join(' ') || 'none'}`,
+    );
   if (process.argv.includes('--why')) {
     console.log(
       `  last opening: feed asked at ${Math.round(load.feedStart)}, answered at ${Math.round(load.feedEnd)}, first card at ${Math.round(runs.at(-1).firstCard)}`,

@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, normalize, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const GZIP_BUDGET = 180_000;
+const GZIP_BUDGET = 150_000;
 /** Settings the production build reads from its environment; placeholders are fine for a size figure. */
 const BUILD_ENV = {
   PARLENA_API_URL: process.env.PARLENA_API_URL ?? 'http://127.0.0.1:3171/v1/',

@@ -1,12 +1,9 @@
-import { registerLocaleData } from '@angular/common';
-import localeEs from '@angular/common/locales/es';
 import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app.root';
 import { appConfig } from './app/app.config';
 import { AppSettingsValues } from './environments/environment';
 
-registerLocaleData(localeEs, 'es');
 if (AppSettingsValues.production) enableProdMode();
 
 bootstrapApplication(AppRoot, appConfig).catch((err) => console.log(err));

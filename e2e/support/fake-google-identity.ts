@@ -22,9 +22,10 @@ export interface RecordedCall {
  * account chooser; its credentials are ID tokens of the local Backend API's development identity
  * provider, fetched by the test runner (see {@link FakeGoogleIdentity}), never by the page.
  */
-function pageScript(): string {
+function pageScript(momentMs: number): string {
   return `(() => {
   const calls = ${JSON.stringify(FAKE_CALLS)};
+  const momentMs = ${JSON.stringify(momentMs)};
   const ask = (path, body) =>
     fetch(calls + path, {
       method: 'POST',
@@ -112,14 +113,16 @@ function pageScript(): string {
     },
     prompt(listener) {
       record('prompt', []);
+      // Google tells the moment once its own check is done, a little after the prompt.
+      const tell = (notification) => listener && setTimeout(() => listener(notification), momentMs);
       ask('prompt', { client_id: config && config.client_id, auto_select: !!(config && config.auto_select) }).then(
         (answer) => {
           if (answer.credential) {
             deliver(answer.credential, 'auto');
-            if (listener) listener(moment('dismissed', 'credential_returned'));
-          } else if (listener) listener(moment('skipped', answer.reason));
+            tell(moment('dismissed', 'credential_returned'));
+          } else tell(moment('skipped', answer.reason));
         },
-        () => listener && listener(moment('skipped', 'unknown_reason')),
+        () => tell(moment('skipped', 'unknown_reason')),
       );
     },
     renderButton(parent, options) {
@@ -163,6 +166,8 @@ export class FakeGoogleIdentity {
   /** How the next request for Google's script is answered. */
   script: ScriptAnswer = 'healthy';
   lateMs = 3000;
+  /** How long after a prompt Google tells how its moment ended, as its own checks take. */
+  promptMomentMs = 300;
   /** The account "signed in with Google" in this browser, if any. */
   session: string | null = null;
   autoSelectDisabled = false;
@@ -197,7 +202,11 @@ export class FakeGoogleIdentity {
   private async answerScript(route: Route): Promise<void> {
     const serve = () =>
       route
-        .fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: pageScript() })
+        .fulfill({
+          status: 200,
+          contentType: 'text/javascript; charset=utf-8',
+          body: pageScript(this.promptMomentMs),
+        })
         .catch(() => undefined);
     switch (this.script) {
       case 'healthy':

@@ -1,10 +1,14 @@
-import { formatDate } from '@angular/common';
+import { formatDate, registerLocaleData } from '@angular/common';
+import localeEs from '@angular/common/locales/es';
 import { readDate } from '../shared/dates';
 import { isNonEmptyText } from '../shared/text';
 import { Incidente } from './incidente';
 import { Location } from './location';
 import { Assignation, Post } from './post';
 import { User } from './user';
+
+// The Spanish date formats come with the screens that show them, not with the first load.
+registerLocaleData(localeEs, 'es');
 
 function missing(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'number' && Number.isNaN(value));

@@ -1,10 +1,13 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { PostDetailsPage } from './post-details.page';
 
 const routes: Routes = [
   {
     path: ':id',
+    // The app's Ionic set-up leaves the popover out of the first load; the status popover opens here.
+    providers: [PopoverController],
     children: [
       { path: '', component: PostDetailsPage },
       {

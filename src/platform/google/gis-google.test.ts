@@ -9,6 +9,7 @@ import {
   GIS_UNAVAILABLE,
   GisCredentialResponse,
   GisId,
+  GisPromptNotification,
   GisWebGoogleAuth,
 } from './gis-google';
 
@@ -225,6 +226,79 @@ describe('Google Identity Services sign-in', () => {
       const next = outcomeOf(session.asyncGoogle());
       await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS);
       expect(next.value).toBe(true);
+    });
+
+    const skipped = { isSkippedMoment: () => true, getSkippedReason: () => 'no_session' };
+    const notDisplayed = { isNotDisplayed: () => true, getNotDisplayedReason: () => 'opt_out_or_no_session' };
+    it.each([
+      { name: 'a skipped moment', moment: skipped },
+      { name: 'a moment not displayed', moment: notDisplayed },
+    ])(
+      '$name of automatic sign-in makes the guard answer "not signed in" then, not at the wait\'s end',
+      async ({ moment }) => {
+        const { session } = guardedSession();
+        const { gis } = fakeGis();
+        const answer = outcomeOf(session.asyncGoogle());
+        arrive(gis);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(answer.settled).toBe(false);
+
+        const automatic = gis.prompt.mock.calls[0][0] as (n: GisPromptNotification) => void;
+        automatic(moment);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(answer.value).toBe(false);
+        // A guard that comes later hears the known state at once.
+        const later = outcomeOf(session.asyncGoogle());
+        await vi.advanceTimersByTimeAsync(0);
+        expect(later.value).toBe(false);
+      },
+    );
+
+    it('a moment that is neither skipped nor undisplayed leaves the guard waiting for the credential', async () => {
+      const { session } = guardedSession();
+      const { gis, credential } = fakeGis();
+      const answer = outcomeOf(session.asyncGoogle());
+      arrive(gis);
+      await vi.advanceTimersByTimeAsync(0);
+      const automatic = gis.prompt.mock.calls[0][0] as (n: GisPromptNotification) => void;
+      automatic({ isDismissedMoment: () => true, getDismissedReason: () => 'credential_returned' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answer.settled).toBe(false);
+      credential({ credential: idToken('ana@ulmor.test'), select_by: 'auto' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answer.value).toBe(true);
+    });
+
+    it('a guard asked while the sign-out is under way hears "not signed in" once it ends', async () => {
+      const { auth, session } = guardedSession();
+      const { gis, credential } = fakeGis();
+      let revoked: (() => void) | undefined;
+      gis.revoke.mockImplementation((_hint: string, done?: () => void) => {
+        revoked = done;
+      });
+      const ready = auth.init('client-id');
+      arrive(gis);
+      const instance = await ready;
+      credential({ credential: idToken('ana@ulmor.test'), select_by: 'btn' });
+
+      const signingOut = instance.disconnect();
+      const answer = outcomeOf(session.asyncGoogle());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answer.settled).toBe(false);
+      revoked?.();
+      await signingOut;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answer.value).toBe(false);
+    });
+
+    it('without any word from Google the guard still answers when its wait ends', async () => {
+      const { session } = guardedSession();
+      const answer = outcomeOf(session.asyncGoogle());
+      arrive(fakeGis().gis);
+      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS - 1);
+      expect(answer.settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answer.value).toBe(false);
     });
 
     it('a script that failed before the guard looked makes it answer "not signed in" at once', async () => {

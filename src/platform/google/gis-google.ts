@@ -70,10 +70,12 @@ interface Attachment {
 /**
  * The browser sign-in instance over Google Identity Services. GIS has no signed-in state of its own, so
  * the state is kept here: it turns true with every credential (the button's or automatic sign-in) and
- * false on disconnect, and listeners hear each change.
+ * false on disconnect or when automatic sign-in does not happen, and listeners hear it.
  */
 export class GisWebGoogleInstance implements WebGoogleInstance {
   private signedIn = false;
+  /** Whether Google has told the state: a credential, a disconnect, or no automatic sign-in. */
+  private known = false;
   private lastEmail: string | null = null;
   private readonly listeners: ((signedIn: boolean) => void)[] = [];
   private attachment: Attachment | null = null;
@@ -91,14 +93,22 @@ export class GisWebGoogleInstance implements WebGoogleInstance {
       use_fedcm_for_prompt: true,
       ux_mode: 'popup',
     });
-    // Automatic sign-in of a returning user; its credential arrives through the same callback.
-    gis.prompt();
+    // Automatic sign-in of a returning user; its credential arrives through the same callback. A
+    // moment skipped or not displayed means nobody is signed in, and waiting longer would not change it.
+    gis.prompt((notification) => {
+      if (notification.isNotDisplayed?.() || notification.isSkippedMoment?.()) this.settle();
+    });
   }
 
+  /**
+   * Listeners hear every change and, once Google has told it, the state itself; one that comes after
+   * Google told it hears it at once.
+   */
   readonly isSignedIn = {
     get: (): boolean => this.signedIn,
     listen: (listener: (signedIn: boolean) => void): void => {
       this.listeners.push(listener);
+      if (this.known) listener(this.signedIn);
     },
   };
 
@@ -145,6 +155,8 @@ export class GisWebGoogleInstance implements WebGoogleInstance {
   }
 
   async disconnect(): Promise<void> {
+    // Until Google has revoked the grant the state is on its way out: a listener waits for the end.
+    this.known = false;
     this.gis.disableAutoSelect();
     const email = this.lastEmail;
     if (email) await new Promise<void>((done) => this.gis.revoke(email, () => done()));
@@ -168,9 +180,21 @@ export class GisWebGoogleInstance implements WebGoogleInstance {
   }
 
   private setSignedIn(signedIn: boolean): void {
-    if (this.signedIn === signedIn) return;
+    const told = this.known && this.signedIn === signedIn;
     this.signedIn = signedIn;
-    for (const listener of [...this.listeners]) listener(signedIn);
+    this.known = true;
+    if (!told) this.tell();
+  }
+
+  /** Automatic sign-in will not come: the state as it stands is Google's answer. */
+  private settle(): void {
+    if (this.known) return;
+    this.known = true;
+    this.tell();
+  }
+
+  private tell(): void {
+    for (const listener of [...this.listeners]) listener(this.signedIn);
   }
 }
 

@@ -1,31 +1,65 @@
-import { DestroyRef, Signal, computed, effect, inject, signal, untracked } from '@angular/core';
+import {
+  ApplicationRef,
+  DestroyRef,
+  Signal,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
+import { nextTurn } from './in-turn';
 
-/** Cards built with the answer: more than a tall screen shows. */
-export const FIRST_STEP_CARDS = 4;
-/** Cards added in each later step, until the list is complete. */
+/**
+ * Cards built with the answer: what a phone's screen shows. A taller screen gets the rest from the
+ * steps that follow at once.
+ */
+export const FIRST_STEP_CARDS = 2;
+/** The most cards a later step adds, however cheap they are. */
 export const STEP_CARDS = 4;
+/** A later step adds no further card once it has used about a frame's worth of time. */
+export const STEP_BUDGET_MS = 16;
 
 /**
  * The list as it is drawn: a long answer is built a few cards at a time, the first screen's worth at
  * once and the rest in later tasks, so that a slow phone never spends one long task building every
- * card while the user waits for the first. The count only grows, so a reload keeps the cards built.
+ * card while the user waits for the first. A later step draws one card after another until it has
+ * used STEP_BUDGET_MS, then gives the browser its turn (`scheduler.yield` where there is one, a new
+ * task otherwise): a slow phone builds one card a step, a fast one several. The count only grows, so
+ * a reload keeps the cards built.
  */
 export function drawnInSteps<T>(list: Signal<T[] | undefined>): Signal<T[] | undefined> {
+  const app = inject(ApplicationRef);
   const count = signal(FIRST_STEP_CARDS);
-  let pending: ReturnType<typeof setTimeout> | undefined;
+  let cancel: (() => void) | undefined;
+  let destroyed = false;
   const lengthOf = () => untracked(list)?.length ?? 0;
-  const grow = () => {
-    pending = undefined;
-    if (untracked(count) >= lengthOf()) return;
-    // The change queues the drawing of these cards; the next step is queued behind that drawing.
-    count.update((n) => n + STEP_CARDS);
-    pending = setTimeout(grow);
+
+  const step = () => {
+    cancel = undefined;
+    if (destroyed) return;
+    const start = performance.now();
+    for (let added = 0; added < STEP_CARDS && untracked(count) < lengthOf(); added++) {
+      count.update((n) => n + 1);
+      // Drawn at once, so that the time the card takes counts against this step.
+      app.tick();
+      if (performance.now() - start >= STEP_BUDGET_MS) break;
+    }
+    queue();
   };
+  const queue = () => {
+    if (cancel || destroyed || untracked(count) >= lengthOf()) return;
+    cancel = nextTurn(step);
+  };
+
   effect(() => {
-    const length = list()?.length ?? 0;
-    if (pending === undefined && untracked(count) < length) pending = setTimeout(grow);
+    list();
+    queue();
   });
-  inject(DestroyRef).onDestroy(() => clearTimeout(pending));
+  inject(DestroyRef).onDestroy(() => {
+    destroyed = true;
+    cancel?.();
+  });
   return computed(() => {
     const all = list();
     const n = count();

@@ -1,8 +1,10 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
+  PendingTasks,
   afterNextRender,
   afterRenderEffect,
   booleanAttribute,
@@ -25,18 +27,25 @@ import {
   informationCircleOutline,
   pin,
 } from 'ionicons/icons';
-import { register as registerSwiper } from 'swiper/element/bundle';
+import { register as registerSwiper } from 'swiper/element';
+import a11yStyles from 'swiper/element/css/a11y' with { loader: 'text' };
+import paginationStyles from 'swiper/element/css/pagination' with { loader: 'text' };
+import { A11y, Pagination } from 'swiper/modules';
 import { Post } from '../../models/post';
 import { APP_SETTINGS } from '../../app/app.settings';
 import { fileUrls } from '../../services/file-url';
 import { smallAvatar } from '../avatar';
 import { getFirstLetter } from '../text';
 import { LoginService } from '../../services/login.service';
+import { inTurn } from './in-turn';
 import { nearnessWatched, whenNear } from './near-view';
 
 addIcons({ heart, heartOutline, informationCircleOutline, happy, pin, chatboxEllipsesOutline });
-// Defines <swiper-container> / <swiper-slide> once for the whole app.
+// Defines <swiper-container> / <swiper-slide> once for the whole app: the lean element, with only the
+// modules the cards use; their styles go into each slide show's shadow root.
 registerSwiper();
+const SLIDE_MODULES = [Pagination, A11y];
+const SLIDE_STYLES = [paginationStyles, a11yStyles];
 
 /** What the slide show's controls and slides announce, in the app's language. */
 export const SLIDES_A11Y = {
@@ -51,6 +60,23 @@ export const SLIDES_A11Y = {
 };
 
 type SwiperElement = HTMLElement & { initialize?: () => void; swiper?: { activeIndex?: number } };
+
+function startSlides(element: SwiperElement): void {
+  Object.assign(element, {
+    modules: SLIDE_MODULES,
+    injectStyles: SLIDE_STYLES,
+    pagination: { clickable: true },
+    a11y: SLIDES_A11Y,
+    observer: true,
+    observeParents: true,
+  });
+  try {
+    element.initialize?.();
+  } catch (error) {
+    // Without a running slide show the first picture still shows.
+    console.log('err', error);
+  }
+}
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -82,6 +108,9 @@ export function typeColumn(post: Post, showTema: boolean): string {
   imports: [IonCard, IonBadge, IonIcon],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '[class.details]': 'details()' },
+  // Everything the card shows comes from signals: a long list's built cards are not checked again on
+  // every change elsewhere on the screen.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PostCardComponent {
   private readonly login = inject(LoginService);
@@ -140,23 +169,24 @@ export class PostCardComponent {
       destroyRef.onDestroy(stop);
     });
     // init="false": the slide show starts once the card is near the view, and only once; a feed of
-    // running slide shows costs the phone its layout work on every resize.
+    // running slide shows costs the phone its layout work on every resize. Each starts in a turn of
+    // its own, so that the cards that come near together do not start theirs in one long task.
+    const pending = inject(PendingTasks);
+    let queued = false;
     afterRenderEffect(() => {
-      if (!this.near()) return;
+      if (!this.near() || queued) return;
       const element = this.slides()?.nativeElement;
       if (!element || typeof element.initialize !== 'function' || element.swiper) return;
-      Object.assign(element, {
-        pagination: { clickable: true },
-        a11y: SLIDES_A11Y,
-        observer: true,
-        observeParents: true,
+      queued = true;
+      const done = pending.add();
+      const drop = inTurn(() => {
+        done();
+        if (element.isConnected && !element.swiper) startSlides(element);
       });
-      try {
-        element.initialize();
-      } catch (error) {
-        // Without a running slide show the first picture still shows.
-        console.log('err', error);
-      }
+      destroyRef.onDestroy(() => {
+        drop();
+        done();
+      });
     });
   }
 
