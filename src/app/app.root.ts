@@ -12,7 +12,7 @@ import {
 } from '../platform/platform';
 import { LoginService } from '../services/login.service';
 import { BRAND_COLOR } from '../shared/brand';
-import { APP_SETTINGS } from './app.settings';
+import { APP_SETTINGS } from '../config/app-settings';
 
 /** Wait after the ready signal before deciding where a start-up goes. */
 export const STARTUP_DELAY_MS = 500;

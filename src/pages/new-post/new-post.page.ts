@@ -88,7 +88,7 @@ export class NewPostPage {
   private readonly navCtrl = inject(NavController);
   private readonly camera = inject(CAMERA_SERVICE);
   private readonly fileReader = inject(FILE_READER);
-  protected readonly loginService = inject(LoginService);
+  protected readonly login = inject(LoginService);
 
   readonly post_types = signal<PostType[]>([]);
   readonly locations = signal<Location[]>([]);
@@ -126,11 +126,11 @@ export class NewPostPage {
   }
 
   protected get os(): string | undefined {
-    return this.loginService.os;
+    return this.login.os;
   }
 
   protected get badges(): unknown {
-    return this.loginService.user?.badges;
+    return this.login.user?.badges;
   }
 
   /** The post type select stores the type's name. */
@@ -198,7 +198,7 @@ export class NewPostPage {
     if (this.saving()) return;
     this.saving.set(true);
     // The indicator is on screen before the body (photos included) is encoded and handed over.
-    await this.loginService.presentLoading().catch(() => undefined);
+    await this.login.presentLoading().catch(() => undefined);
     let created = false;
     try {
       const answer = await this.postService.savePost(this.post());
@@ -206,13 +206,13 @@ export class NewPostPage {
     } catch (error) {
       console.log('err', error);
     }
-    this.loginService.dismissLoading();
+    this.login.dismissLoading();
     if (created) {
-      void this.loginService.presentToast(MESSAGES.saved);
+      void this.login.presentToast(MESSAGES.saved);
       setTimeout(() => this.close(), CLOSE_AFTER_SAVE_MS);
     } else {
       this.saving.set(false);
-      void this.loginService.presentToast(MESSAGES.saveFailed);
+      void this.login.presentToast(MESSAGES.saveFailed);
     }
   }
   /** Back to the opener; a screen opened by its address has none, so its tab takes its place. */
@@ -231,7 +231,7 @@ export class NewPostPage {
     } catch (error) {
       if (error !== PICTURE_CANCELLED) {
         console.log('err', error);
-        void this.loginService.presentToast(MESSAGES.picture);
+        void this.login.presentToast(MESSAGES.picture);
       }
       return;
     }
@@ -279,7 +279,7 @@ export class NewPostPage {
       types = await this.catalogService.getAll('PostType');
     } catch (error) {
       console.log('err', error);
-      void this.loginService.presentToast(MESSAGES.catalogs);
+      void this.login.presentToast(MESSAGES.catalogs);
       return;
     }
     this.post_types.set(types);
@@ -297,7 +297,7 @@ export class NewPostPage {
       this.locations.set(all.filter((l) => l.active === true));
     } catch (error) {
       console.log('err', error);
-      void this.loginService.presentToast(MESSAGES.locations);
+      void this.login.presentToast(MESSAGES.locations);
     }
   }
 
@@ -308,7 +308,7 @@ export class NewPostPage {
     } catch (error) {
       if (request !== this.incidentRequest) return;
       console.log('err', error);
-      void this.loginService.presentToast(MESSAGES.locations);
+      void this.login.presentToast(MESSAGES.locations);
       return;
     }
     // An answer for an earlier type or location never replaces the current list.

@@ -60,7 +60,7 @@ export interface AssignationChoice {
 export class PostAssignPage {
   private readonly route = inject(ActivatedRoute);
   private readonly navCtrl = inject(NavController);
-  private readonly loginService = inject(LoginService);
+  private readonly login = inject(LoginService);
   private readonly postService = inject(PostService);
   private readonly catalogService = inject(CatalogService);
 
@@ -90,16 +90,16 @@ export class PostAssignPage {
   }
 
   private async firstLoad(): Promise<void> {
-    void this.loginService.presentLoading();
+    void this.login.presentLoading();
     try {
       this.locations.set(await this.catalogService.getAll('Location'));
     } catch (error) {
       console.log('err', error);
-      this.loginService.dismissLoading();
-      void this.loginService.presentToast(CATALOG_ERROR);
+      this.login.dismissLoading();
+      void this.login.presentToast(CATALOG_ERROR);
       return;
     }
-    setTimeout(() => this.loginService.dismissLoading(), DISMISS_DELAY_MS);
+    setTimeout(() => this.login.dismissLoading(), DISMISS_DELAY_MS);
   }
 
   /** A new location: the area chosen for the former one no longer applies. */
@@ -137,7 +137,7 @@ export class PostAssignPage {
   /** Sends the choice; the outcome shows once the indicator has stayed its while. */
   async savePost(): Promise<void> {
     const { area, _location } = this.assignation();
-    void this.loginService.presentLoading();
+    void this.login.presentLoading();
     let done = false;
     try {
       const answer = await this.postService.addAssignation(this.post_id, { area, _location });
@@ -147,12 +147,12 @@ export class PostAssignPage {
       console.log('err', error);
     }
     setTimeout(() => {
-      this.loginService.dismissLoading();
+      this.login.dismissLoading();
       if (done) {
-        void this.loginService.presentToast(ASSIGN_DONE);
+        void this.login.presentToast(ASSIGN_DONE);
         void this.navCtrl.navigateBack(this.backHref);
       } else {
-        void this.loginService.presentToast(ASSIGN_ERROR);
+        void this.login.presentToast(ASSIGN_ERROR);
       }
     }, DISMISS_DELAY_MS);
   }

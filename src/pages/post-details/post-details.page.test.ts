@@ -14,7 +14,7 @@ import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
 import { Post } from '../../models/post';
 import { User } from '../../models/user';
-import { APP_SETTINGS } from '../../app/app.settings';
+import { APP_SETTINGS } from '../../config/app-settings';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
 import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';

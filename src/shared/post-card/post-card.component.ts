@@ -27,11 +27,11 @@ import {
 } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { Post } from '../../models/post';
-import { APP_SETTINGS } from '../../app/app.settings';
+import { APP_SETTINGS } from '../../config/app-settings';
 import { fileUrls } from '../../services/file-url';
 import { smallAvatar } from '../avatar';
+import { fromNow } from '../dates';
 import { getFirstLetter } from '../text';
-import { LoginService } from '../../services/login.service';
 import { nearnessWatched, whenNear } from './near-view';
 
 addIcons({ heart, heartOutline, informationCircleOutline, happy, pin, chatboxEllipsesOutline });
@@ -84,7 +84,6 @@ export function typeColumn(post: Post, showTema: boolean): string {
   host: { '[class.details]': 'details()' },
 })
 export class PostCardComponent {
-  private readonly login = inject(LoginService);
   private readonly apiUrl = inject(APP_SETTINGS).apiUrl;
 
   readonly post = input.required<Post>();
@@ -129,7 +128,7 @@ export class PostCardComponent {
     const answers = this.post()._answers;
     return Array.isArray(answers) ? answers.length : 0;
   });
-  protected readonly when = computed(() => this.login.fromNow(this.post().created_at));
+  protected readonly when = computed(() => fromNow(this.post().created_at));
   protected readonly text = text;
 
   constructor() {
