@@ -76,11 +76,7 @@ export class PostAssignationsPage {
   }
 
   async doRefresh(event: RefresherLike): Promise<void> {
-    await underIndicator(
-      this.login,
-      () => refreshWith(event, () => this._load_posts()),
-      LOADING_LINGER_MS,
-    );
+    await underIndicator(this.login, () => refreshWith(event, () => this._load_posts()), LOADING_LINGER_MS);
   }
 
   postDetails(id: string | undefined): void {
