@@ -31,7 +31,7 @@ import { PostService } from '../../services/post.service';
 import { FormBlockComponent, FormValueChange, TEXTAREA_ROWS } from './form-block.component';
 import { missingRequired } from './form-values';
 import { PhotoSectionComponent } from './photo-section.component';
-import { SelectSectionComponent } from './select-section.component';
+import { SelectSectionComponent } from '../../shared/select-section/select-section.component';
 import { CATALOGS_FAILED } from '../../shared/messages';
 
 addIcons({ close });
