@@ -11,7 +11,7 @@ import { GradeOptions, GradeOverlayComponent } from './grade-overlay.component';
     [minimized]="minimized()"
     (star)="touches.push('star ' + $event)"
     (commentsChange)="touches.push('comments ' + $event)"
-    (toggle)="touches.push('toggle')"
+    (toggleMinimized)="touches.push('toggle')"
     (send)="touches.push('send')"
     (reopen)="touches.push('reopen')"
   />`,

@@ -35,7 +35,7 @@ export class GradeOverlayComponent {
   readonly star = output<number>();
   readonly commentsChange = output<unknown>();
   /** The chevron was touched, or Escape pressed on the card. */
-  readonly toggle = output<void>();
+  readonly toggleMinimized = output<void>();
   readonly send = output<void>();
   readonly reopen = output<void>();
 

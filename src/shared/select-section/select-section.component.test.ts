@@ -25,7 +25,7 @@ interface Row {
 })
 class HostComponent {
   readonly look = signal<SelectLook>('section');
-  readonly required = signal(false);
+  readonly required = signal<boolean | undefined>(false);
   readonly placeholder = signal<string | undefined>(undefined);
   readonly value = signal('');
   readonly rows: Row[] = [
@@ -40,7 +40,7 @@ class HostComponent {
 function render(changes: { required?: boolean; placeholder?: string; look?: SelectLook } = {}) {
   const fixture = TestBed.createComponent(HostComponent);
   const host = fixture.componentInstance;
-  if (changes.required !== undefined) host.required.set(changes.required);
+  if ('required' in changes) host.required.set(changes.required);
   if (changes.look) host.look.set(changes.look);
   host.placeholder.set(changes.placeholder);
   fixture.detectChanges();
@@ -69,6 +69,13 @@ describe('SelectSectionComponent', () => {
     expect(options.map((o) => (o as HTMLIonSelectOptionElement).value)).toEqual(['loc-1', 'loc-2']);
     select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'loc-2' } }));
     expect(host.chosen).toEqual(['loc-2']);
+  });
+
+  it('a section that is neither required nor optional has no place for the mark', () => {
+    const { root } = render({ required: undefined });
+    const header = root.querySelector('ion-list-header')!;
+    expect(header.textContent?.trim()).toBe('¿En dónde te encuentras?');
+    expect(header.querySelector('sup')).toBeNull();
   });
 
   it('the alert look draws the select alone, its choices in a dialog headed by the heading', () => {

@@ -28,7 +28,8 @@ export class SelectSectionComponent<T> {
   /** The section's header in the `section` look; the select's name and its dialog's header in both. */
   readonly heading = input.required<string>();
   readonly look = input<SelectLook>('section');
-  readonly required = input(false);
+  /** Whether the choice is needed, marked "*"; left out, the header has no place for the mark at all. */
+  readonly required = input<boolean>();
   readonly placeholder = input<string>();
   readonly choices = input.required<readonly T[]>();
   readonly choiceLabel = input<(choice: T) => unknown>((choice) => choice);
