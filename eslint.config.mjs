@@ -1,6 +1,8 @@
 // @ts-check
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -36,6 +38,29 @@ export default tseslint.config(
   {
     files: ['e2e/**/*.{ts,mjs}', 'bench/**/*.{ts,mjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  // Imports go one way only: a circle means two modules that cannot be read, tested or loaded apart.
+  {
+    files: ['**/*.{ts,js,mjs,cjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Files of every kind are read to follow their imports; TypeScript ones through its parser.
+      'import-x/extensions': ['.ts', '.js', '.mjs', '.cjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          noWarnOnMultipleProjects: true,
+          project: [
+            'tsconfig.app.json',
+            'tsconfig.test.json',
+            'tsconfig.tools.json',
+            'contract/tsconfig.json',
+            'server/tsconfig.json',
+          ],
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['**/*.ts'],

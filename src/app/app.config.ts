@@ -15,7 +15,7 @@ import { IonicConfig, initialize } from '@ionic/core/components';
 import { AppSettingsValues, platformProviders } from '../environments/environment';
 import { authInterceptor } from '../services/auth.interceptor';
 import { requestTimeoutInterceptor } from '../services/request-timeout.interceptor';
-import { APP_SETTINGS } from './app.settings';
+import { APP_SETTINGS } from '../config/app-settings';
 import { routes } from './app.routes';
 
 /**

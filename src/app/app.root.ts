@@ -13,7 +13,7 @@ import {
 import { FeedbackService } from '../services/feedback.service';
 import { LoginService } from '../services/login.service';
 import { BRAND_COLOR } from '../shared/brand';
-import { APP_SETTINGS } from './app.settings';
+import { APP_SETTINGS } from '../config/app-settings';
 
 /** Wait after the ready signal before deciding where a start-up goes. */
 export const STARTUP_DELAY_MS = 500;

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router, UrlTree } from '@angular/router';
-import { APP_SETTINGS } from './app.settings';
+import { APP_SETTINGS } from '../config/app-settings';
 import { SHELL_INFO, WEB_GOOGLE_AUTH, WebGoogleInstance } from '../platform/platform';
 
 /** What a guard answers: let the navigation go on (`true`), or go to this address instead. */

@@ -1,5 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { AppSettings } from '../app/app.settings';
+import { AppSettings } from '../config/app-settings';
 import { REQUEST_TIME_LIMITS } from '../services/request-timeout.interceptor';
 import { developmentPlatformProviders } from '../platform/development';
 

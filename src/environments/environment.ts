@@ -1,5 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { AppSettings } from '../app/app.settings';
+import { AppSettings } from '../config/app-settings';
 import { productionPlatformProviders } from '../platform/production';
 import { DEPLOYMENT } from './deployment';
 

@@ -80,3 +80,28 @@ export function timeOf(value: unknown): string {
   const date = readDate(value);
   return date ? formatDate(date, 'HH:mm', 'es') + ' hrs.' : '';
 }
+
+/**
+ * The assignations of a loaded post as the details screen lists them: greatest `assignation` first,
+ * each `_location` id replaced by its catalog record, or by nothing when the catalog has none.
+ */
+export function placedAssignations(
+  value: unknown,
+  locations: readonly Location[] | undefined,
+): Assignation[] {
+  return orderAssignations(Array.isArray(value) ? value : []).map((a) => ({
+    ...a,
+    _location: locations?.find((l) => l._id === a._location) ?? undefined,
+  }));
+}
+
+/** Whether the signed-in user owes this post a rating: its author, once it is closed and unrated. */
+export function awaitsRating(post: Post, user: User): boolean {
+  return post.status === 'Cerrado' && !post.grade && isNonEmptyText(user._id) && user._id === post._user?._id;
+}
+
+/** The themes of the post's type at the post's location. */
+export function themesFor(themes: readonly Incidente[], post: Post): Incidente[] {
+  const location = locationIdOf(post._location);
+  return themes.filter((i) => i._location === location && sameType(i, post));
+}

@@ -1,5 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import type { AppSettings } from '../app/app.settings';
+import type { AppSettings } from '../config/app-settings';
 import {
   CAMERA_SERVICE,
   CameraService,

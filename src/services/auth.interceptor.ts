@@ -1,6 +1,6 @@
 import { HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { APP_SETTINGS } from '../app/app.settings';
+import { APP_SETTINGS } from '../config/app-settings';
 import { LOGIN_PATH } from './backend-api';
 import { LoginService } from './login.service';
 

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { APP_SETTINGS } from '../app/app.settings';
+import { APP_SETTINGS } from '../config/app-settings';
 import { asSource } from '../models/record';
 import { isSet } from '../shared/text';
 

@@ -1,6 +1,6 @@
 import { HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { APP_SETTINGS } from '../app/app.settings';
+import { APP_SETTINGS } from '../config/app-settings';
 import { User, emptyUser, isFilledRecord } from '../models/user';
 import {
   KeyValueStore,

@@ -1,7 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_SETTINGS } from '../app/app.settings';
+import { APP_SETTINGS } from '../config/app-settings';
 import { TEST_SETTINGS } from '../testing/platform-fakes';
 import { ApiError, BackendApi } from './backend-api';
 import {

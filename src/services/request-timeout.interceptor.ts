@@ -1,7 +1,7 @@
 import { HttpErrorResponse, HttpEvent, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
 import { InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { APP_SETTINGS } from '../app/app.settings';
+import { APP_SETTINGS } from '../config/app-settings';
 
 /** How long a Backend API request may go unanswered before it counts as a dropped connection. */
 export const REQUEST_TIME_LIMIT_MS = 20_000;

@@ -20,3 +20,11 @@ export function getFirstLetter(text: unknown): string {
   if (typeof text !== 'string' && typeof text !== 'number') return '';
   return Array.from(String(text))[0] ?? '';
 }
+
+/** A form value as the details screen lists it: "Sí" or "No" for true and false, else the value as text. */
+export function shownValue(value: unknown): string {
+  if (value === true) return 'Sí';
+  if (value === false) return 'No';
+  if (value === null || value === undefined) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}

@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { ProviderToken } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, expect } from 'vitest';
-import { APP_SETTINGS } from '../app/app.settings';
+import { APP_SETTINGS } from '../config/app-settings';
 import { authInterceptor } from '../services/auth.interceptor';
 import { LoginService } from '../services/login.service';
 import { TEST_SETTINGS } from './platform-fakes';

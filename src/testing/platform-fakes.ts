@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 import { vi } from 'vitest';
-import { APP_SETTINGS, AppSettings } from '../app/app.settings';
+import { APP_SETTINGS, AppSettings } from '../config/app-settings';
 import {
   NATIVE_STORE,
   NativeStore,

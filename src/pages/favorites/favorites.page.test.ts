@@ -1,7 +1,7 @@
 import { NavController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { Post } from '../../models/post';
-import { APP_SETTINGS } from '../../app/app.settings';
+import { APP_SETTINGS } from '../../config/app-settings';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';

@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS, AppSettings } from '../../app/app.settings';
+import { APP_SETTINGS, AppSettings } from '../../config/app-settings';
 import { WEB_GOOGLE_AUTH, WebGoogleUser } from '../../platform/platform';
 import { LoginService, SIGN_IN_FAILED, SignInFailure } from '../../services/login.service';
 import { useScreenTestSetup } from '../../testing/screen-test';

@@ -2,7 +2,7 @@ import { Component, ElementRef, effect, inject, signal, untracked, viewChild } f
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { APP_SETTINGS } from '../../app/app.settings';
+import { APP_SETTINGS } from '../../config/app-settings';
 import { WEB_GOOGLE_AUTH, WebGoogleInstance, WebGoogleUser } from '../../platform/platform';
 import { LoginService } from '../../services/login.service';
 

@@ -8,7 +8,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { FormProperty, IncidenteForm } from '../../models/incidente-form';
 import { isSet } from '../../shared/text';
 import { controlKind } from './form-values';
-import { SelectSectionComponent } from './select-section.component';
+import { SelectSectionComponent } from '../../shared/select-section/select-section.component';
 
 /** One entered value; `value` undefined means the field holds no value any more. */
 export interface FormValueChange {

@@ -32,7 +32,7 @@ import { PostService } from '../../services/post.service';
 import { FormBlockComponent, FormValueChange, TEXTAREA_ROWS } from './form-block.component';
 import { missingRequired } from './form-values';
 import { PhotoSectionComponent } from './photo-section.component';
-import { SelectSectionComponent } from './select-section.component';
+import { SelectSectionComponent } from '../../shared/select-section/select-section.component';
 import { CATALOGS_FAILED } from '../../shared/messages';
 
 addIcons({ close });
@@ -91,7 +91,7 @@ export class NewPostPage {
   private readonly camera = inject(CAMERA_SERVICE);
   private readonly fileReader = inject(FILE_READER);
   private readonly pictureCheck = inject(PICTURE_CHECK);
-  protected readonly loginService = inject(LoginService);
+  protected readonly login = inject(LoginService);
 
   readonly post_types = signal<PostType[]>([]);
   readonly locations = signal<Location[]>([]);
@@ -129,11 +129,11 @@ export class NewPostPage {
   }
 
   protected get os(): string | undefined {
-    return this.loginService.os;
+    return this.login.os;
   }
 
   protected get badges(): unknown {
-    return this.loginService.user?.badges;
+    return this.login.user?.badges;
   }
 
   /** The post type select stores the type's name. */
@@ -201,7 +201,7 @@ export class NewPostPage {
     if (this.saving()) return;
     this.saving.set(true);
     // The indicator is on screen before the body (photos included) is encoded and handed over.
-    await this.loginService.presentLoading().catch(() => undefined);
+    await this.login.presentLoading().catch(() => undefined);
     let created = false;
     try {
       const answer = await this.postService.savePost(this.post());
@@ -209,13 +209,13 @@ export class NewPostPage {
     } catch (error) {
       console.log('err', error);
     }
-    this.loginService.dismissLoading();
+    this.login.dismissLoading();
     if (created) {
-      void this.loginService.presentToast(MESSAGES.saved);
+      void this.login.presentToast(MESSAGES.saved);
       setTimeout(() => this.close(), CLOSE_AFTER_SAVE_MS);
     } else {
       this.saving.set(false);
-      void this.loginService.presentToast(MESSAGES.saveFailed);
+      void this.login.presentToast(MESSAGES.saveFailed);
     }
   }
   /** Back to the opener; a screen opened by its address has none, so its tab takes its place. */
@@ -234,7 +234,7 @@ export class NewPostPage {
     } catch (error) {
       if (error !== PICTURE_CANCELLED) {
         console.log('err', error);
-        void this.loginService.presentToast(MESSAGES.picture);
+        void this.login.presentToast(MESSAGES.picture);
       }
       return;
     }
@@ -265,7 +265,7 @@ export class NewPostPage {
   /** Only what the browser can draw joins the photos; anything else is refused at once. */
   private async addPhoto(url: string): Promise<void> {
     if (!(await this.pictureCheck(url))) {
-      void this.loginService.presentToast(MESSAGES.notAPicture);
+      void this.login.presentToast(MESSAGES.notAPicture);
       return;
     }
     this.patch({ files: [...this.post().files, url] });
@@ -287,7 +287,7 @@ export class NewPostPage {
       types = await this.catalogService.getAll('PostType');
     } catch (error) {
       console.log('err', error);
-      void this.loginService.presentToast(MESSAGES.catalogs);
+      void this.login.presentToast(MESSAGES.catalogs);
       return;
     }
     this.post_types.set(types);
@@ -305,7 +305,7 @@ export class NewPostPage {
       this.locations.set(all.filter((l) => l.active === true));
     } catch (error) {
       console.log('err', error);
-      void this.loginService.presentToast(MESSAGES.locations);
+      void this.login.presentToast(MESSAGES.locations);
     }
   }
 
@@ -316,7 +316,7 @@ export class NewPostPage {
     } catch (error) {
       if (request !== this.incidentRequest) return;
       console.log('err', error);
-      void this.loginService.presentToast(MESSAGES.locations);
+      void this.login.presentToast(MESSAGES.locations);
       return;
     }
     // An answer for an earlier type or location never replaces the current list.

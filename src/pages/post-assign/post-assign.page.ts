@@ -9,9 +9,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -20,8 +17,8 @@ import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { CATALOGS_FAILED } from '../../shared/messages';
-import { selectPopoverOptions } from '../../shared/overlay-options';
 import { detailsHref, routeParam } from '../../shared/route-param';
+import { SelectSectionComponent } from '../../shared/select-section/select-section.component';
 
 /** Wait after an answer before the loading indicator closes (and the outcome shows). */
 export const DISMISS_DELAY_MS = 500;
@@ -48,11 +45,9 @@ export interface AssignationChoice {
     IonTitle,
     IonContent,
     IonList,
-    IonListHeader,
     IonItem,
     IonLabel,
-    IonSelect,
-    IonSelectOption,
+    SelectSectionComponent,
     IonFooter,
     IonButton,
   ],
@@ -60,7 +55,7 @@ export interface AssignationChoice {
 export class PostAssignPage {
   private readonly route = inject(ActivatedRoute);
   private readonly navCtrl = inject(NavController);
-  private readonly loginService = inject(LoginService);
+  private readonly login = inject(LoginService);
   private readonly postService = inject(PostService);
   private readonly catalogService = inject(CatalogService);
 
@@ -69,8 +64,8 @@ export class PostAssignPage {
   readonly assignation = signal<AssignationChoice>({ area: '', _location: '' });
   readonly cant_users = signal<number | undefined>(undefined);
   protected readonly backHref = detailsHref(this.route);
-  protected readonly locationOptions = selectPopoverOptions('¿Qué ubicación deseas?');
-  protected readonly areaOptions = selectPopoverOptions('Selecciona un área');
+  protected readonly nameOf = (location: Location): string | undefined => location.name;
+  protected readonly idOf = (location: Location): string | undefined => location._id;
 
   /** Counts asked so far; an answer whose number is not the latest belongs to an earlier choice. */
   private countRequests = 0;
@@ -90,16 +85,16 @@ export class PostAssignPage {
   }
 
   private async firstLoad(): Promise<void> {
-    void this.loginService.presentLoading();
+    void this.login.presentLoading();
     try {
       this.locations.set(await this.catalogService.getAll('Location'));
     } catch (error) {
       console.log('err', error);
-      this.loginService.dismissLoading();
-      void this.loginService.presentToast(CATALOG_ERROR);
+      this.login.dismissLoading();
+      void this.login.presentToast(CATALOG_ERROR);
       return;
     }
-    setTimeout(() => this.loginService.dismissLoading(), DISMISS_DELAY_MS);
+    setTimeout(() => this.login.dismissLoading(), DISMISS_DELAY_MS);
   }
 
   /** A new location: the area chosen for the former one no longer applies. */
@@ -137,7 +132,7 @@ export class PostAssignPage {
   /** Sends the choice; the outcome shows once the indicator has stayed its while. */
   async savePost(): Promise<void> {
     const { area, _location } = this.assignation();
-    void this.loginService.presentLoading();
+    void this.login.presentLoading();
     let done = false;
     try {
       const answer = await this.postService.addAssignation(this.post_id, { area, _location });
@@ -147,12 +142,12 @@ export class PostAssignPage {
       console.log('err', error);
     }
     setTimeout(() => {
-      this.loginService.dismissLoading();
+      this.login.dismissLoading();
       if (done) {
-        void this.loginService.presentToast(ASSIGN_DONE);
+        void this.login.presentToast(ASSIGN_DONE);
         void this.navCtrl.navigateBack(this.backHref);
       } else {
-        void this.loginService.presentToast(ASSIGN_ERROR);
+        void this.login.presentToast(ASSIGN_ERROR);
       }
     }, DISMISS_DELAY_MS);
   }

@@ -47,7 +47,7 @@ addIcons({ arrowDownCircleOutline });
 })
 export class PostAssignationsPage {
   private readonly navCtrl = inject(NavController);
-  private readonly loginService = inject(LoginService);
+  private readonly login = inject(LoginService);
   private readonly postService = inject(PostService);
 
   readonly posts = signal<Post[] | undefined>(undefined);
@@ -58,7 +58,7 @@ export class PostAssignationsPage {
   readonly doAnimation = signal('');
 
   constructor() {
-    void underIndicator(this.loginService, () => this._load_posts(), LOADING_LINGER_MS);
+    void underIndicator(this.login, () => this._load_posts(), LOADING_LINGER_MS);
   }
 
   /** Replaces the list; an empty or failed load slides the empty card in. Never fails. */
@@ -68,7 +68,7 @@ export class PostAssignationsPage {
         () => this.postService.getAssignations(this.page),
         this.posts,
         this.doAnimation,
-        this.loginService,
+        this.login,
       );
     } catch (error) {
       console.log('err', error);
@@ -76,11 +76,7 @@ export class PostAssignationsPage {
   }
 
   async doRefresh(event: RefresherLike): Promise<void> {
-    await underIndicator(
-      this.loginService,
-      () => refreshWith(event, () => this._load_posts()),
-      LOADING_LINGER_MS,
-    );
+    await underIndicator(this.login, () => refreshWith(event, () => this._load_posts()), LOADING_LINGER_MS);
   }
 
   postDetails(id: string | undefined): void {

@@ -64,7 +64,7 @@ interface RefresherEvent {
 })
 export class PostCommentsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);
-  private readonly loginService = inject(LoginService);
+  private readonly login = inject(LoginService);
   private readonly postService = inject(PostService);
   private readonly statusBar = inject(STATUS_BAR);
 
@@ -96,13 +96,13 @@ export class PostCommentsPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   private async firstLoad(): Promise<void> {
-    void this.loginService.presentLoading();
+    void this.login.presentLoading();
     try {
       await this._load_comments();
     } catch {
       // Already reported by the load.
     } finally {
-      this.loginService.dismissLoading();
+      this.login.dismissLoading();
     }
   }
 
@@ -111,7 +111,7 @@ export class PostCommentsPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
     try {
       this.comments.set(await this.postService.getPostComments(this.post_id));
     } catch (error) {
-      void this.loginService.presentToast(LOAD_ERROR);
+      void this.login.presentToast(LOAD_ERROR);
       console.log('err', error);
       throw error;
     }
@@ -136,21 +136,21 @@ export class PostCommentsPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   /** Sends the typed text as it is; only a stored comment (one with `_id`) is shown and clears the field. */
   async saveComment(): Promise<void> {
     const respuesta = this.new_comment().respuesta;
-    void this.loginService.presentLoading();
+    void this.login.presentLoading();
     let answer: unknown;
     try {
       answer = await this.postService.savePostComment(this.post_id, { respuesta });
     } catch (error) {
-      this.loginService.dismissLoading();
+      this.login.dismissLoading();
       console.log('err', error);
-      void this.loginService.presentToast(SAVE_ERROR);
+      void this.login.presentToast(SAVE_ERROR);
       return;
     }
-    this.loginService.dismissLoading();
+    this.login.dismissLoading();
     const stored = answer as Respuesta | undefined;
     if (!stored?._id) {
       console.log('err', answer);
-      void this.loginService.presentToast(SAVE_ERROR);
+      void this.login.presentToast(SAVE_ERROR);
       return;
     }
     this.comments.update((list) => [...list, stored]);
@@ -162,6 +162,6 @@ export class PostCommentsPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   protected fromNow(date: unknown): string {
-    return this.loginService.fromNow(date);
+    return this.login.fromNow(date);
   }
 }

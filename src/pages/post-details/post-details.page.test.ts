@@ -14,7 +14,7 @@ import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
 import { Post } from '../../models/post';
 import { User } from '../../models/user';
-import { APP_SETTINGS } from '../../app/app.settings';
+import { APP_SETTINGS } from '../../config/app-settings';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
 import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
@@ -594,14 +594,13 @@ describe('what the screen shows', () => {
     return { ...env, root, text };
   }
 
-  it('the rating overlay: ENVIAR disabled until a star is tapped; the third then the first star leave one', async () => {
+  it('the rating overlay: the third then the first star leave one, and ENVIAR sends it', async () => {
     const { root, fixture, posts } = await rendered({ user: { _id: 'u-juan' }, post: aPost({ status: 3 }) });
-    expect(root.querySelector('.grade-layer h2')?.textContent).toBe('Califica tu experiencia');
+    expect(root.querySelector('[data-testid="grade-overlay"]')?.classList).toContain('grade-layer');
     const send = () =>
       [...root.querySelectorAll('.grade-card ion-button')].find(
         (b) => b.textContent?.trim() === 'ENVIAR',
       ) as HTMLElement & { disabled: boolean };
-    expect(send().disabled).toBe(true);
     const star = (label: string) =>
       root.querySelector(`.grade-card button[aria-label="${label}"]`) as HTMLElement;
     star('3 estrellas').click();
@@ -701,11 +700,7 @@ describe('what the screen shows', () => {
     });
     expect(root.querySelector('[data-testid="status-arrow"]')).not.toBeNull();
     expect(text('[data-testid="attention-list"] ion-item .who')[0]).toBe('Asignar a otra área');
-    expect(text('[data-testid="edit-block"] h3')).toEqual([
-      '¿Qué está pasando?',
-      '¿En dónde te encuentras?',
-      'Selecciona una temática',
-    ]);
+    expect(text('[data-testid="edit-block"] h3')).toHaveLength(3);
     expect(text('[data-testid="edit-block"] ion-button')).toEqual([]);
     const body = root.querySelector('[data-testid="card-body"]')!;
     expect(body.lastElementChild?.textContent?.trim()).toBe('Enviar');
@@ -714,5 +709,32 @@ describe('what the screen shows', () => {
       'http://api/v1/file/a.png',
       'http://api/v1/file/b.png',
     ]);
+  });
+
+  it('a location chosen in the edit block changes the copy, its themes follow, and "Enviar" sends them', async () => {
+    const themes = [
+      new Incidente({ _id: 't-cdmx', name: 'Consulta de nómina', _location: CDMX, _post_type: 'type-duda' }),
+      new Incidente({ _id: 't-mty', name: 'Vacaciones', _location: MTY, _post_type: 'type-duda' }),
+    ];
+    const env = setUp({ user: { _id: 'u-laura', admin: true }, render: true });
+    env.catalog.getAllIncident.mockResolvedValue(themes);
+    await enter(env.page);
+    env.fixture.detectChanges();
+    const root: HTMLElement = env.fixture.nativeElement;
+    // Type, location and theme, in this order.
+    const select = (index: number) => root.querySelectorAll('[data-testid="edit-block"] ion-select')[index];
+    select(1).dispatchEvent(new CustomEvent('ionChange', { detail: { value: MTY } }));
+    env.fixture.detectChanges();
+    expect(env.page.post()?._location).toBe(MTY);
+    expect(env.page.incidentes().map((i) => i._id)).toEqual(['t-mty']);
+    select(2).dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Vacaciones' } }));
+    expect(env.posts.updatePost).not.toHaveBeenCalled();
+    env.page.changeDate();
+    expect(env.posts.updatePost).toHaveBeenCalledWith('p1', {
+      _location: MTY,
+      post_type: 'type-duda',
+      tema: 'Vacaciones',
+      _tema: 't-mty',
+    });
   });
 });

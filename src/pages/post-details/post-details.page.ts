@@ -18,54 +18,43 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import {
-  add,
-  arrowDownCircleOutline,
-  caretDown,
-  chevronDown,
-  chevronUp,
-  star,
-  starOutline,
-} from 'ionicons/icons';
+import { add, arrowDownCircleOutline, caretDown } from 'ionicons/icons';
 import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
 import { Assignation, Post } from '../../models/post';
-import { canAssign, dayOf, locationIdOf, orderAssignations, sameType, timeOf } from '../../models/post-rules';
+import {
+  awaitsRating,
+  canAssign,
+  dayOf,
+  locationIdOf,
+  placedAssignations,
+  themesFor,
+  timeOf,
+} from '../../models/post-rules';
 import { PostType } from '../../models/post-type';
 import { Respuesta } from '../../models/respuesta';
 import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { smallAvatar } from '../../shared/avatar';
-import { DialogFocusDirective, TakeFocusDirective } from '../../shared/dialog-focus.directive';
 import { CATALOGS_FAILED } from '../../shared/messages';
-import { dialogAttributes } from '../../shared/overlay-options';
 import { PostCardComponent } from '../../shared/post-card/post-card.component';
-import { getFirstLetter, isNonEmptyText } from '../../shared/text';
-import { StatusPopover } from './status-popover.component';
+import { getFirstLetter, isNonEmptyText, shownValue } from '../../shared/text';
+import { CorrectionBlockComponent } from './correction-block.component';
+import { GradeOptions, GradeOverlayComponent, STARS } from './grade-overlay.component';
+import { reopenDialog } from './reopen-dialog';
+import { chooseStatus } from './status-popover.component';
 
-addIcons({
-  add,
-  arrowDownCircleOutline,
-  caretDown,
-  chevronDown,
-  chevronUp,
-  star,
-  starOutline,
-});
+addIcons({ add, arrowDownCircleOutline, caretDown });
 
 /** Wait between a post load and the closing of the loading indicator. */
 export const LOADING_DISMISS_DELAY_MS = 500;
 export const REOPEN_STATUS = 'En proceso';
-const STARS = [1, 2, 3, 4, 5] as const;
 
 export const MESSAGES = {
   postLoadFailed: 'Ha ocurrido un error al cargar el post',
@@ -75,19 +64,12 @@ export const MESSAGES = {
   commentFailed: 'Ha ocurrido un error al guardar el comentario',
 } as const;
 
-export interface GradeOptions {
-  grade: number;
-  grade_comments: string;
-}
-
 /** Shows one post in full: card, attention list, rating; status, assign, edit, rating and reopening. */
 @Component({
   selector: 'app-post-details',
   templateUrl: './post-details.page.html',
   styleUrls: ['./post-details.page.scss'],
   imports: [
-    DialogFocusDirective,
-    TakeFocusDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -104,12 +86,11 @@ export interface GradeOptions {
     IonLabel,
     IonNote,
     IonAvatar,
-    IonSelect,
-    IonSelectOption,
     IonButton,
-    IonTextarea,
     NgTemplateOutlet,
     PostCardComponent,
+    CorrectionBlockComponent,
+    GradeOverlayComponent,
   ],
 })
 export class PostDetailsPage {
@@ -142,6 +123,7 @@ export class PostDetailsPage {
   protected readonly smallAvatar = smallAvatar;
   protected readonly dayOf = dayOf;
   protected readonly timeOf = timeOf;
+  protected readonly formValue = shownValue;
 
   ionViewWillEnter(): void {
     void this.entryLoad();
@@ -192,22 +174,11 @@ export class PostDetailsPage {
   async _load_posts(): Promise<Post> {
     const answer = await this.postService.getPostById(this.post_id);
     if (!answer || !answer._id) throw answer;
-    const locations = this.locations();
-    answer.assignations = orderAssignations(
-      Array.isArray(answer.assignations) ? answer.assignations : [],
-    ).map((a) => ({ ...a, _location: locations?.find((l) => l._id === a._location) ?? undefined }));
+    answer.assignations = placedAssignations(answer.assignations, this.locations());
     answer._location = locationIdOf(answer._location);
     void this.getIncidente();
     this.post.set(answer);
-    const user = this.login.user;
-    if (
-      answer.status === 'Cerrado' &&
-      !answer.grade &&
-      isNonEmptyText(user._id) &&
-      user._id === answer._user?._id
-    ) {
-      this.grade.set(true);
-    }
+    if (awaitsRating(answer, this.login.user)) this.grade.set(true);
     const extra = answer.extra;
     this.properties.set(extra !== null && typeof extra === 'object' ? Object.keys(extra) : []);
     return answer;
@@ -226,9 +197,7 @@ export class PostDetailsPage {
 
   private filterThemes(): void {
     const post = this.post();
-    if (!post) return;
-    const location = locationIdOf(post._location);
-    this.incidentes.set(this.themes.filter((i) => i._location === location && sameType(i, post)));
+    if (post) this.incidentes.set(themesFor(this.themes, post));
   }
 
   userCanAssign(): boolean {
@@ -245,19 +214,10 @@ export class PostDetailsPage {
     if (post) this.post.set(Object.assign(new Post(), post, changes));
   }
 
-  protected chooseType(id: unknown): void {
-    const type = this.post_types().find((t) => t._id === id);
-    this.patchPost({ post_type_id: String(id ?? ''), post_type: type?.name ?? this.post()?.post_type ?? '' });
+  /** A choice in the edit block: only the screen's copy changes, and the themes follow type and place. */
+  protected correct(changes: Partial<Post>): void {
+    this.patchPost(changes);
     this.filterThemes();
-  }
-
-  protected chooseLocation(id: unknown): void {
-    this.patchPost({ _location: String(id ?? '') });
-    this.filterThemes();
-  }
-
-  protected chooseTema(name: unknown): void {
-    this.patchPost({ tema: String(name ?? '') });
   }
 
   /**
@@ -350,13 +310,6 @@ export class PostDetailsPage {
     return getFirstLetter(text);
   }
 
-  protected formValue(value: unknown): string {
-    if (value === true) return 'Sí';
-    if (value === false) return 'No';
-    if (value === null || value === undefined) return '';
-    return typeof value === 'object' ? JSON.stringify(value) : String(value);
-  }
-
   protected extraOf(key: string): unknown {
     return this.post()?.extra?.[key];
   }
@@ -384,18 +337,7 @@ export class PostDetailsPage {
   }
 
   async presentPopover(event?: Event): Promise<void> {
-    const popover = await this.popoverCtrl.create({
-      component: StatusPopover,
-      componentProps: { pop: this.popoverCtrl },
-      event,
-      // Opened from the keyboard there is no pointer position: it hangs from the badge instead.
-      reference: event instanceof KeyboardEvent ? 'trigger' : 'event',
-      translucent: true,
-      htmlAttributes: dialogAttributes('Selecciona el status'),
-    });
-    await popover.present();
-    const { data } = await popover.onDidDismiss<{ status?: string }>();
-    const status = data?.status;
+    const status = await chooseStatus(this.popoverCtrl, event);
     if (!status) return;
     this.patchPost({ status });
     void this.updatePost({ status });
@@ -425,29 +367,11 @@ export class PostDetailsPage {
   // Reopening.
 
   async presentAlertConfirm(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: '¿Estás seguro?',
-      cssClass: 'mixed-case-buttons',
-      message:
-        'Reabre la publicación si aún no se solucionado tu solicitud, incluir un comentario para detallar tus inquietudes.',
-      inputs: [{ name: 'comment', type: 'text', placeholder: 'Escribe un comentario' }],
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        {
-          text: 'Continuar',
-          handler: (data: { comment?: unknown } | undefined) => {
-            const comment = typeof data?.comment === 'string' ? data.comment : '';
-            if (comment.length === 0) {
-              void this.presentAlertConfirm();
-              return true;
-            }
-            this.reopenPost();
-            void this.saveComment(comment);
-            return true;
-          },
-        },
-      ],
-    });
+    const reopen = (comment: string) => {
+      this.reopenPost();
+      void this.saveComment(comment);
+    };
+    const alert = await this.alertCtrl.create(reopenDialog(reopen, () => void this.presentAlertConfirm()));
     await alert.present();
   }
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { APP_SETTINGS } from '../../app/app.settings';
+import { APP_SETTINGS } from '../../config/app-settings';
 import { GOOGLE_STATE_WAIT_MS, GoogleSession } from '../../app/google-session';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
 import { SHELL_INFO, WEB_GOOGLE_AUTH } from '../platform';

@@ -1,11 +1,11 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Post } from '../../models/post';
-import { APP_SETTINGS } from '../../app/app.settings';
+import { APP_SETTINGS } from '../../config/app-settings';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
-import { LoginService } from '../../services/login.service';
+import { loadRelativeTimes } from '../dates';
 import { PostCardComponent, cardAvatar, typeColumn } from './post-card.component';
 import { withFav } from '../feed';
 
@@ -80,7 +80,6 @@ function renderHost<H extends { post: ReturnType<typeof signal<Post>> }>(
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
-      { provide: LoginService, useValue: { fromNow: vi.fn(() => 'hace 2 horas') } },
       { provide: APP_SETTINGS, useValue: { ...TEST_SETTINGS, apiUrl: 'http://api/v1/' } },
     ],
   });
@@ -110,12 +109,19 @@ describe('post card', () => {
     expect(iconOf('card-type')).toBe('information-circle-outline');
   });
 
-  it('shows author, position line, time, text, place and comment count', () => {
+  it('shows author, position line, time, text, place and comment count', async () => {
+    await loadRelativeTimes();
+    // Two days after the post was written.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-03-07T15:07:00Z'));
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const { text, el } = render(aPost({ _answers: [{}, {}, {}] }));
     expect(el('card-avatar')?.getAttribute('src')).toBe('http://img/juan?sz=200');
     expect(el('card-body')?.querySelector('.name')?.textContent).toBe('Juan Pérez');
     expect(el('card-body')?.querySelector('.position')?.textContent?.trim()).toBe('Ventas - Oficina CDMX');
-    expect(el('card-body')?.querySelector('.when')?.textContent).toBe('hace 2 horas');
+    expect(el('card-body')?.querySelector('.when')?.textContent).toBe('hace 2 días');
     expect(el('card-body')?.querySelector('.contenido')?.textContent).toBe(
       'El aire acondicionado no funciona.',
     );

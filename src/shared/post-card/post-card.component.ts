@@ -32,11 +32,11 @@ import a11yStyles from 'swiper/element/css/a11y' with { loader: 'text' };
 import paginationStyles from 'swiper/element/css/pagination' with { loader: 'text' };
 import { A11y, Pagination } from 'swiper/modules';
 import { Post } from '../../models/post';
-import { APP_SETTINGS } from '../../app/app.settings';
+import { APP_SETTINGS } from '../../config/app-settings';
 import { fileUrls } from '../../services/file-url';
 import { smallAvatar } from '../avatar';
+import { fromNow } from '../dates';
 import { getFirstLetter } from '../text';
-import { LoginService } from '../../services/login.service';
 import { inTurn } from './in-turn';
 import { nearnessWatched, whenNear } from './near-view';
 
@@ -113,7 +113,6 @@ export function typeColumn(post: Post, showTema: boolean): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PostCardComponent {
-  private readonly login = inject(LoginService);
   private readonly apiUrl = inject(APP_SETTINGS).apiUrl;
 
   readonly post = input.required<Post>();
@@ -158,7 +157,7 @@ export class PostCardComponent {
     const answers = this.post()._answers;
     return Array.isArray(answers) ? answers.length : 0;
   });
-  protected readonly when = computed(() => this.login.fromNow(this.post().created_at));
+  protected readonly when = computed(() => fromNow(this.post().created_at));
   protected readonly text = text;
 
   constructor() {

@@ -3,9 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Post } from '../../models/post';
-import { APP_SETTINGS } from '../../app/app.settings';
+import { APP_SETTINGS } from '../../config/app-settings';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
-import { LoginService } from '../../services/login.service';
 import { PostCardComponent } from './post-card.component';
 
 const observers: FakeObserver[] = [];
@@ -45,7 +44,6 @@ async function render() {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
-      { provide: LoginService, useValue: { fromNow: () => 'hace 2 horas' } },
       { provide: APP_SETTINGS, useValue: { ...TEST_SETTINGS, apiUrl: 'http://api/v1/' } },
     ],
   });

@@ -4,10 +4,17 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { selectPopoverOptions } from '../../shared/overlay-options';
+import { selectPopoverOptions } from '../overlay-options';
 
 /**
- * A section header and the select beneath it, as the screen and a theme's form both show them. The
+ * How a select section is drawn: `section`, a list header and the select in a list row, its choices in
+ * a pop-up list; `alert`, the framed select alone under a heading its owner draws, its choices in a
+ * dialog with "Cancelar" and "Aceptar".
+ */
+export type SelectLook = 'section' | 'alert';
+
+/**
+ * A heading and the select beneath it, as the new-post, assign and details screens show them. The
  * owner keeps the value; this block shows it and reports each choice.
  */
 @Component({
@@ -15,10 +22,14 @@ import { selectPopoverOptions } from '../../shared/overlay-options';
   templateUrl: './select-section.component.html',
   styleUrls: ['./select-section.component.scss'],
   imports: [IonListHeader, IonLabel, IonItem, IonSelect, IonSelectOption],
+  host: { '[class.alert]': "look() === 'alert'" },
 })
 export class SelectSectionComponent<T> {
+  /** The section's header in the `section` look; the select's name and its dialog's header in both. */
   readonly heading = input.required<string>();
-  readonly required = input(false);
+  readonly look = input<SelectLook>('section');
+  /** Whether the choice is needed, marked "*"; left out, the header has no place for the mark at all. */
+  readonly required = input<boolean>();
   readonly placeholder = input<string>();
   readonly choices = input.required<readonly T[]>();
   readonly choiceLabel = input<(choice: T) => unknown>((choice) => choice);
@@ -31,4 +42,8 @@ export class SelectSectionComponent<T> {
   readonly closed = output<void>();
 
   protected readonly popoverOptions = computed(() => selectPopoverOptions(this.heading()));
+  protected readonly alertOptions = computed(() => ({
+    header: this.heading(),
+    cssClass: 'mixed-case-buttons',
+  }));
 }

@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { SelectSectionComponent } from './select-section.component';
+import { SelectLook, SelectSectionComponent } from './select-section.component';
 
 interface Row {
   _id: string;
@@ -12,6 +12,7 @@ interface Row {
   imports: [SelectSectionComponent],
   template: `<app-select-section
     heading="¿En dónde te encuentras?"
+    [look]="look()"
     [required]="required()"
     testId="select-location"
     [placeholder]="placeholder()"
@@ -23,7 +24,8 @@ interface Row {
   />`,
 })
 class HostComponent {
-  readonly required = signal(false);
+  readonly look = signal<SelectLook>('section');
+  readonly required = signal<boolean | undefined>(false);
   readonly placeholder = signal<string | undefined>(undefined);
   readonly value = signal('');
   readonly rows: Row[] = [
@@ -35,10 +37,11 @@ class HostComponent {
   readonly chosen: unknown[] = [];
 }
 
-function render(changes: { required?: boolean; placeholder?: string } = {}) {
+function render(changes: { required?: boolean; placeholder?: string; look?: SelectLook } = {}) {
   const fixture = TestBed.createComponent(HostComponent);
   const host = fixture.componentInstance;
-  if (changes.required !== undefined) host.required.set(changes.required);
+  if ('required' in changes) host.required.set(changes.required);
+  if (changes.look) host.look.set(changes.look);
   host.placeholder.set(changes.placeholder);
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
@@ -66,5 +69,32 @@ describe('SelectSectionComponent', () => {
     expect(options.map((o) => (o as HTMLIonSelectOptionElement).value)).toEqual(['loc-1', 'loc-2']);
     select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'loc-2' } }));
     expect(host.chosen).toEqual(['loc-2']);
+  });
+
+  it('a section that is neither required nor optional has no place for the mark', () => {
+    const { root } = render({ required: undefined });
+    const header = root.querySelector('ion-list-header')!;
+    expect(header.textContent?.trim()).toBe('¿En dónde te encuentras?');
+    expect(header.querySelector('sup')).toBeNull();
+  });
+
+  it('the alert look draws the select alone, its choices in a dialog headed by the heading', () => {
+    const { host, root, select } = render({ look: 'alert', placeholder: 'Selecciona' });
+    const element = select as HTMLIonSelectElement;
+    expect(root.querySelector('ion-list-header')).toBeNull();
+    expect(root.querySelector('ion-item')).toBeNull();
+    expect(root.querySelector('app-select-section')?.classList).toContain('alert');
+    expect(element.interface).toBe('alert');
+    expect([element.cancelText, element.okText]).toEqual(['Cancelar', 'Aceptar']);
+    expect(element.interfaceOptions).toEqual({
+      header: '¿En dónde te encuentras?',
+      cssClass: 'mixed-case-buttons',
+    });
+    expect(select.getAttribute('placeholder')).toBe('Selecciona');
+    expect(select.getAttribute('aria-label')).toBe('¿En dónde te encuentras?');
+    const options = [...root.querySelectorAll('ion-select-option')];
+    expect(options.map((o) => (o as HTMLIonSelectOptionElement).value)).toEqual(['loc-1', 'loc-2']);
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'loc-1' } }));
+    expect(host.chosen).toEqual(['loc-1']);
   });
 });
