@@ -8,6 +8,7 @@ import {
   loginButton,
   shot,
   signInWithGoogle,
+  STARTUP_CHECK_PASSED_MS,
   startupSettled,
   test,
   timeToLogin,
@@ -20,8 +21,11 @@ import { deployRelease, ownFailures, releaseOf, workerInstalled, workerState } f
 const MESSAGES = {
   posts: 'Ha ocurrido un error al cargar los posts',
   catalogs: 'Ha ocurrido un error al cargar los catálogos',
-  post: 'Ha ocurrido un error al cargar el post',
 } as const;
+interface Post {
+  _id: string;
+  contenido: string;
+}
 const DETAILS_POST = '¿El seguro de gastos médicos mayores cubre a mis padres?';
 /** A failed call's toast may wait for the request's own failure and the screen's entrance. */
 const TOAST_WAIT_MS = 15_000;
@@ -87,13 +91,14 @@ test('offline after one visit, signed in: every screen opens with its own failur
   await workerInstalled(page);
 
   const failures = ownFailures(page);
-  google.script = 'fail';
+  // Google's sign-in still answers from what the browser keeps of it; the Backend API does not.
   await context.setOffline(true);
 
   await test.step("a post's details, never opened before", async () => {
     await card.getByTestId('card-body').click();
     await expect(page).toHaveURL(/\/dashboard\/home\/post-details\/[^/]+$/);
-    await failureShown(page, MESSAGES.post);
+    // Its catalogs come first, and their failure is the one it shows.
+    await failureShown(page, MESSAGES.catalogs);
     await shot(page, testInfo, 'prod-offline-details');
     await page.locator('app-post-details ion-back-button').click();
     await expect(page).toHaveURL(/\/dashboard\/home$/);
@@ -121,14 +126,22 @@ test('offline after one visit, signed in: every screen opens with its own failur
   });
 
   await test.step('a reload: the dashboard and the home feed with its failure', async () => {
-    await page.goto('/dashboard/home');
+    // A new start of the app, at its address.
+    await page.goto('/');
     await expect(page).toHaveURL(/\/dashboard\/home$/);
     await expect(page.locator('#dashTabBar')).toBeVisible();
     await failureShown(page, MESSAGES.posts);
-    // Past the start-up's sign-in check: an unreachable Google signs nobody out.
-    await page.waitForFunction(() => performance.now() > 5000);
+    await page.waitForFunction((ms) => performance.now() > ms, STARTUP_CHECK_PASSED_MS);
     await expect(page).toHaveURL(/\/dashboard\/home$/);
     await shot(page, testInfo, 'prod-offline-home-after-reload');
+  });
+
+  await test.step("a reload with Google out of reach too: the start-up's sign-in check signs out", async () => {
+    google.script = 'fail';
+    await page.reload();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText(GOOGLE_UNAVAILABLE)).toBeVisible({ timeout: TOAST_WAIT_MS });
+    await shot(page, testInfo, 'prod-offline-signed-out-without-google');
   });
 
   expect(failures).toEqual([]);
@@ -138,33 +151,43 @@ test('offline after one visit, signed in: every screen opens with its own failur
 test('a changed Backend API answer shows after a reload: the worker keeps none of them', async ({
   page,
   request,
+  // Google's sign-in through the fake, whose answers these steps need.
+  google: _google,
 }) => {
   await timeToLogin(page);
   await startupSettled(page);
-  await signInWithGoogle(page, ACCOUNTS.empty);
+  await signInWithGoogle(page, ACCOUNTS.admin);
   await workerInstalled(page);
-  await openTab(page, 'favorites');
-  await expect(page.locator('app-favorites app-post-card')).toHaveCount(0);
 
-  // The same person marks a post from elsewhere.
+  // The same person, elsewhere, marks a post of the feed that is not among the favourites yet.
   const { id_token } = await (
-    await request.post(`${API_ORIGIN}/dev-idp/token`, { data: { email: ACCOUNTS.empty } })
+    await request.post(`${API_ORIGIN}/dev-idp/token`, { data: { email: ACCOUNTS.admin } })
   ).json();
   const { token } = await (await request.post(`${API_URL}auth/login`, { data: { token: id_token } })).json();
   const headers = { Authorization: token };
-  const feed = await (await request.get(`${API_URL}publicaciones`, { headers })).json();
-  const post = (feed.data ?? feed)[0] as { _id: string; contenido: string };
-  expect(post, 'a post in the feed to mark').toBeTruthy();
-  const marked = await request.post(`${API_URL}publicaciones/${post._id}/fav/true`, { headers, data: {} });
+  const list = async (path: string) =>
+    ((await (await request.get(`${API_URL}${path}`, { headers })).json()) as { data: Post[] }).data;
+  const favourites = new Set((await list('publicaciones/favorites')).map((p) => p._id));
+  // One with a text of its own, so that its card can be told apart.
+  const post = (await list('publicaciones')).find((p) => !favourites.has(p._id) && p.contenido.trim() !== '');
+  expect(post, 'a post of the feed to mark').toBeTruthy();
+
+  await openTab(page, 'favorites');
+  const card = page.locator('app-favorites app-post-card').filter({ hasText: post!.contenido });
+  await expect(page.locator('app-favorites app-post-card').first()).toBeVisible();
+  await expect(card).toHaveCount(0);
+  const marked = await request.post(`${API_URL}publicaciones/${post!._id}/fav/true`, { headers, data: {} });
   expect(marked.ok()).toBeTruthy();
 
   await page.reload();
-  await expect(page.locator('app-favorites app-post-card').filter({ hasText: post.contenido })).toBeVisible();
+  await expect(card).toBeVisible();
 });
 
 test('a new release is taken at the next start after the worker has it, never under the user', async ({
   page,
   context,
+  // Google's sign-in through the fake, whose answers these steps need.
+  google: _google,
 }, testInfo) => {
   await timeToLogin(page);
   await startupSettled(page);
@@ -197,7 +220,7 @@ test('a new release is taken at the next start after the worker has it, never un
   }
 });
 
-test('Chromium finds the site installable', async ({ page, context }) => {
+test('Chromium finds the site installable', async ({ page, context, google: _google }) => {
   await timeToLogin(page);
   await startupSettled(page);
   await workerInstalled(page);
