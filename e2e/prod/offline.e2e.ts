@@ -1,4 +1,6 @@
-import { Page } from '@playwright/test';
+import { Page, TestInfo } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { ACCOUNTS, resetData } from '../support/app';
 import { API_ORIGIN, API_URL } from '../support/ports';
 import { watchErrors } from '../support/faults';
@@ -29,6 +31,8 @@ interface Post {
 const DETAILS_POST = '¿El seguro de gastos médicos mayores cubre a mis padres?';
 /** A failed call's toast may wait for the request's own failure and the screen's entrance. */
 const TOAST_WAIT_MS = 15_000;
+/** Long enough for a toast to slide in, well short of its time on screen. */
+const TOAST_ENTERED_MS = 500;
 
 test.beforeEach(async ({ request }) => {
   await resetData(request);
@@ -36,10 +40,15 @@ test.beforeEach(async ({ request }) => {
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).first();
 
-/** The toast shows and no loading indicator is left; then the toasts are put away for the next screen. */
-async function failureShown(page: Page, message: string): Promise<void> {
+/**
+ * The toast shows and no loading indicator is left (kept as `name`'s screenshot); then the toasts are
+ * put away for the next screen.
+ */
+async function failureShown(page: Page, message: string, testInfo: TestInfo, name: string): Promise<void> {
   await expect(toast(page, message)).toBeVisible({ timeout: TOAST_WAIT_MS });
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: TOAST_WAIT_MS });
+  await page.waitForTimeout(TOAST_ENTERED_MS);
+  await keepScreenshot(page, testInfo, name);
   await page.evaluate(async () => {
     const toasts = Array.from(document.querySelectorAll('ion-toast')) as (HTMLElement & {
       dismiss(): Promise<boolean>;
@@ -47,6 +56,14 @@ async function failureShown(page: Page, message: string): Promise<void> {
     await Promise.all(toasts.map((t) => t.dismiss().catch(() => false)));
   });
   await expect(page.locator('ion-toast')).toHaveCount(0);
+}
+
+/** A screenshot at once, while a toast is still up (the fixtures' own waits outlast it). */
+async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const path = `e2e/artifacts/${testInfo.project.name}/${name}.png`;
+  mkdirSync(dirname(path), { recursive: true });
+  const body = await page.screenshot({ path });
+  await testInfo.attach(name, { body, contentType: 'image/png' });
 }
 
 async function openTab(page: Page, tab: string): Promise<void> {
@@ -98,8 +115,7 @@ test('offline after one visit, signed in: every screen opens with its own failur
     await card.getByTestId('card-body').click();
     await expect(page).toHaveURL(/\/dashboard\/home\/post-details\/[^/]+$/);
     // Its catalogs come first, and their failure is the one it shows.
-    await failureShown(page, MESSAGES.catalogs);
-    await shot(page, testInfo, 'prod-offline-details');
+    await failureShown(page, MESSAGES.catalogs, testInfo, 'prod-offline-details');
     await page.locator('app-post-details ion-back-button').click();
     await expect(page).toHaveURL(/\/dashboard\/home$/);
   });
@@ -107,8 +123,7 @@ test('offline after one visit, signed in: every screen opens with its own failur
   await test.step('the new post screen', async () => {
     await page.getByRole('button', { name: 'Nueva publicación' }).click();
     await expect(page).toHaveURL(/\/dashboard\/home\/new-post$/);
-    await failureShown(page, MESSAGES.catalogs);
-    await shot(page, testInfo, 'prod-offline-new-post');
+    await failureShown(page, MESSAGES.catalogs, testInfo, 'prod-offline-new-post');
     await page.locator('app-new-post ion-back-button').click();
     await expect(page).toHaveURL(/\/dashboard\/home$/);
   });
@@ -116,8 +131,7 @@ test('offline after one visit, signed in: every screen opens with its own failur
   await test.step('the tabs', async () => {
     for (const tab of ['favorites', 'notifications']) {
       await openTab(page, tab);
-      await failureShown(page, MESSAGES.posts);
-      await shot(page, testInfo, `prod-offline-${tab}`);
+      await failureShown(page, MESSAGES.posts, testInfo, `prod-offline-${tab}`);
     }
     await openTab(page, 'profile');
     await expect(page.locator('app-profile').getByText(ACCOUNTS.admin)).toBeVisible();
@@ -130,10 +144,9 @@ test('offline after one visit, signed in: every screen opens with its own failur
     await page.goto('/');
     await expect(page).toHaveURL(/\/dashboard\/home$/);
     await expect(page.locator('#dashTabBar')).toBeVisible();
-    await failureShown(page, MESSAGES.posts);
+    await failureShown(page, MESSAGES.posts, testInfo, 'prod-offline-home-after-reload');
     await page.waitForFunction((ms) => performance.now() > ms, STARTUP_CHECK_PASSED_MS);
     await expect(page).toHaveURL(/\/dashboard\/home$/);
-    await shot(page, testInfo, 'prod-offline-home-after-reload');
   });
 
   await test.step("a reload with Google out of reach too: the start-up's sign-in check signs out", async () => {
