@@ -253,3 +253,36 @@ test('Chromium finds the site installable', async ({ page, context, google: _goo
     })
     .toEqual([]);
 });
+
+test("navigations to the Backend API's paths reach the network, the app's own get its host page", async ({
+  page,
+  context,
+  // Google's sign-in through the fake, whose answers these steps need.
+  google: _google,
+}, testInfo) => {
+  await timeToLogin(page);
+  const registeredAt = await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    return Math.round(performance.now());
+  });
+  testInfo.annotations.push({ type: 'worker registered', description: `${registeredAt} ms after the start` });
+  await startupSettled(page);
+  await workerInstalled(page);
+
+  // What the network answers there, were a Backend API served under the site's own address; the app's
+  // own paths get the installed host page whatever the network would say.
+  const NETWORK_ANSWER = '{"data":[]}';
+  const origin = new URL(page.url()).origin;
+  const routed = (url: URL) => url.origin === origin && /(^|\/)(v1|dashboard)(\/|$)/.test(url.pathname);
+  await context.route(routed, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: NETWORK_ANSWER }),
+  );
+  for (const path of ['/v1', '/v1/publicaciones', '/api/v1/publicaciones']) {
+    await page.goto(path);
+    await expect(page.locator('body'), path).toHaveText(NETWORK_ANSWER);
+  }
+  const own = await page.goto('/dashboard/home');
+  expect(own?.fromServiceWorker()).toBe(true);
+  await expect(page.locator('app-root')).toHaveCount(1);
+  await context.unroute(routed);
+});
