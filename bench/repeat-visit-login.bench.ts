@@ -175,7 +175,9 @@ async function main(): Promise<number> {
     const budget = first * REPEAT_SHARE;
     const ok = repeat <= budget;
     console.log(
-      `\n${RUNS} pairs of visits, CPU ×${CPU_RATE}, ${VIEWPORT.width}×${VIEWPORT.height}, login screen, medians (max):`,
+      `\n${RUNS} pairs of visits, CPU ×${CPU_RATE}, ${NETWORK.latency} ms round trip, ` +
+        `${(NETWORK.downloadThroughput * 8) / 1024 / 1024} Mbit/s down, ${VIEWPORT.width}×${VIEWPORT.height}, ` +
+        'login screen, medians (max):',
     );
     console.log(`  first visit  ${ms(first)} (${Math.round(Math.max(...runs.map((r) => r.first)))} ms)`);
     console.log(`  repeat visit ${ms(repeat)} (${Math.round(Math.max(...runs.map((r) => r.repeat)))} ms)`);
