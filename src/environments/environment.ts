@@ -1,5 +1,6 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { AppSettings } from '../config/app-settings';
+import { offlineWorkerProviders } from '../platform/offline/offline-worker';
 import { productionPlatformProviders } from '../platform/production';
 import { DEPLOYMENT } from './deployment';
 
@@ -12,4 +13,7 @@ export const AppSettingsValues: AppSettings = {
   firebase_sender_id: DEPLOYMENT.firebase_sender_id,
 };
 
-export const platformProviders: (Provider | EnvironmentProviders)[] = productionPlatformProviders();
+export const platformProviders: (Provider | EnvironmentProviders)[] = [
+  ...productionPlatformProviders(),
+  offlineWorkerProviders(),
+];

@@ -1,0 +1,199 @@
+/**
+ * The login screen of a repeat visit, whose code the service worker has installed, against the first
+ * visit's, in the same run: the production build at CPU ×4 (a mid-range phone or a busy laptop) on a
+ * slow network (NETWORK: the latency and throughput of hotel Wi-Fi or a train's connection, emulated
+ * for the page), on a phone-sized page, with the browser tests' fake of Google Identity Services at
+ * Google's address. Over the bare loopback the files cost nothing to fetch and the comparison would
+ * only measure the worker's own overhead.
+ *
+ *   npm run bench -- repeat-visit
+ *
+ * Builds the production configuration with local settings, serves it as a static host on 127.0.0.1
+ * (BENCH_APP_PORT, else a free port), and for each of RUNS fresh browser contexts of Debian's Chromium
+ * (CHROME_PATH or `chromium` on PATH) opens the app once (the first visit), waits until the worker
+ * holds every file it prefetches, and opens it again in a new page (the repeat visit). Prints both
+ * medians; exit code 1 when the repeat visit's median is above REPEAT_SHARE of the first visit's.
+ * Stops by itself after at most RUN_LIMIT_MS.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { FakeGoogleIdentity } from '../e2e/support/fake-google-identity';
+import { serveStatic } from '../scripts/serve-static.mjs';
+
+const RUNS = 5;
+const RUN_LIMIT_MS = 300_000;
+const PAGE_WAIT_MS = 30_000;
+const INSTALL_WAIT_MS = 45_000;
+const INSTALL_POLL_MS = 250;
+const CPU_RATE = 4;
+/** The repeat visit's login screen may take at most this share of the first visit's. */
+const REPEAT_SHARE = 0.5;
+const VIEWPORT = { width: 390, height: 844 };
+/** Round trip in ms and throughputs in bytes per second. */
+const NETWORK = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const UNTHROTTLED = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+/** The local Backend API is never called before the login screen; the address only fills the settings. */
+const API_URL = 'http://127.0.0.1:3000/v1/';
+
+const watchdog = setTimeout(() => {
+  console.error(`repeat-visit-login: stopped after ${RUN_LIMIT_MS} ms`);
+  process.exit(2);
+}, RUN_LIMIT_MS);
+watchdog.unref();
+
+function chromiumPath(): string {
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next name
+    }
+  }
+  throw new Error('No Chromium: install Debian\'s "chromium" package or set CHROME_PATH');
+}
+
+function build(out: string): void {
+  const env = {
+    ...process.env,
+    PARLENA_API_URL: API_URL,
+    PARLENA_GOOGLE_WEB_CLIENT_ID: 'parlena-dev.apps.googleusercontent.com',
+    PARLENA_FIREBASE_SENDER_ID: '000000000000',
+  };
+  for (const [command, args] of [
+    ['node', ['scripts/production-settings.mjs']],
+    ['npx', ['ng', 'build', '--configuration', 'production', '--output-path', out]],
+  ] as const) {
+    const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'], env });
+    if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+  }
+}
+
+/**
+ * Opens the app in a new page at CPU ×CPU_RATE on NETWORK: milliseconds to the first frame with the
+ * login button. Then lifts both, so that the worker's install is not what the run waits for.
+ */
+async function visit(context: BrowserContext, url: string): Promise<{ page: Page; loginMs: number }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  await page.goto(url, { waitUntil: 'commit' });
+  const loginMs = await page
+    .waitForFunction(
+      () => {
+        const box = document.querySelector('#googleBtn')?.getBoundingClientRect();
+        return box && box.width > 0 && box.height > 0 ? performance.now() : 0;
+      },
+      undefined,
+      { polling: 'raf', timeout: PAGE_WAIT_MS },
+    )
+    .then((handle) => handle.jsonValue());
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...UNTHROTTLED });
+  return { page, loginMs };
+}
+
+/** Until the worker controls the page and holds every file of its release's prefetch list. */
+async function installed(page: Page): Promise<void> {
+  const until = Date.now() + INSTALL_WAIT_MS;
+  while (Date.now() < until) {
+    const done = await page.evaluate(async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true', { cache: 'no-store' })).json()) as {
+        assetGroups: { installMode: string; urls: string[] }[];
+      };
+      for (const group of manifest.assetGroups)
+        if (group.installMode === 'prefetch')
+          for (const file of group.urls) if (!(await caches.match(file))) return false;
+      return true;
+    });
+    if (done) return;
+    await new Promise((resolve) => setTimeout(resolve, INSTALL_POLL_MS));
+  }
+  throw new Error('the service worker did not install the release');
+}
+
+async function visits(browser: Browser, url: string): Promise<{ first: number; repeat: number }> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-MX',
+  });
+  try {
+    await new FakeGoogleIdentity('http://127.0.0.1:1').install(context);
+    const first = await visit(context, url);
+    await installed(first.page);
+    await first.page.close();
+    const repeat = await visit(context, url);
+    const fromWorker = await repeat.page.evaluate(() => navigator.serviceWorker.controller !== null);
+    if (!fromWorker) throw new Error('the repeat visit was not served by the service worker');
+    return { first: first.loginMs, repeat: repeat.loginMs };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${Math.round(value)} ms`.padStart(9);
+
+async function main(): Promise<number> {
+  const out = mkdtempSync(join(tmpdir(), 'parlena-bench-repeat-'));
+  let server: ReturnType<typeof serveStatic> | undefined;
+  let browser: Browser | undefined;
+  try {
+    console.log('Building the production configuration with local settings…');
+    build(out);
+    server = serveStatic(
+      existsSync(join(out, 'index.html')) ? out : join(out, 'browser'),
+      Number(process.env['BENCH_APP_PORT'] ?? 0),
+    );
+    await new Promise((resolve) => (server!.listening ? resolve(null) : server!.once('listening', resolve)));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    });
+    // One pair to warm the machine (disk cache of the build, the browser's own start-up), not counted.
+    await visits(browser, url);
+
+    const runs: { first: number; repeat: number }[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await visits(browser, url));
+    const first = median(runs.map((r) => r.first));
+    const repeat = median(runs.map((r) => r.repeat));
+    const budget = first * REPEAT_SHARE;
+    const ok = repeat <= budget;
+    console.log(
+      `\n${RUNS} pairs of visits, CPU ×${CPU_RATE}, ${NETWORK.latency} ms round trip, ` +
+        `${(NETWORK.downloadThroughput * 8) / 1024 / 1024} Mbit/s down, ${VIEWPORT.width}×${VIEWPORT.height}, ` +
+        'login screen, medians (max):',
+    );
+    console.log(`  first visit  ${ms(first)} (${Math.round(Math.max(...runs.map((r) => r.first)))} ms)`);
+    console.log(`  repeat visit ${ms(repeat)} (${Math.round(Math.max(...runs.map((r) => r.repeat)))} ms)`);
+    console.log(`  budget       ${ms(budget)} (${REPEAT_SHARE} of the first)  ${ok ? 'ok' : 'OVER'}`);
+    return ok ? 0 : 1;
+  } finally {
+    await browser?.close();
+    await new Promise((resolve) => (server ? server.close(resolve) : resolve(null)));
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
