@@ -67,6 +67,15 @@ export default defineConfig({
         // The worker's Backend API is reached through the context's routes, which serve workers too.
         serviceWorkers: 'allow',
       },
+      // Built only for runs that take this project in.
+      webServer: {
+        command: 'node e2e/support/start-prod-app.mjs',
+        url: `http://127.0.0.1:${PROD_APP_PORT}/`,
+        reuseExistingServer: false,
+        gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+        timeout: 300_000,
+        stdout: 'ignore',
+      },
     },
   ],
   webServer: [
@@ -83,14 +92,6 @@ export default defineConfig({
     {
       command: 'node e2e/support/start-app.mjs',
       url: `http://127.0.0.1:${APP_PORT}/`,
-      reuseExistingServer: false,
-      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
-      timeout: 300_000,
-      stdout: 'ignore',
-    },
-    {
-      command: 'node e2e/support/start-prod-app.mjs',
-      url: `http://127.0.0.1:${PROD_APP_PORT}/`,
       reuseExistingServer: false,
       gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
       timeout: 300_000,
