@@ -1,7 +1,7 @@
 // Starts one local Backend API per test worker, each in development mode on a fresh temporary
 // database of its own, and says so once every one answers.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -25,6 +25,9 @@ let stopping = false;
 
 // Straight to Node with tsx's loader: no npm or shell in between that a signal might not pass.
 const children = ports.map((port, worker) => {
+  // A folder of its own: stored photos live beside the database, and every reset rewrites them.
+  const own = join(dir, `worker-${worker}`);
+  mkdirSync(own);
   const child = spawn(
     process.execPath,
     [
@@ -36,7 +39,7 @@ const children = ports.map((port, worker) => {
       '--port',
       port,
       '--db',
-      join(dir, `worker-${worker}.sqlite`),
+      join(own, 'e2e.sqlite'),
       '--origins',
       origins.join(','),
       '--log',
