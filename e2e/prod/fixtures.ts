@@ -13,19 +13,26 @@ async function forwardToWorkerApi(route: Route): Promise<void> {
   const url = new URL(route.request().url());
   let response;
   try {
-    response = await route.fetch({ url: `${API_ORIGIN}${url.pathname}${url.search}`, maxRedirects: 0 });
+    // No limit of its own: the app's request time limits decide, as they do against a real server.
+    response = await route.fetch({
+      url: `${API_ORIGIN}${url.pathname}${url.search}`,
+      maxRedirects: 0,
+      timeout: 0,
+    });
   } catch {
     // The worker's API is gone: the page meets a server that is down, as it would.
     await route.abort('connectionrefused').catch(() => undefined);
     return;
   }
   const headers = { ...response.headers() };
-  if (!TEXT_ANSWER.test(headers['content-type'] ?? '')) return route.fulfill({ response });
+  // A page closed meanwhile takes no answer.
+  if (!TEXT_ANSWER.test(headers['content-type'] ?? ''))
+    return route.fulfill({ response }).catch(() => undefined);
   // As if the API stood at the built-in address: the page, and its policy, see that address alone.
   const body = (await response.text()).replaceAll(API_ORIGIN, PROD_API_ORIGIN);
   delete headers['content-length'];
   if (headers['location']) headers['location'] = headers['location'].replace(API_ORIGIN, PROD_API_ORIGIN);
-  await route.fulfill({ response, headers, body });
+  await route.fulfill({ response, headers, body }).catch(() => undefined);
 }
 
 /**
