@@ -16,7 +16,7 @@ const START_LIMIT_MS = 60_000;
 const POLL_MS = 100;
 /** Past this after a stop was asked for, a server that is still running is killed. */
 const STOP_LIMIT_MS = 3000;
-/** A stop of the whole run reaches the servers with their parent: it is seen to before they are. */
+/** The run's stop signals the servers together with this script: exits this soon after are that stop's. */
 const STOP_NOTICE_MS = 200;
 
 const server = resolve('server');
