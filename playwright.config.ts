@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { API_PORT, APP_PORT, PROD_APP_PORT } from './e2e/support/ports';
+import { APP_PORT, PROD_APP_PORT, WORKERS } from './e2e/support/ports';
 
 /** Debian's Chromium (or CHROME_PATH); the test tool never downloads a browser of its own. */
 function chromiumPath(): string {
@@ -34,9 +34,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: `test-results/app-${APP_PORT}`,
-  // One local Backend API whose data every journey resets: journeys run one after another.
-  workers: 1,
-  fullyParallel: false,
+  // Every worker has a Backend API of its own (e2e/support/ports.ts), so journeys share no data.
+  workers: WORKERS,
+  fullyParallel: true,
   retries: 0,
   timeout: 90_000,
   expect: { timeout: 10_000 },
@@ -61,14 +61,28 @@ export default defineConfig({
     {
       name: 'desktop-prod',
       testMatch: PROD_TESTS,
-      use: { baseURL: `http://127.0.0.1:${PROD_APP_PORT}`, viewport: { width: 1280, height: 800 } },
+      use: {
+        baseURL: `http://127.0.0.1:${PROD_APP_PORT}`,
+        viewport: { width: 1280, height: 800 },
+        // The worker's Backend API is reached through the context's routes, which serve workers too.
+        serviceWorkers: 'allow',
+      },
+      // Built only for runs that take this project in.
+      webServer: {
+        command: 'node e2e/support/start-prod-app.mjs',
+        url: `http://127.0.0.1:${PROD_APP_PORT}/`,
+        reuseExistingServer: false,
+        gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+        timeout: 300_000,
+        stdout: 'ignore',
+      },
     },
   ],
   webServer: [
     {
+      // One Backend API per worker, on the ports ports.ts chose; they inherit them as the other servers do.
       command: 'node e2e/support/start-api.mjs',
-      env: { E2E_API_PORT: String(API_PORT), E2E_APP_PORT: String(APP_PORT) },
-      url: `http://127.0.0.1:${API_PORT}/dev-idp/accounts`,
+      wait: { stdout: /Backend APIs ready/ },
       reuseExistingServer: false,
       // A signal the scripts can act on, so that they remove their temporary folders.
       gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
@@ -77,16 +91,7 @@ export default defineConfig({
     },
     {
       command: 'node e2e/support/start-app.mjs',
-      env: { E2E_APP_PORT: String(APP_PORT) },
       url: `http://127.0.0.1:${APP_PORT}/`,
-      reuseExistingServer: false,
-      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
-      timeout: 300_000,
-      stdout: 'ignore',
-    },
-    {
-      command: 'node e2e/support/start-prod-app.mjs',
-      url: `http://127.0.0.1:${PROD_APP_PORT}/`,
       reuseExistingServer: false,
       gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
       timeout: 300_000,

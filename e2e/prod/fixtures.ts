@@ -1,12 +1,52 @@
-import { Browser, Page, TestInfo, test as base, expect } from '@playwright/test';
+import { Browser, BrowserContext, Page, Route, TestInfo, test as base, expect } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { animationsEnded } from '../support/app';
 import { FakeGoogleIdentity } from '../support/fake-google-identity';
-import { API_ORIGIN, PROD_APP_PORT } from '../support/ports';
+import { API_ORIGIN, PROD_API_ORIGIN, PROD_APP_PORT } from '../support/ports';
+
+/** Answers that name their own server's address (avatars, for one); photos and the like pass as they are. */
+const TEXT_ANSWER = /json|text|javascript|svg/;
+
+/** Calls the worker's own Backend API for a call to the address the build has built in. */
+async function forwardToWorkerApi(route: Route): Promise<void> {
+  const url = new URL(route.request().url());
+  let response;
+  try {
+    // No limit of its own: the app's request time limits decide, as they do against a real server.
+    response = await route.fetch({
+      url: `${API_ORIGIN}${url.pathname}${url.search}`,
+      maxRedirects: 0,
+      timeout: 0,
+    });
+  } catch {
+    // The worker's API is gone: the page meets a server that is down, as it would.
+    await route.abort('connectionrefused').catch(() => undefined);
+    return;
+  }
+  const headers = { ...response.headers() };
+  // A page closed meanwhile takes no answer.
+  if (!TEXT_ANSWER.test(headers['content-type'] ?? ''))
+    return route.fulfill({ response }).catch(() => undefined);
+  // As if the API stood at the built-in address: the page, and its policy, see that address alone.
+  const body = (await response.text()).replaceAll(API_ORIGIN, PROD_API_ORIGIN);
+  delete headers['content-length'];
+  if (headers['location']) headers['location'] = headers['location'].replace(API_ORIGIN, PROD_API_ORIGIN);
+  await route.fulfill({ response, headers, body }).catch(() => undefined);
+}
+
+/**
+ * Every worker has its own Backend API, while the production build has one address built in: this
+ * browser's calls to that address go to the worker's API. Through the context, so that a service
+ * worker's calls go there as well.
+ */
+export async function useWorkerApi(context: BrowserContext): Promise<void> {
+  await context.route(`${PROD_API_ORIGIN}/**`, forwardToWorkerApi);
+}
 
 /** Google's part of these journeys; every journey also fails on any policy violation or uncaught error. */
-export const test = base.extend<{ google: FakeGoogleIdentity; pageFaults: string[] }>({
+export const test = base.extend<{ google: FakeGoogleIdentity; pageFaults: string[]; workerApi: void }>({
+  workerApi: [async ({ context }, use) => use(await useWorkerApi(context)), { auto: true }],
   pageFaults: [
     async ({ context }, use) => {
       const faults: string[] = [];
@@ -67,6 +107,7 @@ export async function healthyTimeToLogin(browser: Browser, runs = 2): Promise<nu
   let slowest = 0;
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ baseURL: `http://127.0.0.1:${PROD_APP_PORT}` });
+    await useWorkerApi(context);
     const google = new FakeGoogleIdentity(API_ORIGIN);
     await google.install(context);
     const page = await context.newPage();

@@ -16,10 +16,12 @@ export function isPhone(testInfo: TestInfo): boolean {
   return testInfo.project.name === 'phone';
 }
 
-/** Puts the local Backend API back to its seed data. */
+/** Puts this worker's local Backend API back to its seed data. */
 export async function resetData(request: APIRequestContext): Promise<void> {
   // The development endpoints take JSON bodies only.
-  const answer = await request.post(`${API_ORIGIN}/dev-idp/reset`, { data: {} });
+  const answer = await request.post(`${API_ORIGIN}/dev-idp/reset`, { data: {} }).catch((error: Error) => {
+    throw new Error(`This worker's Backend API (${API_ORIGIN}) does not answer: ${error.message}`);
+  });
   expect(answer.ok()).toBeTruthy();
 }
 

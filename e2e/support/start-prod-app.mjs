@@ -1,12 +1,15 @@
-// Builds the production configuration with local settings (this run's Backend API, the development
-// client id) and serves it as any static host would, with the single-page fallback to index.html.
+// Builds the production configuration with local settings (this run's Backend API address, the
+// development client id) and serves it as any static host would, with the single-page fallback to
+// index.html. Nothing listens at the built-in API address: each test worker forwards it to its own API.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { serveStatic } from '../../scripts/serve-static.mjs';
 
-const apiPort = process.env.E2E_API_PORT ?? '3000';
+const apiPort = process.env.E2E_PROD_API_PORT ?? '3000';
 const port = Number(process.env.E2E_PROD_APP_PORT ?? Number(process.env.E2E_APP_PORT ?? 4300) + 1);
 const out = `.e2e-prod-www-${port}`;
+// Ports change from run to run: each run removes its own build when it stops.
+process.on('exit', () => rmSync(out, { recursive: true, force: true }));
 const env = {
   ...process.env,
   PARLENA_API_URL: `http://127.0.0.1:${apiPort}/v1/`,
