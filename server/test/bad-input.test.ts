@@ -142,14 +142,12 @@ describe('what is stored is what every answer gives back', () => {
     expect(await snapshot()).toEqual(before);
   });
 
-  it('refuses photos for a theme that takes none and stores none of them', async () => {
+  it('keeps photos sent for a theme that takes none, as the app sends those chosen under an earlier theme', async () => {
     const files = storedFiles();
-    const posts = (await as('admin').get('publicaciones')).body.data.length;
     const res = await as('employee').post('publicaciones', aNewPost({ files: [pngDataUrl()] }));
-    expect(res.status).toBe(400);
-    expect(res.body.message).toBe('Esta temática no admite fotos.');
-    expect(storedFiles()).toBe(files);
-    expect((await as('admin').get('publicaciones')).body.data.length).toBe(posts);
+    expect(res.status).toBe(201);
+    expect(res.body.files).toHaveLength(1);
+    expect(storedFiles()).toBe(files + 1);
   });
 });
 

@@ -134,7 +134,8 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
     const form = JSON.parse(theme.form) as IncidenteForm;
     checkForm(form, body);
     const files = body.files ?? [];
-    if (!theme.photos && files.length > 0) throw new HttpError(400, 'Esta temática no admite fotos.');
+    // Photos chosen under an earlier theme stay with the post and are sent even when the theme finally
+    // chosen takes none; the app relies on their being kept.
     if (theme.photos && theme.required_photos && files.length === 0) {
       throw new HttpError(400, 'Esta temática requiere al menos una foto.');
     }
