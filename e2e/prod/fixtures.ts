@@ -41,7 +41,16 @@ async function forwardToWorkerApi(route: Route): Promise<void> {
  * worker's calls go there as well.
  */
 export async function useWorkerApi(context: BrowserContext): Promise<void> {
-  await context.route(`${PROD_API_ORIGIN}/**`, forwardToWorkerApi);
+  // A routed call never meets the browser's offline mode, so the forwarding keeps it itself.
+  let offline = false;
+  const setOffline = context.setOffline.bind(context);
+  context.setOffline = async (value: boolean) => {
+    offline = value;
+    await setOffline(value);
+  };
+  await context.route(`${PROD_API_ORIGIN}/**`, (route) =>
+    offline ? route.abort('internetdisconnected').catch(() => undefined) : forwardToWorkerApi(route),
+  );
 }
 
 /** Google's part of these journeys; every journey also fails on any policy violation or uncaught error. */
