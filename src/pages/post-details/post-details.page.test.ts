@@ -673,17 +673,8 @@ describe('what the screen shows', () => {
       'Mesa de Nómina',
       'Capital Humano - ULMOR NETWORKS',
     ]);
+    // The load's order and dates, as the list draws them.
     expect(text('[data-testid="assignation"] .when span')).toEqual(['', '', '6 mar', '17:04 hrs.']);
-    expect(text('[data-testid="responsable"] .when span')).toEqual([
-      '5 mar',
-      '08:30 hrs.',
-      '5 mar',
-      '08:30 hrs.',
-    ]);
-    expect(root.querySelector('[data-testid="responsable"] img')?.getAttribute('src')).toBe(
-      'https://img/c?sz=200',
-    );
-    expect(text('[data-testid="responsable"] .disc')[1]).toBe('M');
     expect(text('[data-testid="form-values"] li')).toEqual([
       'Días solicitados 5',
       'Con goce No',

@@ -1,8 +1,6 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,11 +8,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -23,34 +16,32 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import { add, arrowDownCircleOutline, caretDown } from 'ionicons/icons';
+import { arrowDownCircleOutline, caretDown } from 'ionicons/icons';
 import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
-import { Assignation, Post } from '../../models/post';
+import { Post } from '../../models/post';
 import {
   awaitsRating,
   canAssign,
-  dayOf,
   locationIdOf,
   placedAssignations,
   themesFor,
-  timeOf,
 } from '../../models/post-rules';
 import { PostType } from '../../models/post-type';
 import { Respuesta } from '../../models/respuesta';
 import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import { smallAvatar } from '../../shared/avatar';
 import { CATALOGS_FAILED } from '../../shared/messages';
 import { PostCardComponent } from '../../shared/post-card/post-card.component';
-import { getFirstLetter, isNonEmptyText, shownValue } from '../../shared/text';
+import { shownValue } from '../../shared/text';
+import { AttentionListComponent } from './attention-list.component';
 import { CorrectionBlockComponent } from './correction-block.component';
 import { GradeOptions, GradeOverlayComponent, STARS } from './grade-overlay.component';
 import { reopenDialog } from './reopen-dialog';
 import { chooseStatus } from './status-popover.component';
 
-addIcons({ add, arrowDownCircleOutline, caretDown });
+addIcons({ arrowDownCircleOutline, caretDown });
 
 /** Wait between a post load and the closing of the loading indicator. */
 export const LOADING_DISMISS_DELAY_MS = 500;
@@ -80,15 +71,9 @@ export const MESSAGES = {
     IonRefresherContent,
     IonBadge,
     IonIcon,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonLabel,
-    IonNote,
-    IonAvatar,
     IonButton,
-    NgTemplateOutlet,
     PostCardComponent,
+    AttentionListComponent,
     CorrectionBlockComponent,
     GradeOverlayComponent,
   ],
@@ -120,9 +105,6 @@ export class PostDetailsPage {
   private themes: Incidente[] = [];
 
   protected readonly stars = STARS;
-  protected readonly smallAvatar = smallAvatar;
-  protected readonly dayOf = dayOf;
-  protected readonly timeOf = timeOf;
   protected readonly formValue = shownValue;
 
   ionViewWillEnter(): void {
@@ -306,23 +288,8 @@ export class PostDetailsPage {
     return this.locations()?.find((l) => l._id === key)?.name ?? '';
   }
 
-  getFirstLetter(text: unknown): string {
-    return getFirstLetter(text);
-  }
-
   protected extraOf(key: string): unknown {
     return this.post()?.extra?.[key];
-  }
-
-  /** An attention-list label: the name, and " - " with the place when there is one. */
-  protected who(name: unknown, place: unknown): string {
-    const text = typeof name === 'string' ? name : '';
-    return isNonEmptyText(place) ? `${text} - ${place}` : text;
-  }
-
-  protected assignationPlace(a: Assignation): string {
-    const record = a._location as Location | undefined | null;
-    return record && typeof record === 'object' ? (record.name ?? '') : '';
   }
 
   protected filesOf(post: Post): unknown[] {
