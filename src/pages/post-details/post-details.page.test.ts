@@ -482,9 +482,8 @@ describe('rating', () => {
     await enter(page);
     const answer = deferred<Post>();
     posts.updatePost.mockReturnValueOnce(answer.promise);
-    const internals = page as unknown as { setGradeStar(n: number): void };
-    internals.setGradeStar(3);
-    internals.setGradeStar(1);
+    // As the overlay, bound both ways, leaves it after the third then the first star.
+    page.gradeOptions.set({ grade: 1, grade_comments: '' });
     page.gradePost();
     expect(posts.updatePost).toHaveBeenCalledWith('p1', { grade: 1, grade_comments: '' });
     expect(page.grade()).toBe(false);

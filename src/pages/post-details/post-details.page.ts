@@ -34,7 +34,9 @@ import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { CATALOGS_FAILED } from '../../shared/messages';
 import { PostCardComponent } from '../../shared/post-card/post-card.component';
+import { pathOf, tabOfDetails } from '../../shared/route-param';
 import { shownValue } from '../../shared/text';
+import { writeOutcome } from '../../shared/write-outcome';
 import { AttentionListComponent } from './attention-list.component';
 import { CorrectionBlockComponent } from './correction-block.component';
 import { GradeOptions, GradeOverlayComponent, STARS } from './grade-overlay.component';
@@ -143,13 +145,8 @@ export class PostDetailsPage {
 
   /** Back to the opener; a screen opened by its address has none in the stack, so its tab takes its place. */
   private goBack(): void {
-    if (this.outlet?.canGoBack()) {
-      void this.navCtrl.back();
-      return;
-    }
-    const path = this.currentPath();
-    const cut = path.indexOf('/post-details');
-    void this.navCtrl.navigateBack(cut > 0 ? path.slice(0, cut) : '/dashboard/home');
+    if (this.outlet?.canGoBack()) void this.navCtrl.back();
+    else void this.navCtrl.navigateBack(tabOfDetails(this.currentPath()));
   }
 
   /** Loads the post and installs it; fails on a failed request or an answer without `_id`. */
@@ -219,22 +216,14 @@ export class PostDetailsPage {
     });
   }
 
-  /**
-   * Whether a write was taken: its answer carries `_id`. A failed request and an answer without
-   * `_id` are logged and shown with the same toast.
-   */
+  /** Whether a write was taken; a failed request and an answer without `_id` are logged and get one toast. */
   private async written(write: () => Promise<Post>, failure: string): Promise<boolean> {
-    let outcome: unknown;
-    try {
-      const answer = await write();
-      if (answer?._id) return true;
-      outcome = answer;
-    } catch (error) {
-      outcome = error;
+    const { taken, outcome } = await writeOutcome(write);
+    if (!taken) {
+      console.log('err', outcome);
+      void this.login.presentToast(failure);
     }
-    console.log('err', outcome);
-    void this.login.presentToast(failure);
-    return false;
+    return taken;
   }
 
   /** Partial update of the post; on success a reload without the indicator. */
@@ -248,15 +237,12 @@ export class PostDetailsPage {
   /** Optimistic favourite toggle, silently undone when refused. */
   async setFav(): Promise<void> {
     const post = this.post();
-    if (!post?._id) return;
+    const id = post?._id;
+    if (!id) return;
     const value = !post.fav;
     this.patchPost({ fav: value });
-    try {
-      const answer = await this.postService.setFav(post._id, value);
-      if (!answer?._id) throw answer;
-    } catch {
-      if (this.post()?._id === post._id) this.patchPost({ fav: !value });
-    }
+    const { taken } = await writeOutcome(() => this.postService.setFav(id, value));
+    if (!taken && this.post()?._id === id) this.patchPost({ fav: !value });
   }
 
   /** Pull-to-refresh: the post only, no message on failure. */
@@ -272,7 +258,7 @@ export class PostDetailsPage {
   }
 
   private currentPath(): string {
-    return this.router.url.split(/[?#]/)[0];
+    return pathOf(this.router.url);
   }
 
   goToComments(): void {
@@ -311,18 +297,6 @@ export class PostDetailsPage {
   }
 
   // Rating overlay.
-
-  protected setGradeStar(value: number): void {
-    this.gradeOptions.update((options) => ({ ...options, grade: value }));
-  }
-
-  protected setGradeComments(text: unknown): void {
-    this.gradeOptions.update((options) => ({ ...options, grade_comments: String(text ?? '') }));
-  }
-
-  protected toggleMinimized(): void {
-    this.minimizedGrade.update((minimized) => !minimized);
-  }
 
   gradePost(): void {
     const { grade, grade_comments } = this.gradeOptions();
