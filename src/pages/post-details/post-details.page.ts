@@ -23,6 +23,7 @@ import { Post } from '../../models/post';
 import {
   awaitsRating,
   canAssign,
+  filesOf,
   locationIdOf,
   placedAssignations,
   themesFor,
@@ -108,6 +109,7 @@ export class PostDetailsPage {
 
   protected readonly stars = STARS;
   protected readonly formValue = shownValue;
+  protected readonly filesOf = filesOf;
 
   ionViewWillEnter(): void {
     void this.entryLoad();
@@ -146,7 +148,7 @@ export class PostDetailsPage {
   /** Back to the opener; a screen opened by its address has none in the stack, so its tab takes its place. */
   private goBack(): void {
     if (this.outlet?.canGoBack()) void this.navCtrl.back();
-    else void this.navCtrl.navigateBack(tabOfDetails(this.currentPath()));
+    else void this.navCtrl.navigateBack(tabOfDetails(pathOf(this.router.url)));
   }
 
   /** Loads the post and installs it; fails on a failed request or an answer without `_id`. */
@@ -200,8 +202,8 @@ export class PostDetailsPage {
   }
 
   /**
-   * "Enviar", offered to every user: sends the edit block's current values, which for anyone but an
-   * administrator are the post's own; the Backend API decides who may correct them.
+   * "Enviar", for every user: the edit block's values, the post's own for all but administrators;
+   * the Backend API decides who may correct them.
    */
   changeDate(): void {
     const post = this.post();
@@ -257,16 +259,12 @@ export class PostDetailsPage {
     setTimeout(() => this.login.dismissLoading(), LOADING_DISMISS_DELAY_MS);
   }
 
-  private currentPath(): string {
-    return pathOf(this.router.url);
-  }
-
   goToComments(): void {
-    void this.navCtrl.navigateForward(this.currentPath() + '/comments');
+    void this.navCtrl.navigateForward(pathOf(this.router.url) + '/comments');
   }
 
   goToAssign(): void {
-    void this.navCtrl.navigateForward(this.currentPath() + '/assign');
+    void this.navCtrl.navigateForward(pathOf(this.router.url) + '/assign');
   }
 
   getLocationName(id: unknown): string {
@@ -276,10 +274,6 @@ export class PostDetailsPage {
 
   protected extraOf(key: string): unknown {
     return this.post()?.extra?.[key];
-  }
-
-  protected filesOf(post: Post): unknown[] {
-    return Array.isArray(post.files) ? post.files : [];
   }
 
   // Status (badge and popover).
