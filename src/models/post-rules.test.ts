@@ -3,7 +3,7 @@ import localeEs from '@angular/common/locales/es';
 import { describe, expect, it } from 'vitest';
 import { Incidente } from './incidente';
 import { Assignation, Post } from './post';
-import { canAssign, dayOf, orderAssignations, sameType, timeOf } from './post-rules';
+import { canAssign, dayOf, filesOf, orderAssignations, sameType, timeOf } from './post-rules';
 import { User } from './user';
 import { CDMX, LOCATIONS, MTY, aPost } from '../testing/post-fixtures';
 
@@ -113,5 +113,16 @@ describe('sameType', () => {
 
   it('an empty name never matches a post without a type', () => {
     expect(sameType(new Incidente({ _post_type: { name: '' } }), aPost({ post_type: '' }))).toBe(false);
+  });
+});
+
+describe('filesOf', () => {
+  it.each([
+    { name: 'a list', files: [{ file: 'a.png' }], shown: [{ file: 'a.png' }] },
+    { name: 'an empty list', files: [], shown: [] },
+    { name: 'no list', files: 'a.png', shown: [] },
+    { name: 'nothing', files: undefined, shown: [] },
+  ])('$name gives $shown.length entries', ({ files, shown }) => {
+    expect(filesOf(Object.assign(new Post(), { files }))).toEqual(shown);
   });
 });

@@ -105,3 +105,8 @@ export function themesFor(themes: readonly Incidente[], post: Post): Incidente[]
   const location = locationIdOf(post._location);
   return themes.filter((i) => i._location === location && sameType(i, post));
 }
+
+/** The post's attachment entries; none when the answer's `files` is no list. */
+export function filesOf(post: Post): unknown[] {
+  return Array.isArray(post.files) ? post.files : [];
+}

@@ -17,3 +17,14 @@ export function detailsHref(route: ActivatedRoute): string {
   const segments = route.snapshot.pathFromRoot.flatMap((step) => step.url.map((segment) => segment.path));
   return '/' + segments.slice(0, -1).map(encodeURIComponent).join('/');
 }
+
+/** An address without its query and fragment. */
+export function pathOf(url: string): string {
+  return url.split(/[?#]/)[0];
+}
+
+/** The tab a details screen sits in, from the screen's path; the home tab when the path names none. */
+export function tabOfDetails(path: string): string {
+  const cut = path.indexOf('/post-details');
+  return cut > 0 ? path.slice(0, cut) : '/dashboard/home';
+}

@@ -7,11 +7,8 @@ import { GradeOptions, GradeOverlayComponent } from './grade-overlay.component';
 @Component({
   imports: [GradeOverlayComponent],
   template: `<app-grade-overlay
-    [options]="options()"
-    [minimized]="minimized()"
-    (star)="touches.push('star ' + $event)"
-    (commentsChange)="touches.push('comments ' + $event)"
-    (toggleMinimized)="touches.push('toggle')"
+    [(options)]="options"
+    [(minimized)]="minimized"
     (send)="touches.push('send')"
     (reopen)="touches.push('reopen')"
   />`,
@@ -55,26 +52,24 @@ describe('rating overlay', () => {
     expect(send()?.disabled).toBe(false);
   });
 
-  it('reports the stars, the comments, the chevron, Escape, "Reabrir Solicitud" and ENVIAR', () => {
+  it('writes the stars, the comments and the chevron back to the screen; reports "Reabrir Solicitud" and ENVIAR', () => {
     const { root, host, send, button } = render({ grade: 2, grade_comments: '' });
     button('3 estrellas')!.click();
+    expect(host.options()).toEqual({ grade: 3, grade_comments: '' });
     button('1 estrella')!.click();
-    root
-      .querySelector('ion-textarea')!
-      .dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Muy amable' } }));
+    expect(host.options()).toEqual({ grade: 1, grade_comments: '' });
+    const textarea = root.querySelector('ion-textarea')!;
+    textarea.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Muy amable' } }));
+    expect(host.options()).toEqual({ grade: 1, grade_comments: 'Muy amable' });
+    textarea.dispatchEvent(new CustomEvent('ionInput', { detail: { value: null } }));
+    expect(host.options()).toEqual({ grade: 1, grade_comments: '' });
     button('Ocultar calificación')!.click();
+    expect(host.minimized()).toBe(true);
     root.querySelector('.grade-card')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(host.minimized()).toBe(false);
     (root.querySelector('ion-button.reopen') as HTMLElement).click();
     send()!.click();
-    expect(host.touches).toEqual([
-      'star 3',
-      'star 1',
-      'comments Muy amable',
-      'toggle',
-      'toggle',
-      'reopen',
-      'send',
-    ]);
+    expect(host.touches).toEqual(['reopen', 'send']);
   });
 
   it('collapsed, it is a strip with the chevron-up only, which expands it', () => {
@@ -86,6 +81,8 @@ describe('rating overlay', () => {
       'Mostrar calificación',
     ]);
     button('Mostrar calificación')!.click();
-    expect(host.touches).toEqual(['toggle']);
+    expect(host.minimized()).toBe(false);
+    expect(host.options()).toEqual({ grade: 4, grade_comments: '' });
+    expect(host.touches).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, model, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -18,8 +18,8 @@ export interface GradeOptions {
 
 /**
  * The rating overlay over the details screen: expanded, a card with the stars, the comments, the
- * reopening link and "ENVIAR"; collapsed, a strip with a chevron. The screen keeps the rating and
- * whether the overlay is collapsed, so both outlive a visit to the comments; this only reports touches.
+ * reopening link and "ENVIAR"; collapsed, a strip with a chevron. The screen holds the rating and
+ * whether the overlay is collapsed, bound both ways, so both outlive a visit to the comments.
  */
 @Component({
   selector: 'app-grade-overlay',
@@ -29,15 +29,23 @@ export interface GradeOptions {
   host: { '[class.minimized]': 'minimized()' },
 })
 export class GradeOverlayComponent {
-  readonly options = input.required<GradeOptions>();
-  readonly minimized = input(false);
-  /** A star was tapped: how many stars it stands for. */
-  readonly star = output<number>();
-  readonly commentsChange = output<unknown>();
-  /** The chevron was touched, or Escape pressed on the card. */
-  readonly toggleMinimized = output<void>();
+  readonly options = model.required<GradeOptions>();
+  readonly minimized = model(false);
   readonly send = output<void>();
   readonly reopen = output<void>();
 
   protected readonly stars = STARS;
+
+  protected setStar(value: number): void {
+    this.options.update((options) => ({ ...options, grade: value }));
+  }
+
+  protected setComments(text: unknown): void {
+    this.options.update((options) => ({ ...options, grade_comments: String(text ?? '') }));
+  }
+
+  /** The chevron, or Escape on the card. */
+  protected toggleMinimized(): void {
+    this.minimized.update((minimized) => !minimized);
+  }
 }

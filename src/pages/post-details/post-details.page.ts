@@ -1,8 +1,6 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,11 +8,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -23,34 +16,35 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import { add, arrowDownCircleOutline, caretDown } from 'ionicons/icons';
+import { arrowDownCircleOutline, caretDown } from 'ionicons/icons';
 import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
-import { Assignation, Post } from '../../models/post';
+import { Post } from '../../models/post';
 import {
   awaitsRating,
   canAssign,
-  dayOf,
+  filesOf,
   locationIdOf,
   placedAssignations,
   themesFor,
-  timeOf,
 } from '../../models/post-rules';
 import { PostType } from '../../models/post-type';
 import { Respuesta } from '../../models/respuesta';
 import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import { smallAvatar } from '../../shared/avatar';
 import { CATALOGS_FAILED } from '../../shared/messages';
 import { PostCardComponent } from '../../shared/post-card/post-card.component';
-import { getFirstLetter, isNonEmptyText, shownValue } from '../../shared/text';
+import { pathOf, tabOfDetails } from '../../shared/route-param';
+import { shownValue } from '../../shared/text';
+import { writeOutcome } from '../../shared/write-outcome';
+import { AttentionListComponent } from './attention-list.component';
 import { CorrectionBlockComponent } from './correction-block.component';
 import { GradeOptions, GradeOverlayComponent, STARS } from './grade-overlay.component';
 import { reopenDialog } from './reopen-dialog';
 import { chooseStatus } from './status-popover.component';
 
-addIcons({ add, arrowDownCircleOutline, caretDown });
+addIcons({ arrowDownCircleOutline, caretDown });
 
 /** Wait between a post load and the closing of the loading indicator. */
 export const LOADING_DISMISS_DELAY_MS = 500;
@@ -80,15 +74,9 @@ export const MESSAGES = {
     IonRefresherContent,
     IonBadge,
     IonIcon,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonLabel,
-    IonNote,
-    IonAvatar,
     IonButton,
-    NgTemplateOutlet,
     PostCardComponent,
+    AttentionListComponent,
     CorrectionBlockComponent,
     GradeOverlayComponent,
   ],
@@ -120,10 +108,8 @@ export class PostDetailsPage {
   private themes: Incidente[] = [];
 
   protected readonly stars = STARS;
-  protected readonly smallAvatar = smallAvatar;
-  protected readonly dayOf = dayOf;
-  protected readonly timeOf = timeOf;
   protected readonly formValue = shownValue;
+  protected readonly filesOf = filesOf;
 
   ionViewWillEnter(): void {
     void this.entryLoad();
@@ -161,13 +147,8 @@ export class PostDetailsPage {
 
   /** Back to the opener; a screen opened by its address has none in the stack, so its tab takes its place. */
   private goBack(): void {
-    if (this.outlet?.canGoBack()) {
-      void this.navCtrl.back();
-      return;
-    }
-    const path = this.currentPath();
-    const cut = path.indexOf('/post-details');
-    void this.navCtrl.navigateBack(cut > 0 ? path.slice(0, cut) : '/dashboard/home');
+    if (this.outlet?.canGoBack()) void this.navCtrl.back();
+    else void this.navCtrl.navigateBack(tabOfDetails(pathOf(this.router.url)));
   }
 
   /** Loads the post and installs it; fails on a failed request or an answer without `_id`. */
@@ -221,8 +202,8 @@ export class PostDetailsPage {
   }
 
   /**
-   * "Enviar", offered to every user: sends the edit block's current values, which for anyone but an
-   * administrator are the post's own; the Backend API decides who may correct them.
+   * "Enviar", for every user: the edit block's values, the post's own for all but administrators;
+   * the Backend API decides who may correct them.
    */
   changeDate(): void {
     const post = this.post();
@@ -237,22 +218,14 @@ export class PostDetailsPage {
     });
   }
 
-  /**
-   * Whether a write was taken: its answer carries `_id`. A failed request and an answer without
-   * `_id` are logged and shown with the same toast.
-   */
+  /** Whether a write was taken; a failed request and an answer without `_id` are logged and get one toast. */
   private async written(write: () => Promise<Post>, failure: string): Promise<boolean> {
-    let outcome: unknown;
-    try {
-      const answer = await write();
-      if (answer?._id) return true;
-      outcome = answer;
-    } catch (error) {
-      outcome = error;
+    const { taken, outcome } = await writeOutcome(write);
+    if (!taken) {
+      console.log('err', outcome);
+      void this.login.presentToast(failure);
     }
-    console.log('err', outcome);
-    void this.login.presentToast(failure);
-    return false;
+    return taken;
   }
 
   /** Partial update of the post; on success a reload without the indicator. */
@@ -266,15 +239,12 @@ export class PostDetailsPage {
   /** Optimistic favourite toggle, silently undone when refused. */
   async setFav(): Promise<void> {
     const post = this.post();
-    if (!post?._id) return;
+    const id = post?._id;
+    if (!id) return;
     const value = !post.fav;
     this.patchPost({ fav: value });
-    try {
-      const answer = await this.postService.setFav(post._id, value);
-      if (!answer?._id) throw answer;
-    } catch {
-      if (this.post()?._id === post._id) this.patchPost({ fav: !value });
-    }
+    const { taken } = await writeOutcome(() => this.postService.setFav(id, value));
+    if (!taken && this.post()?._id === id) this.patchPost({ fav: !value });
   }
 
   /** Pull-to-refresh: the post only, no message on failure. */
@@ -289,16 +259,12 @@ export class PostDetailsPage {
     setTimeout(() => this.login.dismissLoading(), LOADING_DISMISS_DELAY_MS);
   }
 
-  private currentPath(): string {
-    return this.router.url.split(/[?#]/)[0];
-  }
-
   goToComments(): void {
-    void this.navCtrl.navigateForward(this.currentPath() + '/comments');
+    void this.navCtrl.navigateForward(pathOf(this.router.url) + '/comments');
   }
 
   goToAssign(): void {
-    void this.navCtrl.navigateForward(this.currentPath() + '/assign');
+    void this.navCtrl.navigateForward(pathOf(this.router.url) + '/assign');
   }
 
   getLocationName(id: unknown): string {
@@ -306,27 +272,8 @@ export class PostDetailsPage {
     return this.locations()?.find((l) => l._id === key)?.name ?? '';
   }
 
-  getFirstLetter(text: unknown): string {
-    return getFirstLetter(text);
-  }
-
   protected extraOf(key: string): unknown {
     return this.post()?.extra?.[key];
-  }
-
-  /** An attention-list label: the name, and " - " with the place when there is one. */
-  protected who(name: unknown, place: unknown): string {
-    const text = typeof name === 'string' ? name : '';
-    return isNonEmptyText(place) ? `${text} - ${place}` : text;
-  }
-
-  protected assignationPlace(a: Assignation): string {
-    const record = a._location as Location | undefined | null;
-    return record && typeof record === 'object' ? (record.name ?? '') : '';
-  }
-
-  protected filesOf(post: Post): unknown[] {
-    return Array.isArray(post.files) ? post.files : [];
   }
 
   // Status (badge and popover).
@@ -344,18 +291,6 @@ export class PostDetailsPage {
   }
 
   // Rating overlay.
-
-  protected setGradeStar(value: number): void {
-    this.gradeOptions.update((options) => ({ ...options, grade: value }));
-  }
-
-  protected setGradeComments(text: unknown): void {
-    this.gradeOptions.update((options) => ({ ...options, grade_comments: String(text ?? '') }));
-  }
-
-  protected toggleMinimized(): void {
-    this.minimizedGrade.update((minimized) => !minimized);
-  }
 
   gradePost(): void {
     const { grade, grade_comments } = this.gradeOptions();
