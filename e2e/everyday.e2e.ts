@@ -6,6 +6,7 @@ import {
   isPhone,
   openApp,
   pastRatingPrompt,
+  pullDown,
   resetData,
   settle,
   shot,
@@ -45,18 +46,6 @@ async function inViewport(page: Page, target: Locator): Promise<boolean> {
   const view = page.viewportSize();
   if (!box || !view) return false;
   return box.x >= 0 && box.y >= 0 && box.x + box.width <= view.width && box.y + box.height <= view.height;
-}
-
-/** Pulls the content of a screen down from near its top, as a finger (or a mouse) would. */
-async function pullDown(page: Page, content: Locator): Promise<void> {
-  const box = await content.boundingBox();
-  expect(box).not.toBeNull();
-  const x = box!.x + box!.width / 2;
-  const y = box!.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
 }
 
 test.beforeEach(async ({ request }) => {

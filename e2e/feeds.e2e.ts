@@ -1,5 +1,14 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { ACCOUNTS, expectToast, pastRatingPrompt, resetData, settle, shot, signIn } from './support/app';
+import {
+  ACCOUNTS,
+  expectToast,
+  pastRatingPrompt,
+  pullDown,
+  resetData,
+  settle,
+  shot,
+  signIn,
+} from './support/app';
 
 test.beforeEach(async ({ request }) => {
   await resetData(request);
@@ -8,18 +17,6 @@ test.beforeEach(async ({ request }) => {
 /** The tab bar button of one tab. */
 function tab(page: Page, name: 'home' | 'profile' | 'favorites' | 'notifications'): Locator {
   return page.locator(`ion-tab-button[tab="${name}"]`);
-}
-
-/** Pulls the content of a screen down from near its top, as a finger (or a mouse) would. */
-async function pullDown(page: Page, content: Locator): Promise<void> {
-  const box = await content.boundingBox();
-  expect(box).not.toBeNull();
-  const x = box!.x + box!.width / 2;
-  const y = box!.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
 }
 
 const heartOf = (card: Locator) => card.getByTestId('card-heart');

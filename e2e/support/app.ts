@@ -1,4 +1,4 @@
-import { APIRequestContext, Browser, Page, TestInfo, expect } from '@playwright/test';
+import { APIRequestContext, Browser, Locator, Page, TestInfo, expect } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { API_ORIGIN, API_URL } from './ports';
@@ -120,4 +120,16 @@ export async function pastRatingPrompt(page: Page): Promise<void> {
   await settle(page);
   await page.locator('app-post-details ion-back-button').click();
   await expect(page).toHaveURL(/\/dashboard\/home$/);
+}
+
+/** Pulls the content of a screen down from near its top, as a finger (or a mouse) would. */
+export async function pullDown(page: Page, content: Locator): Promise<void> {
+  const box = await content.boundingBox();
+  expect(box).not.toBeNull();
+  const x = box!.x + box!.width / 2;
+  const y = box!.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
+  await page.mouse.up();
 }
