@@ -80,7 +80,7 @@ function build(out: string): void {
   };
   for (const [command, args] of [
     ['node', ['scripts/production-settings.mjs']],
-    ['npx', ['ng', 'build', '--configuration', 'production', '--output-path', out]],
+    ['node', ['scripts/ng-build.mjs', '--configuration', 'production', '--output-path', out]],
   ] as const) {
     const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'], env });
     if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);

@@ -364,9 +364,9 @@ try {
   if (!process.argv.includes('--skip-build') || !built()) {
     console.log('Building the development app with the production optimisation…');
     const build = spawnSync(
-      'npx',
-      // The development settings with the production build's optimisation.
-      ['ng', 'build', '--configuration', 'development,optimised', '--output-path', OUT],
+      'node',
+      // The development settings with the production build's optimisation, built as releases are.
+      ['scripts/ng-build.mjs', '--configuration', 'development,optimised', '--output-path', OUT],
       { stdio: ['ignore', 'ignore', 'inherit'] },
     );
     if (build.status !== 0) throw new Error('build failed');

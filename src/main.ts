@@ -3,7 +3,9 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app.root';
 import { appConfig } from './app/app.config';
 import { AppSettingsValues } from './environments/environment';
+import { nextTurn } from './shared/post-card/in-turn';
 
 if (AppSettingsValues.production) enableProdMode();
 
-bootstrapApplication(AppRoot, appConfig).catch((err) => console.log(err));
+// Evaluating the app's modules is one long task on a slow phone: the bootstrap gets a task of its own.
+nextTurn(() => void bootstrapApplication(AppRoot, appConfig).catch((err) => console.log(err)));

@@ -21,6 +21,6 @@ const run = (command, args) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 run('node', ['scripts/production-settings.mjs']);
-run('npx', ['ng', 'build', '--configuration', 'production', '--output-path', out]);
+run('node', ['scripts/ng-build.mjs', '--configuration', 'production', '--output-path', out]);
 // An --output-path given on the command line brings back the builder's "browser" sub-folder.
 serveStatic(existsSync(`${out}/index.html`) ? out : `${out}/browser`, port);

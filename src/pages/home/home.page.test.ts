@@ -227,6 +227,21 @@ describe('HomePage shows', () => {
     expect(root.querySelector('ion-title img')?.getAttribute('src')).toBe('assets/img/parlena-icon@3x.png');
   });
 
+  it('the refresher and the list a turn after the header, so that the first drawing stays short', async () => {
+    const { fixture, page } = setUp({ render: true });
+    fixture.detectChanges();
+    page.posts.set([aPost()]);
+    fixture.detectChanges();
+    const root: HTMLElement = fixture.nativeElement;
+    expect(root.querySelector('ion-header')).not.toBeNull();
+    expect(root.querySelector('ion-refresher')).toBeNull();
+    expect(root.querySelector('app-post-card')).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(root.querySelector('ion-refresher')).not.toBeNull();
+    expect(root.querySelectorAll('app-post-card')).toHaveLength(1);
+  });
+
   it('an empty feed: the introduction with the own avatar and the hint, sliding in and wobbling 500 ms later', async () => {
     const { el, fixture, root } = await rendered([], { cant: 0 });
     const card = el('intro-card')!;

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, afterNextRender, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,6 +21,7 @@ import { smallAvatar } from '../../shared/avatar';
 import { PostCardComponent } from '../../shared/post-card/post-card.component';
 import { RefresherLike, loadList, refreshWith, toggleFav } from '../../shared/feed';
 import { drawnInSteps } from '../../shared/post-card/in-steps';
+import { nextTurn } from '../../shared/post-card/in-turn';
 import { getFirstLetter } from '../../shared/text';
 
 addIcons({ speedometer, arrowDownCircleOutline });
@@ -58,6 +59,15 @@ export class HomePage implements ViewWillEnter {
   readonly cantNotif = signal<number | undefined>(undefined);
   /** "visible" plays the introduction's entrance and the hint's wobble. */
   readonly doAnimation = signal('');
+  /**
+   * The refresher and the list come a turn after the first drawing: the dashboard and this screen
+   * otherwise appear in one long task on a slow phone.
+   */
+  protected readonly bodyShown = signal(false);
+
+  constructor() {
+    afterNextRender(() => nextTurn(() => this.bodyShown.set(true)));
+  }
 
   ionViewWillEnter(): void {
     this._load_posts().catch(() => undefined);
