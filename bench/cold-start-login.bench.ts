@@ -20,7 +20,6 @@
  * sign-in is skipped, so the guard need not wait: at ×4 the screen must come within
  * HEALTHY_LOGIN_BUDGET_MS, HEALTHY_LOGIN_SHARE of the median measured while the guard still waited.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -28,6 +27,7 @@ import { join } from 'node:path';
 import { Browser, BrowserContext, chromium } from 'playwright-core';
 import { FakeGoogleIdentity, GIS_SCRIPT_URL } from '../e2e/support/fake-google-identity';
 import { serveStatic } from '../scripts/serve-static.mjs';
+import { buildProduction, chromiumPath, stopAfter } from './support/production-build';
 
 const RUNS = 5;
 const RUN_LIMIT_MS = 600_000;
@@ -50,42 +50,8 @@ const HEALTHY_LOGIN_SHARE = 0.8;
 const HEALTHY_LOGIN_BUDGET_MS = Math.round(HEALTHY_LOGIN_SHARE * HEALTHY_LOGIN_WAITING_MS);
 const budgetOf = (rate: (typeof CPU_RATES)[number], google: (typeof GOOGLE_CASES)[number]) =>
   google === 'fake' && rate === 4 ? HEALTHY_LOGIN_BUDGET_MS : BUDGETS_MS[rate];
-/** The local Backend API is never called before the login screen; the address only fills the settings. */
-const API_URL = 'http://127.0.0.1:3000/v1/';
 
-const watchdog = setTimeout(() => {
-  console.error(`cold-start-login: stopped after ${RUN_LIMIT_MS} ms`);
-  process.exit(2);
-}, RUN_LIMIT_MS);
-watchdog.unref();
-
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('No Chromium: install Debian\'s "chromium" package or set CHROME_PATH');
-}
-
-function build(out: string): void {
-  const env = {
-    ...process.env,
-    PARLENA_API_URL: API_URL,
-    PARLENA_GOOGLE_WEB_CLIENT_ID: 'parlena-dev.apps.googleusercontent.com',
-    PARLENA_FIREBASE_SENDER_ID: '000000000000',
-  };
-  for (const [command, args] of [
-    ['node', ['scripts/production-settings.mjs']],
-    ['node', ['scripts/ng-build.mjs', '--configuration', 'production', '--output-path', out]],
-  ] as const) {
-    const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'], env });
-    if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
-  }
-}
+stopAfter('cold-start-login', RUN_LIMIT_MS);
 
 interface Start {
   /** From the start of the navigation to the first frame with the login button on screen. */
@@ -150,7 +116,7 @@ async function main(): Promise<number> {
   let browser: Browser | undefined;
   try {
     console.log('Building the production configuration with local settings…');
-    build(out);
+    buildProduction(out);
     server = serveStatic(
       existsSync(join(out, 'index.html')) ? out : join(out, 'browser'),
       Number(process.env['BENCH_APP_PORT'] ?? 0),

@@ -15,7 +15,6 @@
  * medians; exit code 1 when the repeat visit's median is above REPEAT_SHARE of the first visit's.
  * Stops by itself after at most RUN_LIMIT_MS.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -23,6 +22,7 @@ import { join } from 'node:path';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
 import { FakeGoogleIdentity } from '../e2e/support/fake-google-identity';
 import { serveStatic } from '../scripts/serve-static.mjs';
+import { buildProduction, chromiumPath, stopAfter } from './support/production-build';
 
 const RUNS = 5;
 const RUN_LIMIT_MS = 300_000;
@@ -40,42 +40,8 @@ const NETWORK = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const UNTHROTTLED = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
-/** The local Backend API is never called before the login screen; the address only fills the settings. */
-const API_URL = 'http://127.0.0.1:3000/v1/';
 
-const watchdog = setTimeout(() => {
-  console.error(`repeat-visit-login: stopped after ${RUN_LIMIT_MS} ms`);
-  process.exit(2);
-}, RUN_LIMIT_MS);
-watchdog.unref();
-
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('No Chromium: install Debian\'s "chromium" package or set CHROME_PATH');
-}
-
-function build(out: string): void {
-  const env = {
-    ...process.env,
-    PARLENA_API_URL: API_URL,
-    PARLENA_GOOGLE_WEB_CLIENT_ID: 'parlena-dev.apps.googleusercontent.com',
-    PARLENA_FIREBASE_SENDER_ID: '000000000000',
-  };
-  for (const [command, args] of [
-    ['node', ['scripts/production-settings.mjs']],
-    ['npx', ['ng', 'build', '--configuration', 'production', '--output-path', out]],
-  ] as const) {
-    const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'], env });
-    if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
-  }
-}
+stopAfter('repeat-visit-login', RUN_LIMIT_MS);
 
 /**
  * Opens the app in a new page at CPU ×CPU_RATE on NETWORK: milliseconds to the first frame with the
@@ -154,7 +120,7 @@ async function main(): Promise<number> {
   let browser: Browser | undefined;
   try {
     console.log('Building the production configuration with local settings…');
-    build(out);
+    buildProduction(out);
     server = serveStatic(
       existsSync(join(out, 'index.html')) ? out : join(out, 'browser'),
       Number(process.env['BENCH_APP_PORT'] ?? 0),
