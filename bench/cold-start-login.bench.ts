@@ -20,14 +20,9 @@
  * sign-in is skipped, so the guard need not wait: at ×4 the screen must come within
  * HEALTHY_LOGIN_BUDGET_MS, HEALTHY_LOGIN_SHARE of the median measured while the guard still waited.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Browser, BrowserContext, chromium } from 'playwright-core';
+import { Browser, BrowserContext } from 'playwright-core';
 import { FakeGoogleIdentity, GIS_SCRIPT_URL } from '../e2e/support/fake-google-identity';
-import { serveStatic } from '../scripts/serve-static.mjs';
-import { buildProduction, chromiumPath, stopAfter } from './support/production-build';
+import { median, ms, onProductionSite, stopAfter } from './support/production-build';
 
 const RUNS = 5;
 const RUN_LIMIT_MS = 600_000;
@@ -107,26 +102,8 @@ async function coldStart(
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number) => `${Math.round(value)} ms`.padStart(9);
-
 async function main(): Promise<number> {
-  const out = mkdtempSync(join(tmpdir(), 'parlena-bench-prod-'));
-  let server: ReturnType<typeof serveStatic> | undefined;
-  let browser: Browser | undefined;
-  try {
-    console.log('Building the production configuration with local settings…');
-    buildProduction(out);
-    server = serveStatic(
-      existsSync(join(out, 'index.html')) ? out : join(out, 'browser'),
-      Number(process.env['BENCH_APP_PORT'] ?? 0),
-    );
-    await new Promise((resolve) => (server!.listening ? resolve(null) : server!.once('listening', resolve)));
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-    });
+  return onProductionSite('parlena-bench-prod-', async (browser, url) => {
     // One start to warm the machine (disk cache of the build, the browser's own start-up), not counted.
     await coldStart(browser, url, 1, 'fake');
 
@@ -150,11 +127,7 @@ async function main(): Promise<number> {
       }
     }
     return over > 0 ? 1 : 0;
-  } finally {
-    await browser?.close();
-    await new Promise((resolve) => (server ? server.close(resolve) : resolve(null)));
-    rmSync(out, { recursive: true, force: true });
-  }
+  });
 }
 
 main().then(

@@ -15,14 +15,9 @@
  * medians; exit code 1 when the repeat visit's median is above REPEAT_SHARE of the first visit's.
  * Stops by itself after at most RUN_LIMIT_MS.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { Browser, BrowserContext, Page } from 'playwright-core';
 import { FakeGoogleIdentity } from '../e2e/support/fake-google-identity';
-import { serveStatic } from '../scripts/serve-static.mjs';
-import { buildProduction, chromiumPath, stopAfter } from './support/production-build';
+import { median, ms, onProductionSite, stopAfter } from './support/production-build';
 
 const RUNS = 5;
 const RUN_LIMIT_MS = 300_000;
@@ -111,26 +106,8 @@ async function visits(browser: Browser, url: string): Promise<{ first: number; r
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number) => `${Math.round(value)} ms`.padStart(9);
-
 async function main(): Promise<number> {
-  const out = mkdtempSync(join(tmpdir(), 'parlena-bench-repeat-'));
-  let server: ReturnType<typeof serveStatic> | undefined;
-  let browser: Browser | undefined;
-  try {
-    console.log('Building the production configuration with local settings…');
-    buildProduction(out);
-    server = serveStatic(
-      existsSync(join(out, 'index.html')) ? out : join(out, 'browser'),
-      Number(process.env['BENCH_APP_PORT'] ?? 0),
-    );
-    await new Promise((resolve) => (server!.listening ? resolve(null) : server!.once('listening', resolve)));
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-    });
+  return onProductionSite('parlena-bench-repeat-', async (browser, url) => {
     // One pair to warm the machine (disk cache of the build, the browser's own start-up), not counted.
     await visits(browser, url);
 
@@ -149,11 +126,7 @@ async function main(): Promise<number> {
     console.log(`  repeat visit ${ms(repeat)} (${Math.round(Math.max(...runs.map((r) => r.repeat)))} ms)`);
     console.log(`  budget       ${ms(budget)} (${REPEAT_SHARE} of the first)  ${ok ? 'ok' : 'OVER'}`);
     return ok ? 0 : 1;
-  } finally {
-    await browser?.close();
-    await new Promise((resolve) => (server ? server.close(resolve) : resolve(null)));
-    rmSync(out, { recursive: true, force: true });
-  }
+  });
 }
 
 main().then(

@@ -1,6 +1,12 @@
-// What the production-build benchmarks share: Debian's Chromium, a watchdog, and the production build
-// with local settings.
+// What the production-build benchmarks share: Debian's Chromium, a watchdog, the production build
+// with local settings served on loopback, and the figures' formatting.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Browser, chromium } from 'playwright-core';
+import { serveStatic } from '../../scripts/serve-static.mjs';
 
 /** The local Backend API is never called before the login screen; the address only fills the settings. */
 export const LOCAL_API_URL = 'http://127.0.0.1:3000/v1/';
@@ -41,3 +47,39 @@ export function buildProduction(out: string): void {
     if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
   }
 }
+
+/**
+ * Builds the production configuration into a temporary folder, serves it on 127.0.0.1
+ * (BENCH_APP_PORT, else a free port), opens Debian's Chromium and hands both to `measure`; removes
+ * everything again whatever `measure` does. Resolves to `measure`'s exit code.
+ */
+export async function onProductionSite(
+  folderPrefix: string,
+  measure: (browser: Browser, url: string) => Promise<number>,
+): Promise<number> {
+  const out = mkdtempSync(join(tmpdir(), folderPrefix));
+  let server: ReturnType<typeof serveStatic> | undefined;
+  let browser: Browser | undefined;
+  try {
+    console.log('Building the production configuration with local settings…');
+    buildProduction(out);
+    server = serveStatic(
+      existsSync(join(out, 'index.html')) ? out : join(out, 'browser'),
+      Number(process.env['BENCH_APP_PORT'] ?? 0),
+    );
+    await new Promise((resolve) => (server!.listening ? resolve(null) : server!.once('listening', resolve)));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    });
+    return await measure(browser, url);
+  } finally {
+    await browser?.close();
+    await new Promise((resolve) => (server ? server.close(resolve) : resolve(null)));
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+export const ms = (value: number) => `${Math.round(value)} ms`.padStart(9);
