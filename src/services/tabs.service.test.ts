@@ -100,6 +100,18 @@ describe('TabsService', () => {
     expect(spy).toHaveBeenCalledWith('/dashboard/home');
   });
 
+  it.each([
+    ['/dashboard/home/post-details/42', 'none', 'none'],
+    ['/dashboard/home', 'flex', ''],
+  ])('applyNow at %s sets the bar to "%s" without waiting', (location, barDisplay, addDisplay) => {
+    Object.assign(TestBed.inject(Router), { url: location });
+    bar.style.display = 'none';
+    add.style.display = 'none';
+    service.applyNow();
+    expect(bar.style.display).toBe(barDisplay);
+    expect(add.style.display).toBe(addDisplay);
+  });
+
   it('does nothing when the dashboard is not on screen', () => {
     bar.remove();
     add.remove();

@@ -44,6 +44,12 @@ export class TabsService {
     setTimeout(() => (hide ? this.hideTabs() : this.showTabs()), TAB_BAR_DELAY_MS);
   }
 
+  /** Applies the rule to the current location at once: for a tab bar drawn after the navigation. */
+  applyNow(): void {
+    if (this.hidesAt(this.router.url)) this.hideTabs();
+    else this.showTabs();
+  }
+
   hideTabs(): void {
     const bar = this.document.getElementById('dashTabBar');
     if (bar && bar.style.display !== 'none') bar.style.display = 'none';

@@ -11,6 +11,7 @@ import { Post } from '../../models/post';
 import { PostService } from '../../services/post.service';
 import { TabsService } from '../../services/tabs.service';
 import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
+import { drawnInTurn } from '../../shared/drawn-in-turn';
 
 addIcons({ home, person, heart, notifications, add });
 
@@ -34,10 +35,20 @@ export class DashboardPage {
   /** Whether the prompt's card shows. */
   readonly gradeBox = signal(false);
   protected readonly dashTabs = viewChild<IonTabs>('dashTabs');
+  /**
+   * The tab bar and the add button come a turn after the first drawing, with the rule of the location
+   * applied at once: drawn with the first screen they make one long task of it on a slow phone.
+   */
+  protected readonly barDrawn = drawnInTurn(() => this.tabsService.applyNow());
 
   constructor() {
     this.tabsService.navEvents();
     void this.loadPendingGrade();
+  }
+
+  /** The tab the outlet shows, for a tab bar drawn after the tabs chose it. */
+  protected selectedTab(): string | undefined {
+    return this.dashTabs()?.getSelected();
   }
 
   /** Opens the new-post screen inside the selected tab, so that going back returns there. */

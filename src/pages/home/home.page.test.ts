@@ -217,9 +217,10 @@ describe('HomePage shows', () => {
     return { ...env, root, el, text };
   }
 
-  it('nothing but the header before the first answer', () => {
+  it('nothing but the header before the first answer', async () => {
     const { fixture } = setUp({ render: true });
     fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
     const root: HTMLElement = fixture.nativeElement;
     expect(root.querySelector('[data-testid="intro-card"]')).toBeNull();
     expect(root.querySelector('[data-testid="new-post-hint"]')).toBeNull();
@@ -227,17 +228,19 @@ describe('HomePage shows', () => {
     expect(root.querySelector('ion-title img')?.getAttribute('src')).toBe('assets/img/parlena-icon@3x.png');
   });
 
-  it('the refresher and the list a turn after the header, so that the first drawing stays short', async () => {
+  it('the header, the refresher and the list a turn after the first drawing, drawn in that turn', async () => {
     const { fixture, page } = setUp({ render: true });
     fixture.detectChanges();
     page.posts.set([aPost()]);
     fixture.detectChanges();
     const root: HTMLElement = fixture.nativeElement;
-    expect(root.querySelector('ion-header')).not.toBeNull();
+    expect(root.querySelector('ion-content')).not.toBeNull();
+    expect(root.querySelector('ion-header')).toBeNull();
     expect(root.querySelector('ion-refresher')).toBeNull();
     expect(root.querySelector('app-post-card')).toBeNull();
     await vi.advanceTimersByTimeAsync(0);
-    fixture.detectChanges();
+    // No change detection of the test's own: the turn draws them.
+    expect(root.querySelector('ion-header')).not.toBeNull();
     expect(root.querySelector('ion-refresher')).not.toBeNull();
     expect(root.querySelectorAll('app-post-card')).toHaveLength(1);
   });

@@ -1,4 +1,4 @@
-import { Component, afterNextRender, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,8 +20,8 @@ import { PostService } from '../../services/post.service';
 import { smallAvatar } from '../../shared/avatar';
 import { PostCardComponent } from '../../shared/post-card/post-card.component';
 import { RefresherLike, loadList, refreshWith, toggleFav } from '../../shared/feed';
+import { drawnInTurn } from '../../shared/drawn-in-turn';
 import { drawnInSteps } from '../../shared/post-card/in-steps';
-import { nextTurn } from '../../shared/post-card/in-turn';
 import { getFirstLetter } from '../../shared/text';
 
 addIcons({ speedometer, arrowDownCircleOutline });
@@ -60,14 +60,10 @@ export class HomePage implements ViewWillEnter {
   /** "visible" plays the introduction's entrance and the hint's wobble. */
   readonly doAnimation = signal('');
   /**
-   * The refresher and the list come a turn after the first drawing: the dashboard and this screen
-   * otherwise appear in one long task on a slow phone.
+   * The header, the refresher and the list come a turn after the first drawing (after the dashboard's
+   * tab bar): the dashboard and this screen otherwise appear in one long task on a slow phone.
    */
-  protected readonly bodyShown = signal(false);
-
-  constructor() {
-    afterNextRender(() => nextTurn(() => this.bodyShown.set(true)));
-  }
+  protected readonly bodyShown = drawnInTurn();
 
   ionViewWillEnter(): void {
     this._load_posts().catch(() => undefined);
