@@ -16,7 +16,7 @@ const inPage = () => ['bar', 'body'].filter((id) => document.getElementById(id))
       <p id="body">body</p>
     }`,
 })
-class TwoParts {
+class TwoPartsComponent {
   readonly bar = drawnInTurn(() => drawnAt.push('bar drawn, in page: ' + inPage()));
   readonly body = drawnInTurn(() => drawnAt.push('body drawn, in page: ' + inPage()));
 }
@@ -36,7 +36,7 @@ describe('drawnInTurn', () => {
   }
 
   it('draws each part in a turn of its own after the first drawing, in the order asked for', async () => {
-    const fixture = TestBed.createComponent(TwoParts);
+    const fixture = TestBed.createComponent(TwoPartsComponent);
     document.body.append(fixture.nativeElement);
     fixture.detectChanges();
     const root: HTMLElement = fixture.nativeElement;
@@ -50,7 +50,7 @@ describe('drawnInTurn', () => {
   });
 
   it('keeps the app unstable until every part is drawn', async () => {
-    const fixture = TestBed.createComponent(TwoParts);
+    const fixture = TestBed.createComponent(TwoPartsComponent);
     fixture.detectChanges();
     let stable = false;
     void fixture.whenStable().then(() => (stable = true));
@@ -62,7 +62,7 @@ describe('drawnInTurn', () => {
   });
 
   it('draws nothing for a screen closed before its turn, and lets the app become stable', async () => {
-    const fixture = TestBed.createComponent(TwoParts);
+    const fixture = TestBed.createComponent(TwoPartsComponent);
     fixture.detectChanges();
     fixture.destroy();
     let stable = false;
