@@ -276,6 +276,9 @@ describe('HomePage shows', () => {
     const { el, text, root, fixture, nav } = await rendered([aPost({ _id: 'a' }), aPost({ _id: 'b' })], {
       cant: 3,
     });
+    // The second card comes with the list's next step.
+    await vi.advanceTimersToNextTimerAsync();
+    fixture.detectChanges();
     expect(root.querySelectorAll('app-post-card')).toHaveLength(2);
     expect(root.querySelector('[data-testid="card-type"]')?.textContent?.trim()).toBe('Duda - Nómina');
     expect(el('intro-card')).toBeNull();

@@ -11,10 +11,10 @@ import {
 import { nextTurn } from './in-turn';
 
 /**
- * Cards built with the answer: what a phone's screen shows. A taller screen gets the rest from the
- * steps that follow at once.
+ * Cards built with the answer: the one a phone's screen opens on, so that the answer's task stays
+ * short on a slow phone. The rest of the screen comes from the steps that follow at once.
  */
-export const FIRST_STEP_CARDS = 2;
+export const FIRST_STEP_CARDS = 1;
 /** The most cards a later step adds, however cheap they are. */
 export const STEP_CARDS = 4;
 /** A later step adds no further card once it has used about a frame's worth of time. */
