@@ -12,7 +12,7 @@ const aPost = (id: string) => new Post({ _id: id, status: 3 });
 function setUp(pending: () => Promise<unknown>) {
   const posts = { getPendingGrade: vi.fn(pending) };
   const nav = { navigateForward: vi.fn(async () => true) };
-  const tabs = { navEvents: vi.fn(), applyNow: vi.fn() };
+  const tabs = { navEvents: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: PostService, useValue: posts },
@@ -21,8 +21,8 @@ function setUp(pending: () => Promise<unknown>) {
     ],
   });
   TestBed.overrideComponent(DashboardPage, { set: { template: '' } });
-  const fixture = TestBed.createComponent(DashboardPage);
-  return { fixture, page: fixture.componentInstance, posts, nav, tabs };
+  const page = TestBed.createComponent(DashboardPage).componentInstance;
+  return { page, posts, nav, tabs };
 }
 
 describe('DashboardPage', () => {
@@ -71,17 +71,6 @@ describe('DashboardPage', () => {
       expect(page.gradeBox()).toBe(false);
       expect(screen.log).toHaveBeenCalledWith('err', failure);
     });
-  });
-
-  it('draws the tab bar a turn after the first drawing, then applies the location rule at once', async () => {
-    const { fixture, tabs } = setUp(async () => []);
-    const page = fixture.componentInstance as unknown as { barDrawn: () => boolean };
-    fixture.detectChanges();
-    expect(page.barDrawn()).toBe(false);
-    expect(tabs.applyNow).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(page.barDrawn()).toBe(true);
-    expect(tabs.applyNow).toHaveBeenCalledTimes(1);
   });
 
   describe('goToNewPost', () => {

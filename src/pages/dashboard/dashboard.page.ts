@@ -11,7 +11,7 @@ import { Post } from '../../models/post';
 import { PostService } from '../../services/post.service';
 import { TabsService } from '../../services/tabs.service';
 import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
-import { drawnInTurn } from '../../shared/drawn-in-turn';
+import { InTurnDirective } from '../../shared/in-turn.directive';
 
 addIcons({ home, person, heart, notifications, add });
 
@@ -23,7 +23,7 @@ export const GRADE_BOX_DELAY_MS = 500;
   selector: 'app-dashboard',
   templateUrl: './dashboard.page.html',
   styleUrls: ['./dashboard.page.scss'],
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonFabButton, DialogFocusDirective],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonFabButton, DialogFocusDirective, InTurnDirective],
 })
 export class DashboardPage {
   private readonly postService = inject(PostService);
@@ -36,10 +36,10 @@ export class DashboardPage {
   readonly gradeBox = signal(false);
   protected readonly dashTabs = viewChild<IonTabs>('dashTabs');
   /**
-   * The tab bar and the add button come a turn after the first drawing, with the rule of the location
-   * applied at once: drawn with the first screen they make one long task of it on a slow phone.
+   * The tab bar and the add button come in turns of their own after the first drawing (drawn with it
+   * they make one long task on a slow phone); the location's rule applies to them at once.
    */
-  protected readonly barDrawn = drawnInTurn(() => this.tabsService.applyNow());
+  protected readonly barDrawn = () => this.tabsService.applyNow();
 
   constructor() {
     this.tabsService.navEvents();

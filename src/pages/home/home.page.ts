@@ -20,7 +20,7 @@ import { PostService } from '../../services/post.service';
 import { smallAvatar } from '../../shared/avatar';
 import { PostCardComponent } from '../../shared/post-card/post-card.component';
 import { RefresherLike, loadList, refreshWith, toggleFav } from '../../shared/feed';
-import { drawnInTurn } from '../../shared/drawn-in-turn';
+import { InTurnDirective } from '../../shared/in-turn.directive';
 import { drawnInSteps } from '../../shared/post-card/in-steps';
 import { getFirstLetter } from '../../shared/text';
 
@@ -44,6 +44,9 @@ addIcons({ speedometer, arrowDownCircleOutline });
     IonRefresherContent,
     IonCard,
     PostCardComponent,
+    // The header, then the refresher with the list, come in turns of their own after the first
+    // drawing (after the dashboard's tab bar): together they make one long task on a slow phone.
+    InTurnDirective,
   ],
 })
 export class HomePage implements ViewWillEnter {
@@ -59,11 +62,6 @@ export class HomePage implements ViewWillEnter {
   readonly cantNotif = signal<number | undefined>(undefined);
   /** "visible" plays the introduction's entrance and the hint's wobble. */
   readonly doAnimation = signal('');
-  /**
-   * The header, the refresher and the list come a turn after the first drawing (after the dashboard's
-   * tab bar): the dashboard and this screen otherwise appear in one long task on a slow phone.
-   */
-  protected readonly bodyShown = drawnInTurn();
 
   ionViewWillEnter(): void {
     this._load_posts().catch(() => undefined);

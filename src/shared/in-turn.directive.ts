@@ -1,0 +1,50 @@
+import {
+  DestroyRef,
+  Directive,
+  PendingTasks,
+  TemplateRef,
+  ViewContainerRef,
+  afterNextRender,
+  inject,
+  input,
+} from '@angular/core';
+import { nextTurn } from './post-card/in-turn';
+
+/**
+ * A part of a screen drawn in a turn of its own once the screen has first been drawn: on a slow phone
+ * the dashboard and home otherwise appear in one long task. Only the part itself is drawn in its turn
+ * (its own view, not the screen's), so that a feed answer arriving meanwhile is not drawn along with
+ * it; parts come one a turn, in the order of the page. The function given, if any, runs right after
+ * the part is in the page. The app counts as unstable until then.
+ *
+ *   <ion-tab-bar *appInTurn="barDrawn">…</ion-tab-bar>
+ */
+@Directive({ selector: '[appInTurn]' })
+export class InTurnDirective {
+  readonly appInTurn = input<(() => void) | ''>('');
+
+  constructor() {
+    const template = inject(TemplateRef);
+    const container = inject(ViewContainerRef);
+    const done = inject(PendingTasks).add();
+    let cancel: (() => void) | undefined;
+    let destroyed = false;
+    inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
+      cancel?.();
+      done();
+    });
+    afterNextRender(() => {
+      cancel = nextTurn(() => {
+        if (destroyed) return;
+        try {
+          container.createEmbeddedView(template).detectChanges();
+          const drawn = this.appInTurn();
+          if (typeof drawn === 'function') drawn();
+        } finally {
+          done();
+        }
+      });
+    });
+  }
+}
