@@ -1,7 +1,7 @@
 import { ApplicationRef, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InTurnDirective } from './in-turn.directive';
+import { InTurnDirective, PartsInTurn } from './in-turn.directive';
 
 const drawnAt: string[] = [];
 const inPage = () =>
@@ -67,14 +67,17 @@ describe('InTurnDirective', () => {
     root.remove();
   });
 
-  it('keeps the app unstable until every part is drawn', async () => {
+  it('keeps the app unstable, and the parts counted as waiting, until every part is drawn', async () => {
     const { fixture, root } = render();
+    const parts = TestBed.inject(PartsInTurn);
+    expect(parts.pending()).toBe(2);
     let stable = false;
     void fixture.whenStable().then(() => (stable = true));
-    await vi.advanceTimersToNextTimerAsync();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(stable).toBe(false);
     await vi.runAllTimersAsync();
     expect(stable).toBe(true);
+    expect(parts.pending()).toBe(0);
     expect(drawn(root)).toEqual(['first', 'bar', 'body']);
     root.remove();
   });
@@ -89,5 +92,6 @@ describe('InTurnDirective', () => {
     await vi.runAllTimersAsync();
     expect(stable).toBe(true);
     expect(drawnAt).toEqual([]);
+    expect(TestBed.inject(PartsInTurn).pending()).toBe(0);
   });
 });

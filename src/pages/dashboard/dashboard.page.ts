@@ -11,7 +11,7 @@ import { Post } from '../../models/post';
 import { PostService } from '../../services/post.service';
 import { TabsService } from '../../services/tabs.service';
 import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
-import { InTurnDirective } from '../../shared/in-turn.directive';
+import { InTurnDirective, PartsInTurn } from '../../shared/in-turn.directive';
 
 addIcons({ home, person, heart, notifications, add });
 
@@ -24,11 +24,15 @@ export const GRADE_BOX_DELAY_MS = 500;
   templateUrl: './dashboard.page.html',
   styleUrls: ['./dashboard.page.scss'],
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonFabButton, DialogFocusDirective, InTurnDirective],
+  // Hidden until the parts drawn in later turns (its own and home's) are in: a slow phone would
+  // otherwise show the screen being put together, a turn at a time.
+  host: { '[class.drawing]': 'parts.pending() > 0' },
 })
 export class DashboardPage {
   private readonly postService = inject(PostService);
   private readonly navCtrl = inject(NavController);
   private readonly tabsService = inject(TabsService);
+  protected readonly parts = inject(PartsInTurn);
 
   /** Posts waiting for the user's rating; while non-empty the prompt's layer shows. */
   readonly grade = signal<Post[] | undefined>(undefined);
