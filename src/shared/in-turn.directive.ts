@@ -12,7 +12,10 @@ import {
 } from '@angular/core';
 import { nextTurn } from './post-card/in-turn';
 
-/** How many parts are still waiting for their turn: a screen may stay hidden until they are in. */
+/**
+ * How many parts, app-wide, are still waiting for their turn: a screen may stay hidden until they are
+ * in (the dashboard does, for its own parts and home's).
+ */
 @Injectable({ providedIn: 'root' })
 export class PartsInTurn {
   private readonly waiting = signal(0);
