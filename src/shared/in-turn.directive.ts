@@ -10,7 +10,7 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { nextTurn } from './post-card/in-turn';
+import { nextTurn } from './in-turn';
 
 /**
  * How many parts, app-wide, are still waiting for their turn: a screen may stay hidden until they are

@@ -37,7 +37,7 @@ import { fileUrls } from '../../services/file-url';
 import { smallAvatar } from '../avatar';
 import { fromNow } from '../dates';
 import { getFirstLetter } from '../text';
-import { inTurn } from './in-turn';
+import { inTurn } from '../in-turn';
 import { nearnessWatched, whenNear } from './near-view';
 
 addIcons({ heart, heartOutline, informationCircleOutline, happy, pin, chatboxEllipsesOutline });
