@@ -22,14 +22,20 @@
  */
 import { Browser, BrowserContext } from 'playwright-core';
 import { FakeGoogleIdentity, GIS_SCRIPT_URL } from '../e2e/support/fake-google-identity';
-import { median, ms, onProductionSite, stopAfter } from './support/production-build';
+import {
+  PHONE_VIEWPORT,
+  median,
+  ms,
+  newPhoneContext,
+  onProductionSite,
+  stopAfter,
+} from './support/production-build';
 
 const RUNS = 5;
 const RUN_LIMIT_MS = 600_000;
 const PAGE_WAIT_MS = 30_000;
 /** Past Google's give-up time, for the "cannot be had" message. */
 const MESSAGE_WAIT_MS = 15_000;
-const VIEWPORT = { width: 390, height: 844 };
 const CPU_RATES = [4, 1] as const;
 const GOOGLE_CASES = ['unreachable', 'hanging', 'fake'] as const;
 const GUARD_WAIT_MS = 1000;
@@ -61,13 +67,7 @@ async function coldStart(
   rate: number,
   google: (typeof GOOGLE_CASES)[number],
 ): Promise<Start> {
-  const context: BrowserContext = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-MX',
-  });
+  const context: BrowserContext = await newPhoneContext(browser);
   try {
     if (google === 'fake') await new FakeGoogleIdentity('http://127.0.0.1:1').install(context);
     else
@@ -107,7 +107,9 @@ async function main(): Promise<number> {
     // One start to warm the machine (disk cache of the build, the browser's own start-up), not counted.
     await coldStart(browser, url, 1, 'fake');
 
-    console.log(`\n${RUNS} cold starts per case, ${VIEWPORT.width}×${VIEWPORT.height}, medians (max):`);
+    console.log(
+      `\n${RUNS} cold starts per case, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}, medians (max):`,
+    );
     console.log('  CPU  Google        login screen           budget     then');
     let over = 0;
     for (const rate of CPU_RATES) {

@@ -17,7 +17,14 @@
  */
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { FakeGoogleIdentity } from '../e2e/support/fake-google-identity';
-import { median, ms, onProductionSite, stopAfter } from './support/production-build';
+import {
+  PHONE_VIEWPORT,
+  median,
+  ms,
+  newPhoneContext,
+  onProductionSite,
+  stopAfter,
+} from './support/production-build';
 
 const RUNS = 5;
 const RUN_LIMIT_MS = 300_000;
@@ -27,7 +34,7 @@ const INSTALL_POLL_MS = 250;
 const CPU_RATE = 4;
 /** The repeat visit's login screen may take at most this share of the first visit's. */
 const REPEAT_SHARE = 0.5;
-const VIEWPORT = { width: 390, height: 844 };
+
 /** Round trip in ms and throughputs in bytes per second. */
 const NETWORK = {
   latency: 150,
@@ -85,13 +92,7 @@ async function installed(page: Page): Promise<void> {
 }
 
 async function visits(browser: Browser, url: string): Promise<{ first: number; repeat: number }> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-MX',
-  });
+  const context = await newPhoneContext(browser);
   try {
     await new FakeGoogleIdentity('http://127.0.0.1:1').install(context);
     const first = await visit(context, url);
@@ -119,7 +120,7 @@ async function main(): Promise<number> {
     const ok = repeat <= budget;
     console.log(
       `\n${RUNS} pairs of visits, CPU ×${CPU_RATE}, ${NETWORK.latency} ms round trip, ` +
-        `${(NETWORK.downloadThroughput * 8) / 1024 / 1024} Mbit/s down, ${VIEWPORT.width}×${VIEWPORT.height}, ` +
+        `${(NETWORK.downloadThroughput * 8) / 1024 / 1024} Mbit/s down, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}, ` +
         'login screen, medians (max):',
     );
     console.log(`  first visit  ${ms(first)} (${Math.round(Math.max(...runs.map((r) => r.first)))} ms)`);

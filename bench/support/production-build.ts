@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Browser, chromium } from 'playwright-core';
+import { Browser, BrowserContext, chromium } from 'playwright-core';
 import { serveStatic } from '../../scripts/serve-static.mjs';
 
 /** The local Backend API is never called before the login screen; the address only fills the settings. */
@@ -79,6 +79,20 @@ export async function onProductionSite(
     await new Promise((resolve) => (server ? server.close(resolve) : resolve(null)));
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+/** The phone's screen the login benchmarks open on. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** A new browser context as a phone gives one: its screen, touch and the app's language. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-MX',
+  });
 }
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
