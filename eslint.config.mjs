@@ -11,6 +11,7 @@ export default tseslint.config(
     ignores: [
       'www/**',
       'android/**',
+      'ios/**',
       '**/node_modules/**',
       'server/data/**',
       '.angular/**',

@@ -6,6 +6,7 @@ export interface DeploymentValues {
 
 export const VARIABLES: Record<keyof DeploymentValues, string>;
 export const SETTINGS_FILE: string;
+export const GOOGLE_CLIENT_ID: RegExp;
 export const HOST_PAGE_FILE: string;
 export class SettingsError extends Error {}
 /** A problem named in words (never repeating the address), or the address's normalised form. */

@@ -33,7 +33,8 @@ const HOST_NAME =
 const IPV6_ADDRESS = /^\[[0-9a-f:.]+\]$/;
 /** Spaces and control characters, which the URL parser would drop or encode without a word. */
 const HIDDEN_CHARACTERS = /[\s\p{Cc}\p{Cf}]/u;
-const GOOGLE_CLIENT_ID = /^[A-Za-z0-9-]+\.apps\.googleusercontent\.com$/;
+/** A Google OAuth client id of any kind (web, Android, iOS). */
+export const GOOGLE_CLIENT_ID = /^[A-Za-z0-9-]+\.apps\.googleusercontent\.com$/;
 const MAX_SENDER_ID_DIGITS = 20;
 const SENDER_ID = new RegExp(`^[0-9]{1,${MAX_SENDER_ID_DIGITS}}$`);
 

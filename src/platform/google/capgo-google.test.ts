@@ -59,4 +59,15 @@ describe('CapgoPhoneGoogleAuth', () => {
     const auth = new CapgoPhoneGoogleAuth(plugin({ getAuthorizationCode }));
     await expect(auth.signInSilently(options)).rejects.toBeInstanceOf(Error);
   });
+
+  it.each([
+    ['android', 'initialises the plugin once', 1],
+    ['ios', 'leaves the set-up to Info.plist', 0],
+  ])('on %s %s and signs in both ways', async (platform, _what, initialisations) => {
+    const port = plugin();
+    const auth = new CapgoPhoneGoogleAuth(port, platform);
+    await expect(auth.signIn(options)).resolves.toEqual({ idToken: 'interactive-id-token' });
+    await expect(auth.signInSilently(options)).resolves.toEqual({ idToken: 'silent-id-token' });
+    expect(port.initialize).toHaveBeenCalledTimes(initialisations);
+  });
 });

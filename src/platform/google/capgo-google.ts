@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { SocialLogin } from '@capgo/capacitor-social-login';
 import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import { PhoneGoogleAuth, PhoneSignInOptions, PhoneSignInResult } from '../platform';
@@ -42,7 +43,10 @@ export class CapgoPhoneGoogleAuth implements PhoneGoogleAuth {
   private initialized: Promise<void> | null = null;
   private initializedFor = '';
 
-  constructor(private readonly plugin: GoogleSignInPlugin = SocialLogin) {}
+  constructor(
+    private readonly plugin: GoogleSignInPlugin = SocialLogin,
+    private readonly platform: string = Capacitor.getPlatform(),
+  ) {}
 
   async signIn(options: PhoneSignInOptions): Promise<PhoneSignInResult> {
     await this.ready(options.webClientId);
@@ -72,6 +76,9 @@ export class CapgoPhoneGoogleAuth implements PhoneGoogleAuth {
 
   /** Initialises the plugin once per client id; a failed initialisation is retried on the next call. */
   private ready(webClientId: string): Promise<void> {
+    // On iOS Google's SDK sets itself up from Info.plist (GIDClientID, GIDServerClientID), which the phone
+    // build fills; the plugin's initialize would refuse there without an iOS client id from the app.
+    if (this.platform === 'ios') return Promise.resolve();
     if (!this.initialized || this.initializedFor !== webClientId) {
       this.initializedFor = webClientId;
       this.initialized = this.plugin
