@@ -427,6 +427,7 @@ const POSTS: PostSeed[] = [
     gradeComments: 'Me atendieron rápido, muchas gracias.',
     feeling: 'Contento',
     statusBy: [{ by: 'laura', status: STATUS.CERRADO, ago: 9 * DAY }],
+    favouriteOf: ['juan'],
   },
   {
     key: 'juan-badge',
@@ -483,7 +484,6 @@ const POSTS: PostSeed[] = [
     status: STATUS.INICIADO,
     ago: 2 * DAY,
     assigned: [{ area: 'Soporte TI', location: 'cdmx', ago: 2 * DAY - HOUR, by: 'laura' }],
-    favouriteOf: ['juan'],
   },
   {
     key: 'roberto-prestaciones',

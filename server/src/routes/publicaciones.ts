@@ -113,8 +113,9 @@ function triggerOf(form: IncidenteForm): FormTrigger | undefined {
 export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const { repos, present, photos } = ctx;
 
-  const postOr404 = (id: string): PostRow => {
-    const post = isId(id) ? repos.posts.byId(id) : undefined;
+  /** A post the user may not see is answered as one that does not exist. */
+  const postOr404 = (user: UserRow, id: string): PostRow => {
+    const post = isId(id) ? repos.posts.visibleById(user, id) : undefined;
     if (!post) throw new HttpError(404, MESSAGES.postNotFound);
     return post;
   };
@@ -196,7 +197,13 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
     if (!location) throw new HttpError(400, 'La ubicación no existe.');
     const theme = isId(body._tema) ? repos.catalog.incidenteById(body._tema) : undefined;
     if (!theme) throw new HttpError(400, 'La temática no existe.');
-    repos.posts.setClassification(post.id, location.id, type.id, theme.id, theme.name);
+    const handOverTo =
+      theme.id === post.tema_id ? undefined : (JSON.parse(theme.responsables) as ResponsableSeed[]);
+    repos.posts.setClassification(
+      post.id,
+      { locationId: location.id, postTypeId: type.id, temaId: theme.id, tema: theme.name },
+      handOverTo,
+    );
   };
 
   return async (app) => {
@@ -206,10 +213,7 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
     app.get('/publicaciones', { schema: { querystring: FeedQuery, response: PostList } }, async (request) => {
       const { user } = request;
       const offset = (Number(request.query.page ?? 1) - 1) * FEED_PAGE_SIZE;
-      const ids = user.admin
-        ? repos.posts.allIds(FEED_PAGE_SIZE, offset)
-        : repos.posts.feedIds(user, FEED_PAGE_SIZE, offset);
-      return { data: present.posts(ids, user.id) };
+      return { data: present.posts(repos.posts.feedIds(user, FEED_PAGE_SIZE, offset), user.id) };
     });
 
     // Answered without the envelope, as the app reads it.
@@ -220,7 +224,7 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
     );
 
     app.get('/publicaciones/favorites', { schema: { response: PostList } }, async (request) => ({
-      data: present.posts(repos.posts.favoriteIds(request.user.id, FAVORITES_LIMIT), request.user.id),
+      data: present.posts(repos.posts.favoriteIds(request.user, FAVORITES_LIMIT), request.user.id),
     }));
 
     app.post(
@@ -236,7 +240,7 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
       '/publicaciones/:id',
       { schema: { params: PostIdParams, response: OnePost } },
       async (request) => {
-        const post = postOr404(request.params.id);
+        const post = postOr404(request.user, request.params.id);
         return answer(post.id, request.user.id);
       },
     );
@@ -246,7 +250,7 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
       { bodyLimit: SMALL_BODY_LIMIT, schema: { params: PostIdParams, body: PatchBody, response: OnePost } },
       async (request) => {
         const { user, body } = request;
-        const post = postOr404(request.params.id);
+        const post = postOr404(request.user, request.params.id);
         if ('status' in body) changeStatus(user, post, statusCode(body.status)!);
         else if ('grade' in body) grade(user, post, body.grade, body.grade_comments ?? '');
         else reclassify(user, post, body);
@@ -257,7 +261,8 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
     app.get(
       '/publicaciones/:id/respuestas',
       { schema: { params: PostIdParams, response: { 200: Type.Array(CommentRecord) } } },
-      async (request) => repos.comments.ofPost(postOr404(request.params.id).id).map(present.comment),
+      async (request) =>
+        repos.comments.ofPost(postOr404(request.user, request.params.id).id).map(present.comment),
     );
 
     app.post(
@@ -272,7 +277,7 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
       },
       async (request, reply) => {
         const { user } = request;
-        const post = postOr404(request.params.id);
+        const post = postOr404(request.user, request.params.id);
         const commentId = repos.comments.add(
           post.id,
           user.id,
@@ -296,7 +301,7 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
         },
       },
       async (request) => {
-        const post = postOr404(request.params.id);
+        const post = postOr404(request.user, request.params.id);
         repos.posts.setFav(request.user.id, post.id, request.params.value === 'true');
         return answer(post.id, request.user.id);
       },
@@ -315,7 +320,7 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
       async (request) => {
         const { user } = request;
         const { area, _location } = request.body;
-        const post = postOr404(request.params.id);
+        const post = postOr404(request.user, request.params.id);
         if (!repos.posts.canHandle(user, post.id))
           throw new HttpError(403, 'No tienes permiso para asignar esta publicación.');
         const location = isId(_location) ? repos.catalog.locationById(_location) : undefined;
