@@ -8,7 +8,8 @@ type Model = (typeof MODELS)[number];
 
 // An unknown model is a missing catalog, not a bad request, so the handler checks the name, not the schema.
 // No answer schema: the three record shapes overlap, and a union would serialise one as another.
-const CatalogParams = Type.Object({ model: Type.String() });
+const MAX_MODEL_LENGTH = 32;
+const CatalogParams = Type.Object({ model: Type.String({ maxLength: MAX_MODEL_LENGTH }) });
 
 export function catalogRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const { repos, present } = ctx;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { SMALL_BODY_LIMIT, type AppContext } from '../context.ts';
+import type { AppContext } from '../context.ts';
 import { DEV_IDP_PATH, type DevIdentityProvider } from '../auth/dev-idp.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import { OkAnswer, text } from './schemas.ts';
@@ -97,7 +97,6 @@ export function devIdpRoutes(ctx: AppContext, idp: DevIdentityProvider): Fastify
     app.post(
       '/token',
       {
-        bodyLimit: SMALL_BODY_LIMIT,
         schema: {
           body: Type.Object({ email: text(MAX_EMAIL_LENGTH, 1) }),
           response: { 200: Type.Object({ id_token: Type.String() }) },
@@ -116,7 +115,7 @@ export function devIdpRoutes(ctx: AppContext, idp: DevIdentityProvider): Fastify
       },
     );
 
-    app.post('/reset', { bodyLimit: SMALL_BODY_LIMIT, schema: { response: { 200: OkAnswer } } }, async () => {
+    app.post('/reset', { schema: { response: { 200: OkAnswer } } }, async () => {
       ctx.reseed();
       return { ok: true };
     });

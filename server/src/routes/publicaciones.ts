@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
-import { SMALL_BODY_LIMIT, type AppContext } from '../context.ts';
+import type { AppContext } from '../context.ts';
 import type { FormTrigger } from '../db/repositories/posts.ts';
 import type { IncidenteForm, PostRow, ResponsableSeed, UserRow } from '../db/rows.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
@@ -12,6 +12,9 @@ import {
   CommentRecord,
   Envelope,
   idText,
+  MAX_AREA_LENGTH,
+  MAX_FORM_ANSWERS,
+  MAX_FORM_KEY_LENGTH,
   MAX_ID_LENGTH,
   PageText,
   PostIdParams,
@@ -23,9 +26,7 @@ export const FEED_PAGE_SIZE = 50;
 export const FAVORITES_LIMIT = 500;
 const MAX_CONTENT_LENGTH = 20_000;
 const MAX_COMMENT_LENGTH = 10_000;
-const MAX_EXTRA_MEMBERS = 100;
 const MAX_EXTRA_TEXT = 5_000;
-const MAX_AREA_LENGTH = 200;
 /** A data URL of the largest photo accepted, with room for the base64 growth. */
 const MAX_DATA_URL_LENGTH = 15 * 1024 * 1024;
 const MAX_GRADE = 5;
@@ -47,7 +48,7 @@ const NewPostBody = Type.Object({
   extra: Type.Optional(
     AnyKeyRecord(
       Type.Union([Type.String({ maxLength: MAX_EXTRA_TEXT }), Type.Number(), Type.Boolean(), Type.Null()]),
-      { maxProperties: MAX_EXTRA_MEMBERS, default: {} },
+      { maxProperties: MAX_FORM_ANSWERS, maxKeyLength: MAX_FORM_KEY_LENGTH, default: {} },
     ),
   ),
   files: Type.Optional(
@@ -229,7 +230,7 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
 
     app.post(
       '/publicaciones',
-      { schema: { body: NewPostBody, response: { 201: PostRecord } } },
+      { bodyLimit: ctx.settings.bodyLimit, schema: { body: NewPostBody, response: { 201: PostRecord } } },
       async (request, reply) => {
         const postId = createPost(request.user, request.body);
         return reply.code(201).send(answer(postId, request.user.id));
@@ -247,7 +248,7 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
 
     app.patch(
       '/publicaciones/:id',
-      { bodyLimit: SMALL_BODY_LIMIT, schema: { params: PostIdParams, body: PatchBody, response: OnePost } },
+      { schema: { params: PostIdParams, body: PatchBody, response: OnePost } },
       async (request) => {
         const { user, body } = request;
         const post = postOr404(request.user, request.params.id);
@@ -268,7 +269,6 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
     app.post(
       '/publicaciones/:id/respuestas',
       {
-        bodyLimit: SMALL_BODY_LIMIT,
         schema: {
           params: PostIdParams,
           body: Type.Object({ respuesta: text(MAX_COMMENT_LENGTH, 1) }),
@@ -291,7 +291,6 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
     app.post(
       '/publicaciones/:id/fav/:value',
       {
-        bodyLimit: SMALL_BODY_LIMIT,
         schema: {
           params: Type.Object({
             id: text(MAX_ID_LENGTH),
@@ -310,7 +309,6 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
     app.post(
       '/publicaciones/:id/assign',
       {
-        bodyLimit: SMALL_BODY_LIMIT,
         schema: {
           params: PostIdParams,
           body: Type.Object({ area: text(MAX_AREA_LENGTH, 1), _location: idText }),

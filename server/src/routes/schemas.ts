@@ -10,11 +10,31 @@ export const text = (maxLength: number, minLength = 0) => Type.String({ minLengt
  */
 export const AnyKeyRecord = <T extends TSchema>(
   value: T,
-  options: { maxProperties?: number; default?: object } = {},
-) => Type.Unsafe<Record<string, Static<T>>>({ type: 'object', additionalProperties: value, ...options });
+  options: { maxProperties?: number; maxKeyLength?: number; default?: object } = {},
+) => {
+  const { maxKeyLength, ...rest } = options;
+  return Type.Unsafe<Record<string, Static<T>>>({
+    type: 'object',
+    additionalProperties: value,
+    ...(maxKeyLength === undefined ? {} : { propertyNames: { maxLength: maxKeyLength } }),
+    ...rest,
+  });
+};
 
 export const MAX_ID_LENGTH = 64;
 export const idText = text(MAX_ID_LENGTH, 1);
+export const MAX_AREA_LENGTH = 200;
+/** Answers a post's form may carry, and the length of a field's name. */
+export const MAX_FORM_ANSWERS = 100;
+export const MAX_FORM_KEY_LENGTH = 200;
+
+/**
+ * The router's bound on a path segment as sent, percent escapes included: room for the longest bounded
+ * parameter with every character in its longest escape (a four-byte character is `%F0%9F%99%82`).
+ * Each parameter's own schema bounds it as decoded.
+ */
+const LONGEST_ESCAPED_CHARACTER = '%F0%9F%99%82'.length;
+export const MAX_PARAM_LENGTH = MAX_AREA_LENGTH * LONGEST_ESCAPED_CHARACTER;
 
 export const PostIdParams = Type.Object({ id: text(MAX_ID_LENGTH) });
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { SMALL_BODY_LIMIT, type AppContext } from '../context.ts';
+import type { AppContext } from '../context.ts';
 import { isId } from '../ids.ts';
-import { AreaMember, OkAnswer, text } from './schemas.ts';
+import { AreaMember, MAX_AREA_LENGTH, MAX_ID_LENGTH, OkAnswer, text } from './schemas.ts';
 
 const MAX_DEVICE_TOKEN_LENGTH = 4096;
 
@@ -12,7 +12,6 @@ export function usuariosRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.post(
       '/usuarios/device-token',
       {
-        bodyLimit: SMALL_BODY_LIMIT,
         schema: {
           body: Type.Object({ token: Type.Optional(text(MAX_DEVICE_TOKEN_LENGTH)) }),
           response: { 200: OkAnswer },
@@ -29,7 +28,7 @@ export function usuariosRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/usuarios/:location/:area',
       {
         schema: {
-          params: Type.Object({ location: Type.String(), area: Type.String() }),
+          params: Type.Object({ location: text(MAX_ID_LENGTH), area: text(MAX_AREA_LENGTH) }),
           response: { 200: Type.Array(AreaMember) },
         },
       },
