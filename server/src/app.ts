@@ -105,6 +105,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   const photos = new PhotoStore(filesDirFor(settings.dbPath));
   const reseed = () => seedDatabase(db, repos, photos);
   if (settings.reset || !isSeeded(db)) reseed();
+  // Photos of a write that a stop interrupted: kept when their post was stored, removed otherwise.
+  photos.sweep((name) => repos.posts.hasFile(name));
 
   const development = settings.mode === 'development';
   const devIdp = development
@@ -138,7 +140,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       headersTimeout: requestTimeout,
       connectionsCheckingInterval: Math.ceil(requestTimeout / TIMEOUT_CHECKS),
     },
-    maxParamLength: MAX_PARAM_LENGTH,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
     ajv: {

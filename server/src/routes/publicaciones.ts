@@ -142,9 +142,10 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
       throw new HttpError(400, 'Esta temática requiere al menos una foto.');
     }
 
-    const names = photos.save(decodePhotos(files));
+    const staged = photos.stage(decodePhotos(files));
+    let postId: string;
     try {
-      return repos.posts.create(
+      postId = repos.posts.create(
         {
           userId: user.id,
           contenido: body.contenido,
@@ -153,15 +154,17 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
           temaId: theme.id,
           tema: theme.name,
           extra: body.extra ?? {},
-          files: names,
+          files: staged.names,
           responsables: JSON.parse(theme.responsables) as ResponsableSeed[],
         },
         triggerOf(form),
       );
     } catch (error) {
-      photos.remove(names);
+      staged.discard();
       throw error;
     }
+    staged.commit();
+    return postId;
   };
 
   const changeStatus = (user: UserRow, post: PostRow, code: number) => {

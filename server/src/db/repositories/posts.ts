@@ -80,6 +80,7 @@ export class PostRepository {
   private readonly removeFavStmt;
   private readonly logTriggerStmt;
   private readonly triggerLogStmt;
+  private readonly hasFileStmt;
 
   constructor(
     private readonly db: Database,
@@ -171,6 +172,7 @@ export class PostRepository {
     this.logTriggerStmt = db.prepare<[string, string, string, number]>(
       `INSERT INTO trigger_log (post_id, trigger, user_id, created_ms) VALUES (?, ?, ?, ?)`,
     );
+    this.hasFileStmt = db.prepare<[string], 1>(`SELECT 1 FROM post_files WHERE file = ?`);
     this.triggerLogStmt = db.prepare<[string], TriggerLogRow>(
       `SELECT post_id, trigger, user_id FROM trigger_log WHERE post_id = ? ORDER BY seq`,
     );
@@ -306,6 +308,11 @@ export class PostRepository {
   setFav(userId: string, postId: string, value: boolean, now = Date.now()): void {
     if (value) this.addFavStmt.run(userId, postId, now);
     else this.removeFavStmt.run(userId, postId);
+  }
+
+  /** Whether a stored post names the photo file. */
+  hasFile(name: string): boolean {
+    return this.hasFileStmt.get(name) !== undefined;
   }
 
   triggerLog(postId: string): TriggerLogRow[] {
