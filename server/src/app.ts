@@ -15,9 +15,10 @@ import { filesDirFor, openDatabase } from './db/database.ts';
 import { createRepositories } from './db/repositories/index.ts';
 import type { UserRow } from './db/rows.ts';
 import { createPresenters } from './presenters.ts';
+import { createRules } from './rules/index.ts';
 import { isSeeded, seedDatabase } from './db/seed.ts';
 import { PhotoStore } from './photos.ts';
-import { HttpError, MESSAGES } from './errors.ts';
+import { HttpError, MESSAGES, Refusal, REFUSAL_STATUS } from './errors.ts';
 import { utf8JsonParser } from './json-body.ts';
 import { MAX_PARAM_LENGTH } from './routes/schemas.ts';
 import { createIdTokenVerifier, GOOGLE_ISSUERS, googleKeys } from './auth/id-token.ts';
@@ -125,7 +126,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
         audience: settings.googleClientId,
         requireVerifiedEmail: true,
       });
-  const ctx: AppContext = { settings, db, repos, present, photos, verifyIdToken, devIdp, reseed };
+  const rules = createRules({ repos, photos });
+  const ctx: AppContext = { settings, db, repos, present, rules, photos, verifyIdToken, devIdp, reseed };
 
   const requestTimeout = settings.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
@@ -154,6 +156,12 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorateRequest('user', null as unknown as UserRow);
+  // Every route answers its refusals and failures as `{ message }` and declares so; preflights answer no body.
+  app.addHook('onRoute', (route) => {
+    const response = route.schema?.response as Record<string, unknown> | undefined;
+    if (route.method !== 'OPTIONS' && !(response?.['4xx'] && response['5xx']))
+      throw new Error(`${String(route.method)} ${route.url} declares no { message } answers`);
+  });
   app.addHook('onClose', async () => db.close());
 
   if (devIdp) {
@@ -206,6 +214,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    if (error instanceof Refusal)
+      return reply.code(REFUSAL_STATUS[error.kind]).send({ message: error.message });
     if (error.validation) {
       const named = NAMED_REFUSALS.find(([at, keywords]) =>
         error.validation!.some((v) => v.instancePath === at && (!keywords || keywords.includes(v.keyword))),

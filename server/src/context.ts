@@ -7,6 +7,7 @@ import type { Presenters } from './presenters.ts';
 import type { PhotoStore } from './photos.ts';
 import type { IdTokenVerifier } from './auth/id-token.ts';
 import type { DevIdentityProvider } from './auth/dev-idp.ts';
+import type { Rules } from './rules/index.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -23,6 +24,7 @@ export interface AppContext {
   db: Database;
   repos: Repositories;
   present: Presenters;
+  rules: Rules;
   photos: PhotoStore;
   verifyIdToken: IdTokenVerifier;
   devIdp?: DevIdentityProvider;

@@ -1,6 +1,27 @@
 import { MAX_FORM_ANSWERS, MAX_FORM_KEY_LENGTH } from './routes/schemas.ts';
 
-/** A refusal with the status and the Spanish message that the answer carries as `{ message }`. */
+/** What a rule refuses, by kind; the HTTP layer gives each kind its status (REFUSAL_STATUS). */
+export type RefusalKind = 'invalid' | 'forbidden' | 'notFound' | 'conflict' | 'tooLarge';
+
+/** A rule's refusal, with the Spanish message that the answer carries as `{ message }`. */
+export class Refusal extends Error {
+  constructor(
+    readonly kind: RefusalKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const REFUSAL_STATUS: Record<RefusalKind, number> = {
+  invalid: 400,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+  tooLarge: 413,
+};
+
+/** A refusal of the HTTP layer, with its status and the Spanish message of its `{ message }`. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,

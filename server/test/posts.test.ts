@@ -9,7 +9,7 @@ import {
   SEED_IDS,
   useTestServer,
 } from './helpers.ts';
-import { FEED_PAGE_SIZE } from '../src/routes/publicaciones.ts';
+import { FEED_PAGE_SIZE } from '../src/rules/posts.ts';
 
 const running = useTestServer({ reseed: true });
 const { as } = running;

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { IdTokenError } from '../auth/id-token.ts';
 import { HttpError } from '../errors.ts';
-import { text, UserRecord } from './schemas.ts';
+import { answers, text, UserRecord } from './schemas.ts';
 
 const MAX_ID_TOKEN_LENGTH = 16 * 1024;
 export const LOGIN_MESSAGES = {
@@ -18,7 +18,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       {
         schema: {
           body: Type.Object({ token: text(MAX_ID_TOKEN_LENGTH, 1) }),
-          response: { 200: Type.Object({ token: Type.String(), user: UserRecord }) },
+          response: answers({ 200: Type.Object({ token: Type.String(), user: UserRecord }) }),
         },
       },
       async (request) => {

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { avatarSize, avatarSvg } from '../avatars.ts';
 import { HttpError } from '../errors.ts';
+import { answers, AsItIs } from './schemas.ts';
 
 const AVATAR_NAME = /^([0-9a-f]{24})\.svg$/;
 const AVATAR_CACHE_SECONDS = 60 * 60;
@@ -23,6 +24,7 @@ export function avatarRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           }),
           // Checked by avatarSize: a bad size falls back to the one in the path.
           querystring: Type.Object({ sz: Type.Optional(Type.Unknown()) }),
+          response: answers({ 200: AsItIs }),
         },
       },
       async (request, reply) => {

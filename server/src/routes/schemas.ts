@@ -45,6 +45,16 @@ export const PageText = Type.String({ pattern: `^[1-9][0-9]{0,${MAX_PAGE_DIGITS 
 export const Envelope = <T extends TSchema>(payload: T) => Type.Object({ data: payload });
 
 export const MessageAnswer = Type.Object({ message: Type.String() });
+
+/** A success answer sent as it is: bytes, a picture, or records of shapes a union would confuse. */
+export const AsItIs = Type.Unknown();
+
+/** A route's answers: its success answers, and `{ message }` for every refusal and failure. */
+export const answers = <T extends Record<number, TSchema>>(success: T) => ({
+  ...success,
+  '4xx': MessageAnswer,
+  '5xx': MessageAnswer,
+});
 export const OkAnswer = Type.Object({ ok: Type.Boolean() });
 
 // Answers. Every member the app reads is listed: a member left out here is dropped from the answer.

@@ -22,6 +22,24 @@ interface Page {
 }
 
 const NEWEST_FIRST = 'ORDER BY created_ms DESC, id DESC';
+/** A post's own columns but its form answers, which only its answers show (through POST_VIEWS). */
+const POST_COLUMNS = (alias: string) =>
+  [
+    'id',
+    'user_id',
+    'contenido',
+    'post_type_id',
+    'location_id',
+    'tema_id',
+    'tema',
+    'status',
+    'grade',
+    'grade_comments',
+    'feeling',
+    'created_ms',
+  ]
+    .map((column) => `${alias}.${column}`)
+    .join(', ');
 
 /**
  * One JSON text per post in the order of the id list, its lists aggregated in the same statement: one
@@ -87,9 +105,9 @@ export class PostRepository {
     private readonly users: UserRepository,
     private readonly notifications: NotificationRepository,
   ) {
-    this.byIdStmt = db.prepare<[string], PostRow>(`SELECT * FROM posts WHERE id = ?`);
+    this.byIdStmt = db.prepare<[string], PostRow>(`SELECT ${POST_COLUMNS('p')} FROM posts p WHERE p.id = ?`);
     this.visibleByIdStmt = db.prepare<[ViewerParams & { postId: string }], PostRow>(
-      `SELECT * FROM posts v WHERE v.id = @postId AND ${seesPost('v.id')}`,
+      `SELECT ${POST_COLUMNS('v')} FROM posts v WHERE v.id = @postId AND ${seesPost('v.id')}`,
     );
     this.handlesStmt = db
       .prepare<[ViewerParams & { postId: string }], number>(`SELECT ${handlesPost('@postId')}`)
