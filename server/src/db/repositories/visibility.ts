@@ -111,18 +111,24 @@ export const handlesPost = (postId: string, viewer: ViewerTerms = BOUND_VIEWER) 
   );
 
 /**
- * The ids of a feed page, newest first. Each way is cut to the page's window before the union, so that a
- * viewer with many posts costs an index walk of one window and not a sort of every post. An
- * administrator's feed is the administrator's way alone: the others would only repeat its posts.
+ * The ids of a feed page, newest first (`order` names the columns `created_ms` and `id`). An
+ * administrator's feed is the administrator's way alone, read as one index walk: the other ways would
+ * only repeat its posts. Anyone else's feed is the union of the other ways, each cut to the page's window
+ * before the union, so that a viewer with many posts costs an index walk of one window and not a sort of
+ * every post. Only one of the two halves is ever not empty.
  */
 export function feedIdsSql(order: string): string {
-  const sources = WAYS.map((way) => {
-    const when =
-      way === ADMINISTRATOR
-        ? way.when(BOUND_VIEWER)
-        : `${BOUND_VIEWER.admin} = 0 AND ${way.when(BOUND_VIEWER)}`;
-    return `SELECT * FROM (SELECT ${way.repeats ? 'DISTINCT ' : ''}seen.id, seen.created_ms FROM ${way.from}
-      WHERE ${when} ORDER BY seen.created_ms DESC, seen.id DESC LIMIT @window)`;
-  });
-  return `SELECT id FROM (${sources.join('\n UNION ')}) ${order} LIMIT @limit OFFSET @offset`;
+  const window = (way: Way, when: string, limit: string) =>
+    `SELECT ${way.repeats ? 'DISTINCT ' : ''}seen.id, seen.created_ms FROM ${way.from}
+      WHERE ${when} ORDER BY seen.created_ms DESC, seen.id DESC LIMIT ${limit}`;
+  const administrator = window(ADMINISTRATOR, ADMINISTRATOR.when(BOUND_VIEWER), '@limit OFFSET @offset');
+  const others = OTHER_WAYS.map(
+    (way) =>
+      `SELECT * FROM (${window(way, `${BOUND_VIEWER.admin} = 0 AND ${way.when(BOUND_VIEWER)}`, '@window')})`,
+  ).join('\n UNION ');
+  return `SELECT id FROM (
+    SELECT * FROM (${administrator})
+    UNION ALL
+    SELECT * FROM (SELECT * FROM (${others}) ${order} LIMIT @limit OFFSET @offset)
+  ) ${order}`;
 }
