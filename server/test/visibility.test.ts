@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { FEED_PAGE_SIZE } from '../src/rules/posts.ts';
 import { POSTS, SEED_IDS, type Answer, type Role, useTestServer } from './helpers.ts';
 
 const running = useTestServer({ reseed: true });
@@ -104,6 +105,39 @@ describe('every route of a post, as each of those it belongs to and as an unrela
       expect(await feed(UNRELATED)).not.toContain(POST);
     },
   );
+});
+
+describe("an administrator's feed", () => {
+  it('pages through every post once, newest first', async () => {
+    const { repos, db } = running.server.ctx;
+    const theme = repos.catalog.incidenteById(SEED_IDS.themeId('procesos', 'cdmx'))!;
+    const base = Date.now() + 60_000;
+    for (let i = 0; i < FEED_PAGE_SIZE + FEED_PAGE_SIZE / 2; i++)
+      repos.posts.create({
+        userId: SEED_IDS.userId('maria'),
+        contenido: `Prueba ${i}`,
+        postTypeId: theme.post_type_id,
+        locationId: theme.location_id,
+        temaId: theme.id,
+        tema: theme.name,
+        extra: {},
+        files: [],
+        responsables: [],
+        // Pairs written in the same millisecond: the id breaks the tie.
+        createdMs: base + Math.floor(i / 2),
+      });
+    const every = db
+      .prepare('SELECT id FROM posts ORDER BY created_ms DESC, id DESC')
+      .pluck()
+      .all() as string[];
+    const pages: string[] = [];
+    for (let page = 1; pages.length < every.length + 1; page++) {
+      const { body } = await as('admin').get(`publicaciones?page=${page}`);
+      if (body.data.length === 0) break;
+      pages.push(...(body.data as { _id: string }[]).map((p) => p._id));
+    }
+    expect(pages).toEqual(every);
+  });
 });
 
 describe('a corrected theme hands the post over to its people in charge', () => {
