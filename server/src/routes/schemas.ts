@@ -24,9 +24,7 @@ export const AnyKeyRecord = <T extends TSchema>(
 export const MAX_ID_LENGTH = 64;
 export const idText = text(MAX_ID_LENGTH, 1);
 export const MAX_AREA_LENGTH = 200;
-/** Answers a post's form may carry, and the length of a field's name. */
-export const MAX_FORM_ANSWERS = 100;
-export const MAX_FORM_KEY_LENGTH = 200;
+export { MAX_FORM_ANSWERS, MAX_FORM_KEY_LENGTH } from '../context.ts';
 
 /**
  * The router's bound on a path segment as sent, percent escapes included: room for the longest bounded
