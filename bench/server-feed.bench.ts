@@ -136,7 +136,7 @@ function seedMany({ repos, db }: Awaited<ReturnType<typeof buildApp>>['ctx']) {
         tema: theme.name,
         extra: {},
         files: [],
-        responsables: JSON.parse(theme.responsables),
+        responsables: theme.responsables,
         status: (i % 3) + 1,
         createdMs: now - i * MINUTE,
       });

@@ -1,22 +1,26 @@
+import type { Socket } from 'node:net';
 import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import cors from '@fastify/cors';
 import type { JWTVerifyGetKey } from 'jose';
-import type { Settings } from './settings.ts';
-import { API_PREFIX, type AppContext } from './context.ts';
+import { DEFAULT_REQUEST_TIMEOUT_MS, type Settings } from './settings.ts';
+import { API_PREFIX, SMALL_BODY_LIMIT, type AppContext } from './context.ts';
 import { filesDirFor, openDatabase } from './db/database.ts';
 import { createRepositories } from './db/repositories/index.ts';
 import type { UserRow } from './db/rows.ts';
 import { createPresenters } from './presenters.ts';
+import { createRules } from './rules/index.ts';
 import { isSeeded, seedDatabase } from './db/seed.ts';
 import { PhotoStore } from './photos.ts';
-import { HttpError, MESSAGES } from './errors.ts';
-import { isWellFormedJson } from './well-formed.ts';
+import { HttpError, MESSAGES, Refusal, REFUSAL_STATUS } from './errors.ts';
+import { utf8JsonParser } from './json-body.ts';
+import { MAX_PARAM_LENGTH } from './routes/schemas.ts';
 import { createIdTokenVerifier, GOOGLE_ISSUERS, googleKeys } from './auth/id-token.ts';
 import { createDevIdentityProvider } from './auth/dev-idp.ts';
 import { authenticate } from './auth/session.ts';
@@ -45,6 +49,16 @@ export interface BuildOptions {
   logger?: boolean;
 }
 
+/** Schema refusals a person meets by what they chose or typed, named for them: where, which rule, what to say. */
+const NAMED_REFUSALS: [string, string[] | undefined, string][] = [
+  ['/page', undefined, MESSAGES.invalidPage],
+  ['/extra', ['maxProperties'], MESSAGES.tooManyAnswers],
+  ['/extra', ['propertyNames', 'maxLength'], MESSAGES.formKeyTooLong],
+];
+
+/** Checks of slow requests per request timeout: a request is cut off at most this fraction late. */
+const TIMEOUT_CHECKS = 10;
+
 /** Longest address written in a request line. */
 const MAX_LOGGED_URL = 200;
 /** Pictures a page asks for by the dozen: their successes would bury every other line. */
@@ -58,6 +72,32 @@ export function inShortLog(request: FastifyRequest, statusCode: number): boolean
   return !QUIET_ROUTES.has(request.routeOptions.url ?? '');
 }
 
+/** Refusals that come before any route runs, in the answer form of every other refusal. */
+function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+    return reply.code(414).send({ message: MESSAGES.addressTooLong });
+  return reply.code(400).send({ message: MESSAGES.badAddress });
+}
+
+/** A request the HTTP parser gave up on (too slow, headers too large, malformed): answered, then closed. */
+function clientError(error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', MESSAGES.requestTimeout]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', MESSAGES.headersTooLarge]
+        : [400, 'Bad Request', MESSAGES.badRequest];
+  if (socket.writable) {
+    const body = JSON.stringify({ message });
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export async function buildApp(options: BuildOptions): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const { settings } = options;
   const db = openDatabase(settings.dbPath);
@@ -66,6 +106,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   const photos = new PhotoStore(filesDirFor(settings.dbPath));
   const reseed = () => seedDatabase(db, repos, photos);
   if (settings.reset || !isSeeded(db)) reseed();
+  // Photos of a write that a stop interrupted: kept when their post was stored, removed otherwise.
+  photos.sweep((name) => repos.posts.hasFile(name));
 
   const development = settings.mode === 'development';
   const devIdp = development
@@ -84,12 +126,25 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
         audience: settings.googleClientId,
         requireVerifiedEmail: true,
       });
-  const ctx: AppContext = { settings, db, repos, present, photos, verifyIdToken, devIdp, reseed };
+  const rules = createRules({ repos, photos });
+  const ctx: AppContext = { settings, db, repos, present, rules, photos, verifyIdToken, devIdp, reseed };
 
+  const requestTimeout = settings.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: options.logger ? { level: settings.log === 'full' ? 'info' : 'warn' } : false,
     logController: new LogController({ disableRequestLogging: settings.log !== 'full' }),
-    bodyLimit: settings.bodyLimit,
+    // Unknown addresses included; a new post's route takes the body limit setting instead.
+    bodyLimit: SMALL_BODY_LIMIT,
+    // A request, body included, that has not arrived whole by then is answered 408 and closed.
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.ceil(requestTimeout / TIMEOUT_CHECKS),
+    },
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
     ajv: {
       customOptions: {
         removeAdditional: false,
@@ -101,6 +156,12 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorateRequest('user', null as unknown as UserRow);
+  // Every route answers its refusals and failures as `{ message }` and declares so; preflights answer no body.
+  app.addHook('onRoute', (route) => {
+    const response = route.schema?.response as Record<string, unknown> | undefined;
+    if (route.method !== 'OPTIONS' && !(response?.['4xx'] && response['5xx']))
+      throw new Error(`${String(route.method)} ${route.url} declares no { message } answers`);
+  });
   app.addHook('onClose', async () => db.close());
 
   if (devIdp) {
@@ -143,17 +204,23 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
-  // Before the schemas: a text that storage would alter is refused whatever route it is sent to.
-  app.addHook('preValidation', async (request) => {
-    if (!isWellFormedJson(request.body)) throw new HttpError(400, MESSAGES.illFormedText);
-  });
+  // Every body is JSON in UTF-8, whatever route it is sent to: text as well as form bodies get 415.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    utf8JsonParser(app.getDefaultJsonParser('error', 'error')),
+  );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    if (error instanceof Refusal)
+      return reply.code(REFUSAL_STATUS[error.kind]).send({ message: error.message });
     if (error.validation) {
-      if (error.validation.some((v) => v.instancePath === '/page'))
-        return reply.code(400).send({ message: MESSAGES.invalidPage });
-      return reply.code(400).send({ message: `Datos inválidos: ${error.message}` });
+      const named = NAMED_REFUSALS.find(([at, keywords]) =>
+        error.validation!.some((v) => v.instancePath === at && (!keywords || keywords.includes(v.keyword))),
+      );
+      return reply.code(400).send({ message: named?.[2] ?? `Datos inválidos: ${error.message}` });
     }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':

@@ -7,6 +7,7 @@ import type { Presenters } from './presenters.ts';
 import type { PhotoStore } from './photos.ts';
 import type { IdTokenVerifier } from './auth/id-token.ts';
 import type { DevIdentityProvider } from './auth/dev-idp.ts';
+import type { Rules } from './rules/index.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -17,12 +18,16 @@ declare module 'fastify' {
 export const API_PREFIX = '/v1';
 /** Every body but a new post's (which carries its photos) is small. */
 export const SMALL_BODY_LIMIT = 1024 * 1024;
+/** Answers a post's form may carry, and the length of a field's name. */
+export const MAX_FORM_ANSWERS = 100;
+export const MAX_FORM_KEY_LENGTH = 200;
 
 export interface AppContext {
   settings: Settings;
   db: Database;
   repos: Repositories;
   present: Presenters;
+  rules: Rules;
   photos: PhotoStore;
   verifyIdToken: IdTokenVerifier;
   devIdp?: DevIdentityProvider;

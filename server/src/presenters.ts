@@ -3,7 +3,6 @@ import { avatarUrl } from './avatars.ts';
 import type { Repositories } from './db/repositories/index.ts';
 import type {
   CommentRow,
-  IncidenteForm,
   IncidenteRow,
   LocationRow,
   NotificationRow,
@@ -80,7 +79,7 @@ export function createPresenters(publicOrigin: string, repos: Repositories) {
   const location = (l: LocationRow): LocationRecord => ({
     _id: l.id,
     name: l.name,
-    areas: JSON.parse(l.areas) as string[],
+    areas: l.areas,
     incidentes: repos.catalog.incidenteIdsAt(l.id),
     responsables: [],
     active: l.active === 1,
@@ -96,8 +95,8 @@ export function createPresenters(publicOrigin: string, repos: Repositories) {
       _post_type: type ? { _id: type.id, name: type.name } : i.post_type_id,
       name: i.name,
       _location: i.location_id,
-      _form: JSON.parse(i.form) as IncidenteForm,
-      responsables: responsables(JSON.parse(i.responsables) as ResponsableSeed[]),
+      _form: i.form,
+      responsables: responsables(i.responsables),
       order: i.ord,
       photos: i.photos === 1,
       required_photos: i.required_photos === 1,

@@ -15,7 +15,10 @@ export interface Settings {
   mode: Mode;
   /** Exact origins allowed by CORS, on top of the loopback rule of development mode. */
   origins: string[];
+  /** Largest body of a new post, which carries its photos; every other body takes SMALL_BODY_LIMIT. */
   bodyLimit: number;
+  /** Milliseconds a request may take to arrive whole, body included (DEFAULT_REQUEST_TIMEOUT_MS if absent). */
+  requestTimeout?: number;
   /** Origin used to build absolute addresses (avatars, the development issuer). */
   publicOrigin: string;
   googleClientId: string;
@@ -29,6 +32,7 @@ const MIB = 1024 * 1024;
 export const DEFAULT_PORT = 3000;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_BODY_LIMIT = 60 * MIB;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEV_GOOGLE_CLIENT_ID = 'parlena-dev.apps.googleusercontent.com';
 export const DEFAULT_ORIGINS = ['http://localhost:4200', 'http://127.0.0.1:4200'];
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,6 +46,7 @@ const ENV_NAMES = {
   mode: 'PARLENA_MODE',
   origins: 'PARLENA_ORIGINS',
   'body-limit': 'PARLENA_BODY_LIMIT',
+  'request-timeout': 'PARLENA_REQUEST_TIMEOUT',
   'public-origin': 'PARLENA_PUBLIC_ORIGIN',
   'google-client-id': 'PARLENA_GOOGLE_CLIENT_ID',
   log: 'PARLENA_LOG',
@@ -89,6 +94,14 @@ function parseSize(text: string): number {
   const unit = (match[2] ?? '').toLowerCase();
   const factor = unit.startsWith('m') ? MIB : unit.startsWith('k') ? 1024 : 1;
   return Number(match[1]) * factor;
+}
+
+/** Accepts milliseconds, or a number followed by "ms" or "s". */
+function parseDuration(text: string): number {
+  const match = /^(\d+)\s*(ms|s)?$/i.exec(text.trim());
+  const ms = match ? Number(match[1]) * (match[2]?.toLowerCase() === 's' ? 1000 : 1) : 0;
+  if (!(ms > 0)) throw new SettingsError(`Invalid request timeout: ${text}`);
+  return ms;
 }
 
 function parseOrigin(text: string): string {
@@ -142,6 +155,7 @@ export function loadSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     mode,
     origins,
     bodyLimit: parseSize(get('body-limit') ?? String(DEFAULT_BODY_LIMIT)),
+    requestTimeout: parseDuration(get('request-timeout') ?? String(DEFAULT_REQUEST_TIMEOUT_MS)),
     publicOrigin: parseOrigin(get('public-origin') ?? `http://127.0.0.1:${port}`),
     googleClientId,
     reset,

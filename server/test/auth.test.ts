@@ -259,7 +259,7 @@ describe('development sign-in', () => {
   });
 
   it('reset re-seeds in place and keeps sessions working', async () => {
-    const token = await login(server.app, SEED_EMAILS.empty);
+    const token = await login(server.app, SEED_EMAILS.employee);
     const created = await call(
       server.app,
       'POST',
@@ -285,7 +285,7 @@ describe('the development sign-in answers this machine only', () => {
   let token: string;
   beforeAll(async () => {
     server = await startServer();
-    token = await login(server.app, SEED_EMAILS.empty);
+    token = await login(server.app, SEED_EMAILS.employee);
   });
   afterAll(() => server.close());
 
@@ -407,7 +407,7 @@ describe('the development sign-in guards every spelling the router accepts', () 
   let port: number;
   beforeAll(async () => {
     server = await startServer();
-    token = await login(server.app, SEED_EMAILS.empty);
+    token = await login(server.app, SEED_EMAILS.employee);
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     port = (server.app.server.address() as AddressInfo).port;
   });

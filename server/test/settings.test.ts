@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from '../src/settings.ts';
+import { DEFAULT_REQUEST_TIMEOUT_MS, loadSettings, SettingsError } from '../src/settings.ts';
 
 describe('settings', () => {
   it.each([
@@ -14,6 +14,9 @@ describe('settings', () => {
       {},
       { origins: ['http://127.0.0.1:4320', 'http://localhost:4320'] },
     ],
+    ['a request timeout in seconds', ['--request-timeout', '5s'], {}, { requestTimeout: 5000 }],
+    ['a request timeout in milliseconds', [], { PARLENA_REQUEST_TIMEOUT: '750' }, { requestTimeout: 750 }],
+    ['the default request timeout', [], {}, { requestTimeout: DEFAULT_REQUEST_TIMEOUT_MS }],
   ])('reads %s', (_name, argv, env, expected) => {
     expect(loadSettings(argv, env)).toMatchObject(expected);
   });
@@ -24,6 +27,8 @@ describe('settings', () => {
     ['a stray word', ['3000']],
     ['an unknown log level', ['--log', 'verbose']],
     ['an invalid port', ['--port', '70000']],
+    ['a request timeout of zero', ['--request-timeout', '0']],
+    ['a request timeout in minutes', ['--request-timeout', '1m']],
   ])('refuses %s', (_name, argv) => {
     expect(() => loadSettings(argv, {})).toThrow(SettingsError);
   });

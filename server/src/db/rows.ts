@@ -1,4 +1,7 @@
-/** Rows as the tables hold them; the presenters turn them into the answers of the contract. */
+/**
+ * Rows as the repositories hand them, JSON columns decoded; the presenters turn them into the answers of
+ * the contract.
+ */
 
 export interface UserRow {
   id: string;
@@ -16,8 +19,7 @@ export interface UserRow {
 export interface LocationRow {
   id: string;
   name: string;
-  /** JSON list of area names. */
-  areas: string;
+  areas: string[];
   active: number;
   ord: number;
   created_at: string;
@@ -34,10 +36,8 @@ export interface IncidenteRow {
   post_type_id: string;
   location_id: string;
   name: string;
-  /** JSON `IncidenteForm`. */
-  form: string;
-  /** JSON list of `ResponsableSeed`. */
-  responsables: string;
+  form: IncidenteForm;
+  responsables: ResponsableSeed[];
   ord: number;
   photos: number;
   required_photos: number;
@@ -52,7 +52,6 @@ export interface PostRow {
   location_id: string;
   tema_id: string;
   tema: string;
-  extra: string;
   status: number;
   grade: number;
   grade_comments: string;
@@ -69,7 +68,7 @@ export interface AuthorColumns {
 }
 
 /** A post with everything its answer shows, as the view statement hands it over. */
-export interface PostView extends Omit<PostRow, 'extra'>, AuthorColumns {
+export interface PostView extends PostRow, AuthorColumns {
   extra: Record<string, unknown>;
   pt_name: string;
   l_name: string;

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { seedId, STATUS, statusName, type StatusCode } from '../ids.ts';
-import { PhotoStore, scenePng } from '../photos.ts';
+import { PhotoStore, scenePng, type StagedPhotos } from '../photos.ts';
 import { SEEDED_TABLES } from './schema.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { FormProperty, IncidenteForm, ResponsableSeed } from './rows.ts';
@@ -427,6 +427,7 @@ const POSTS: PostSeed[] = [
     gradeComments: 'Me atendieron rápido, muchas gracias.',
     feeling: 'Contento',
     statusBy: [{ by: 'laura', status: STATUS.CERRADO, ago: 9 * DAY }],
+    favouriteOf: ['juan'],
   },
   {
     key: 'juan-badge',
@@ -483,7 +484,6 @@ const POSTS: PostSeed[] = [
     status: STATUS.INICIADO,
     ago: 2 * DAY,
     assigned: [{ area: 'Soporte TI', location: 'cdmx', ago: 2 * DAY - HOUR, by: 'laura' }],
-    favouriteOf: ['juan'],
   },
   {
     key: 'roberto-prestaciones',
@@ -529,7 +529,7 @@ export function seedDatabase(db: Database, repos: Repositories, photos: PhotoSto
   const userName = (key: string) => USERS.find((u) => u.key === key)?.name ?? key;
 
   photos.clear();
-  const pictureNames: string[] = [];
+  const pictures: StagedPhotos[] = [];
   try {
     db.transaction(() => {
       for (const table of SEEDED_TABLES) db.prepare(`DELETE FROM ${table}`).run();
@@ -594,10 +594,11 @@ export function seedDatabase(db: Database, repos: Repositories, photos: PhotoSto
       for (const p of POSTS) {
         const theme = THEMES.find((t) => t.key === p.theme);
         if (!theme) throw new Error(`Unknown seed theme ${p.theme}`);
-        const files = photos.save(
+        const staged = photos.stage(
           (p.photos ?? []).map((name) => ({ bytes: scenePng(...PICTURES[name]), ext: 'png' })),
         );
-        pictureNames.push(...files);
+        pictures.push(staged);
+        const files = staged.names;
         const createdMs = now - p.ago;
         const postId = repos.posts.create({
           id: SEED_IDS.postId(p.key),
@@ -675,9 +676,10 @@ export function seedDatabase(db: Database, repos: Repositories, photos: PhotoSto
       }
     })();
   } catch (error) {
-    photos.remove(pictureNames);
+    for (const staged of pictures) staged.discard();
     throw error;
   }
+  for (const staged of pictures) staged.commit();
 }
 
 export function isSeeded(db: Database): boolean {

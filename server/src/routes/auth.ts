@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { SMALL_BODY_LIMIT, type AppContext } from '../context.ts';
+import type { AppContext } from '../context.ts';
 import { IdTokenError } from '../auth/id-token.ts';
 import { HttpError } from '../errors.ts';
-import { text, UserRecord } from './schemas.ts';
+import { answers, text, UserRecord } from './schemas.ts';
 
 const MAX_ID_TOKEN_LENGTH = 16 * 1024;
 export const LOGIN_MESSAGES = {
@@ -16,10 +16,9 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.post(
       '/auth/login',
       {
-        bodyLimit: SMALL_BODY_LIMIT,
         schema: {
           body: Type.Object({ token: text(MAX_ID_TOKEN_LENGTH, 1) }),
-          response: { 200: Type.Object({ token: Type.String(), user: UserRecord }) },
+          response: answers({ 200: Type.Object({ token: Type.String(), user: UserRecord }) }),
         },
       },
       async (request) => {

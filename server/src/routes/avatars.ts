@@ -3,9 +3,13 @@ import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { avatarSize, avatarSvg } from '../avatars.ts';
 import { HttpError } from '../errors.ts';
+import { answers, AsItIs } from './schemas.ts';
 
 const AVATAR_NAME = /^([0-9a-f]{24})\.svg$/;
 const AVATAR_CACHE_SECONDS = 60 * 60;
+/** Longer than any size segment (`sNNN`) and picture name that can be served. */
+const MAX_SIZE_SEGMENT_LENGTH = 16;
+const MAX_NAME_LENGTH = 64;
 
 /** Generated profile pictures, since this machine cannot reach the real ones. */
 export function avatarRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
@@ -14,9 +18,13 @@ export function avatarRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/avatars/:size/:name',
       {
         schema: {
-          params: Type.Object({ size: Type.String(), name: Type.String() }),
+          params: Type.Object({
+            size: Type.String({ maxLength: MAX_SIZE_SEGMENT_LENGTH }),
+            name: Type.String({ maxLength: MAX_NAME_LENGTH }),
+          }),
           // Checked by avatarSize: a bad size falls back to the one in the path.
           querystring: Type.Object({ sz: Type.Optional(Type.Unknown()) }),
+          response: answers({ 200: AsItIs }),
         },
       },
       async (request, reply) => {

@@ -2,13 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { answers, AsItIs } from './schemas.ts';
 
 const MODELS = ['PostType', 'Location', 'Incidente'] as const;
 type Model = (typeof MODELS)[number];
 
 // An unknown model is a missing catalog, not a bad request, so the handler checks the name, not the schema.
-// No answer schema: the three record shapes overlap, and a union would serialise one as another.
-const CatalogParams = Type.Object({ model: Type.String() });
+// The records go as they are: the three shapes overlap, and a union would serialise one as another.
+const MAX_MODEL_LENGTH = 32;
+const CatalogParams = Type.Object({ model: Type.String({ maxLength: MAX_MODEL_LENGTH }) });
 
 export function catalogRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const { repos, present } = ctx;
@@ -24,12 +26,16 @@ export function catalogRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     }
   };
   return async (app) => {
-    app.get('/catalog/:model', { schema: { params: CatalogParams } }, async (request) =>
-      list(request.params.model, false),
+    app.get(
+      '/catalog/:model',
+      { schema: { params: CatalogParams, response: answers({ 200: AsItIs }) } },
+      async (request) => list(request.params.model, false),
     );
     // The filter form names each theme's post type, which the details screen matches by name.
-    app.get('/catalog/:model/filter', { schema: { params: CatalogParams } }, async (request) =>
-      list(request.params.model, true),
+    app.get(
+      '/catalog/:model/filter',
+      { schema: { params: CatalogParams, response: answers({ 200: AsItIs }) } },
+      async (request) => list(request.params.model, true),
     );
   };
 }

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { SMALL_BODY_LIMIT, type AppContext } from '../context.ts';
+import type { AppContext } from '../context.ts';
 import { DEV_IDP_PATH, type DevIdentityProvider } from '../auth/dev-idp.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
-import { OkAnswer, text } from './schemas.ts';
+import { answers, AsItIs, OkAnswer, text } from './schemas.ts';
 
 const MAX_EMAIL_LENGTH = 320;
 /** Names under which this machine reaches its own loopback address; nothing else can resolve to them. */
@@ -58,11 +58,9 @@ export const ACCOUNT_ROLES = {
 /** Each user's role, read from the data the rights themselves come from. */
 export function accountRoles(repos: AppContext['repos']): Map<string, string> {
   const responsables = new Set(
-    repos.catalog
-      .incidentes()
-      .flatMap((theme) => (JSON.parse(theme.responsables) as { email: string }[]).map((r) => r.email)),
+    repos.catalog.incidentes().flatMap((theme) => theme.responsables.map((r) => r.email)),
   );
-  const areasAt = new Map(repos.catalog.locations().map((l) => [l.id, JSON.parse(l.areas) as string[]]));
+  const areasAt = new Map(repos.catalog.locations().map((l) => [l.id, l.areas]));
   return new Map(
     repos.users.all().map((u) => {
       let role: string = ACCOUNT_ROLES.employee;
@@ -81,9 +79,9 @@ export function devIdpRoutes(ctx: AppContext, idp: DevIdentityProvider): Fastify
       '/accounts',
       {
         schema: {
-          response: {
+          response: answers({
             200: Type.Array(Type.Object({ email: Type.String(), name: Type.String(), role: Type.String() })),
-          },
+          }),
         },
       },
       async () => {
@@ -92,15 +90,14 @@ export function devIdpRoutes(ctx: AppContext, idp: DevIdentityProvider): Fastify
       },
     );
 
-    app.get('/jwks.json', async () => idp.jwks);
+    app.get('/jwks.json', { schema: { response: answers({ 200: AsItIs }) } }, async () => idp.jwks);
 
     app.post(
       '/token',
       {
-        bodyLimit: SMALL_BODY_LIMIT,
         schema: {
           body: Type.Object({ email: text(MAX_EMAIL_LENGTH, 1) }),
-          response: { 200: Type.Object({ id_token: Type.String() }) },
+          response: answers({ 200: Type.Object({ id_token: Type.String() }) }),
         },
       },
       async (request) => {
@@ -116,7 +113,7 @@ export function devIdpRoutes(ctx: AppContext, idp: DevIdentityProvider): Fastify
       },
     );
 
-    app.post('/reset', { bodyLimit: SMALL_BODY_LIMIT, schema: { response: { 200: OkAnswer } } }, async () => {
+    app.post('/reset', { schema: { response: answers({ 200: OkAnswer }) } }, async () => {
       ctx.reseed();
       return { ok: true };
     });

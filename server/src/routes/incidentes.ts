@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { isId } from '../ids.ts';
-import { Envelope, IncidenteRecord } from './schemas.ts';
+import { answers, Envelope, IncidenteRecord, MAX_ID_LENGTH, text } from './schemas.ts';
 
 export function incidentesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const { repos, present } = ctx;
@@ -13,8 +13,8 @@ export function incidentesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       {
         schema: {
           // An id that is not one finds no theme: the answer is an empty list, not a refusal.
-          params: Type.Object({ postTypeId: Type.String(), locationId: Type.String() }),
-          response: { 200: Envelope(Type.Array(IncidenteRecord)) },
+          params: Type.Object({ postTypeId: text(MAX_ID_LENGTH), locationId: text(MAX_ID_LENGTH) }),
+          response: answers({ 200: Envelope(Type.Array(IncidenteRecord)) }),
         },
       },
       async (request) => {

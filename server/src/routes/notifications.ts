@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
-import { Envelope, NotificationRecord } from './schemas.ts';
+import { answers, Envelope, NotificationRecord } from './schemas.ts';
 
 export const NOTIFICATIONS_LIMIT = 200;
 
@@ -9,7 +9,7 @@ export function notificationsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
   return async (app) => {
     app.get(
       '/notifications',
-      { schema: { response: { 200: Envelope(Type.Array(NotificationRecord)) } } },
+      { schema: { response: answers({ 200: Envelope(Type.Array(NotificationRecord)) }) } },
       async (request) => ({
         data: ctx.repos.notifications
           .ofUser(request.user.id, NOTIFICATIONS_LIMIT)

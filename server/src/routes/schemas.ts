@@ -10,11 +10,29 @@ export const text = (maxLength: number, minLength = 0) => Type.String({ minLengt
  */
 export const AnyKeyRecord = <T extends TSchema>(
   value: T,
-  options: { maxProperties?: number; default?: object } = {},
-) => Type.Unsafe<Record<string, Static<T>>>({ type: 'object', additionalProperties: value, ...options });
+  options: { maxProperties?: number; maxKeyLength?: number; default?: object } = {},
+) => {
+  const { maxKeyLength, ...rest } = options;
+  return Type.Unsafe<Record<string, Static<T>>>({
+    type: 'object',
+    additionalProperties: value,
+    ...(maxKeyLength === undefined ? {} : { propertyNames: { maxLength: maxKeyLength } }),
+    ...rest,
+  });
+};
 
 export const MAX_ID_LENGTH = 64;
 export const idText = text(MAX_ID_LENGTH, 1);
+export const MAX_AREA_LENGTH = 200;
+export { MAX_FORM_ANSWERS, MAX_FORM_KEY_LENGTH } from '../context.ts';
+
+/**
+ * The router's bound on a path segment as sent, percent escapes included: room for the longest bounded
+ * parameter with every character in its longest escape (a four-byte character is `%F0%9F%99%82`).
+ * Each parameter's own schema bounds it as decoded.
+ */
+const LONGEST_ESCAPED_CHARACTER = '%F0%9F%99%82'.length;
+export const MAX_PARAM_LENGTH = MAX_AREA_LENGTH * LONGEST_ESCAPED_CHARACTER;
 
 export const PostIdParams = Type.Object({ id: text(MAX_ID_LENGTH) });
 
@@ -25,6 +43,16 @@ export const PageText = Type.String({ pattern: `^[1-9][0-9]{0,${MAX_PAGE_DIGITS 
 export const Envelope = <T extends TSchema>(payload: T) => Type.Object({ data: payload });
 
 export const MessageAnswer = Type.Object({ message: Type.String() });
+
+/** A success answer sent as it is: bytes, a picture, or records of shapes a union would confuse. */
+export const AsItIs = Type.Unknown();
+
+/** A route's answers: its success answers, and `{ message }` for every refusal and failure. */
+export const answers = <T extends Record<number, TSchema>>(success: T) => ({
+  ...success,
+  '4xx': MessageAnswer,
+  '5xx': MessageAnswer,
+});
 export const OkAnswer = Type.Object({ ok: Type.Boolean() });
 
 // Answers. Every member the app reads is listed: a member left out here is dropped from the answer.

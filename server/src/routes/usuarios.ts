@@ -1,21 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { SMALL_BODY_LIMIT, type AppContext } from '../context.ts';
-import { isId } from '../ids.ts';
-import { AreaMember, OkAnswer, text } from './schemas.ts';
+import type { AppContext } from '../context.ts';
+import { answers, AreaMember, MAX_AREA_LENGTH, MAX_ID_LENGTH, OkAnswer, text } from './schemas.ts';
 
 const MAX_DEVICE_TOKEN_LENGTH = 4096;
 
 export function usuariosRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
-  const { repos, present } = ctx;
+  const { repos, rules, present } = ctx;
   return async (app) => {
     app.post(
       '/usuarios/device-token',
       {
-        bodyLimit: SMALL_BODY_LIMIT,
         schema: {
           body: Type.Object({ token: Type.Optional(text(MAX_DEVICE_TOKEN_LENGTH)) }),
-          response: { 200: OkAnswer },
+          response: answers({ 200: OkAnswer }),
         },
       },
       async (request) => {
@@ -29,15 +27,12 @@ export function usuariosRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/usuarios/:location/:area',
       {
         schema: {
-          params: Type.Object({ location: Type.String(), area: Type.String() }),
-          response: { 200: Type.Array(AreaMember) },
+          params: Type.Object({ location: text(MAX_ID_LENGTH), area: text(MAX_AREA_LENGTH) }),
+          response: answers({ 200: Type.Array(AreaMember) }),
         },
       },
-      async (request) => {
-        const { location, area } = request.params;
-        if (!isId(location)) return [];
-        return repos.users.byArea(location, area).map(present.areaMember);
-      },
+      async (request) =>
+        rules.assignments.membersOf(request.params.location, request.params.area).map(present.areaMember),
     );
   };
 }

@@ -1,5 +1,17 @@
 import type { Database } from 'better-sqlite3';
 import type { IncidenteRow, LocationRow, PostTypeRow } from '../rows.ts';
+import { decodeAreas, decodeForm, decodeResponsables } from './json-columns.ts';
+
+/** The rows as stored, their JSON columns still text. */
+type StoredLocation = Omit<LocationRow, 'areas'> & { areas: string };
+type StoredIncidente = Omit<IncidenteRow, 'form' | 'responsables'> & { form: string; responsables: string };
+
+const location = (l: StoredLocation): LocationRow => ({ ...l, areas: decodeAreas(l.areas) });
+const incidente = (i: StoredIncidente): IncidenteRow => ({
+  ...i,
+  form: decodeForm(i.form),
+  responsables: decodeResponsables(i.responsables),
+});
 
 export class CatalogRepository {
   private readonly postTypesStmt;
@@ -18,13 +30,13 @@ export class CatalogRepository {
     this.postTypeByNameStmt = db.prepare<[string], PostTypeRow>(
       `SELECT * FROM post_types WHERE name = ? ORDER BY ord LIMIT 1`,
     );
-    this.locationsStmt = db.prepare<[], LocationRow>(`SELECT * FROM locations ORDER BY ord, name`);
-    this.locationByIdStmt = db.prepare<[string], LocationRow>(`SELECT * FROM locations WHERE id = ?`);
-    this.incidentesStmt = db.prepare<[], IncidenteRow>(
+    this.locationsStmt = db.prepare<[], StoredLocation>(`SELECT * FROM locations ORDER BY ord, name`);
+    this.locationByIdStmt = db.prepare<[string], StoredLocation>(`SELECT * FROM locations WHERE id = ?`);
+    this.incidentesStmt = db.prepare<[], StoredIncidente>(
       `SELECT * FROM incidentes ORDER BY location_id, post_type_id, ord, name`,
     );
-    this.incidenteByIdStmt = db.prepare<[string], IncidenteRow>(`SELECT * FROM incidentes WHERE id = ?`);
-    this.incidentesForStmt = db.prepare<[string, string], IncidenteRow>(
+    this.incidenteByIdStmt = db.prepare<[string], StoredIncidente>(`SELECT * FROM incidentes WHERE id = ?`);
+    this.incidentesForStmt = db.prepare<[string, string], StoredIncidente>(
       `SELECT * FROM incidentes WHERE post_type_id = ? AND location_id = ? AND active = 1 ORDER BY ord, name`,
     );
     this.incidenteIdsAtStmt = db
@@ -45,24 +57,26 @@ export class CatalogRepository {
   }
 
   locations(): LocationRow[] {
-    return this.locationsStmt.all();
+    return this.locationsStmt.all().map(location);
   }
 
   locationById(id: string): LocationRow | undefined {
-    return this.locationByIdStmt.get(id);
+    const found = this.locationByIdStmt.get(id);
+    return found && location(found);
   }
 
   incidentes(): IncidenteRow[] {
-    return this.incidentesStmt.all();
+    return this.incidentesStmt.all().map(incidente);
   }
 
   incidenteById(id: string): IncidenteRow | undefined {
-    return this.incidenteByIdStmt.get(id);
+    const found = this.incidenteByIdStmt.get(id);
+    return found && incidente(found);
   }
 
   /** The active themes offered for a post type at a location. */
   incidentesFor(postTypeId: string, locationId: string): IncidenteRow[] {
-    return this.incidentesForStmt.all(postTypeId, locationId);
+    return this.incidentesForStmt.all(postTypeId, locationId).map(incidente);
   }
 
   incidenteIdsAt(locationId: string): string[] {

@@ -1,6 +1,19 @@
 import type { Database } from 'better-sqlite3';
 import { newId } from '../../ids.ts';
 import type { NewNotification, NotificationRow, SeqSource } from '../rows.ts';
+import { seesPost, userColumns } from './visibility.ts';
+
+interface NotificationParams {
+  id: string;
+  userId: string;
+  title: string;
+  message: string;
+  actorId: string | null;
+  publicationId: string;
+  name: string;
+  createdMs: number;
+  seq: number;
+}
 
 export class NotificationRepository {
   private readonly insertStmt;
@@ -10,11 +23,11 @@ export class NotificationRepository {
     db: Database,
     private readonly nextSeq: SeqSource,
   ) {
-    this.insertStmt = db.prepare<
-      [string, string, string, string, string | null, string, string, number, number]
-    >(
+    // Nobody is told about a post they may not see.
+    this.insertStmt = db.prepare<[NotificationParams]>(
       `INSERT INTO notifications (id, user_id, title, message, actor_id, publication_id, name, created_ms, seq)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       SELECT @id, u.id, @title, @message, @actorId, @publicationId, @name, @createdMs, @seq FROM users u
+       WHERE u.id = @userId AND ${seesPost('@publicationId', userColumns('u'))}`,
     );
     this.ofUserStmt = db.prepare<[string, number], NotificationRow>(
       `SELECT n.*, a.has_avatar AS actor_has_avatar FROM notifications n
@@ -23,18 +36,19 @@ export class NotificationRepository {
     );
   }
 
+  /** Stored only when the user sees the post it is about. */
   add(n: NewNotification): void {
-    this.insertStmt.run(
-      newId(),
-      n.userId,
-      n.title,
-      n.message,
-      n.actorId,
-      n.publicationId,
-      n.name,
-      n.createdMs ?? Date.now(),
-      this.nextSeq(),
-    );
+    this.insertStmt.run({
+      id: newId(),
+      userId: n.userId,
+      title: n.title,
+      message: n.message,
+      actorId: n.actorId,
+      publicationId: n.publicationId,
+      name: n.name,
+      createdMs: n.createdMs ?? Date.now(),
+      seq: this.nextSeq(),
+    });
   }
 
   /** Newest first. */

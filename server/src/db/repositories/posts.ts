@@ -1,8 +1,17 @@
 import type { Database } from 'better-sqlite3';
 import { newId, STATUS } from '../../ids.ts';
-import type { NewNotification, NewPost, PostRow, PostView, TriggerLogRow, UserRow } from '../rows.ts';
+import type {
+  NewNotification,
+  NewPost,
+  PostRow,
+  PostView,
+  ResponsableSeed,
+  TriggerLogRow,
+  UserRow,
+} from '../rows.ts';
 import type { NotificationRepository } from './notifications.ts';
 import type { UserRepository } from './users.ts';
+import { feedIdsSql, handlesPost, seesPost, viewerParams, type ViewerParams } from './visibility.ts';
 
 /** Work a theme's form hands to an area when a post is written; "badge" also raises the author's count. */
 export type FormTrigger = 'badge' | 'nomina';
@@ -13,23 +22,24 @@ interface Page {
 }
 
 const NEWEST_FIRST = 'ORDER BY created_ms DESC, id DESC';
-
-/**
- * Each source of a feed is cut to the page's window before the union, so that a user with many posts
- * costs an index walk of one window and not a sort of every post.
- */
-const FEED_IDS = `
-  SELECT id FROM (
-    SELECT * FROM (SELECT id, created_ms FROM posts WHERE user_id = @userId ${NEWEST_FIRST} LIMIT @window)
-    UNION
-    SELECT * FROM (
-      SELECT DISTINCT p.id, p.created_ms FROM post_responsables r JOIN posts p ON p.id = r.post_id
-      WHERE r.email = @email ORDER BY p.created_ms DESC, p.id DESC LIMIT @window)
-    UNION
-    SELECT * FROM (
-      SELECT DISTINCT p.id, p.created_ms FROM assignations a JOIN posts p ON p.id = a.post_id
-      WHERE a.location_id = @locationId AND a.area = @area ORDER BY p.created_ms DESC, p.id DESC LIMIT @window)
-  ) ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`;
+/** A post's own columns but its form answers, which only its answers show (through POST_VIEWS). */
+const POST_COLUMNS = (alias: string) =>
+  [
+    'id',
+    'user_id',
+    'contenido',
+    'post_type_id',
+    'location_id',
+    'tema_id',
+    'tema',
+    'status',
+    'grade',
+    'grade_comments',
+    'feeling',
+    'created_ms',
+  ]
+    .map((column) => `${alias}.${column}`)
+    .join(', ');
 
 /**
  * One JSON text per post in the order of the id list, its lists aggregated in the same statement: one
@@ -67,18 +77,19 @@ const POST_VIEWS = `
 
 export class PostRepository {
   private readonly byIdStmt;
+  private readonly visibleByIdStmt;
+  private readonly handlesStmt;
   private readonly viewsStmt;
-  private readonly allIdsStmt;
   private readonly feedIdsStmt;
   private readonly favoriteIdsStmt;
   private readonly pendingIdsStmt;
   private readonly assignedCountStmt;
   private readonly assignedIdsStmt;
   private readonly isAssignedStmt;
-  private readonly isResponsableStmt;
   private readonly insertStmt;
   private readonly insertFileStmt;
   private readonly insertResponsableStmt;
+  private readonly dropResponsablesStmt;
   private readonly setStatusStmt;
   private readonly setGradeStmt;
   private readonly setClassificationStmt;
@@ -87,26 +98,28 @@ export class PostRepository {
   private readonly removeFavStmt;
   private readonly logTriggerStmt;
   private readonly triggerLogStmt;
+  private readonly hasFileStmt;
 
   constructor(
     private readonly db: Database,
     private readonly users: UserRepository,
     private readonly notifications: NotificationRepository,
   ) {
-    this.byIdStmt = db.prepare<[string], PostRow>(`SELECT * FROM posts WHERE id = ?`);
-    this.viewsStmt = db.prepare<[{ ids: string; viewerId: string }], string>(POST_VIEWS).pluck();
-    this.allIdsStmt = db
-      .prepare<[Page], string>(`SELECT id FROM posts ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`)
+    this.byIdStmt = db.prepare<[string], PostRow>(`SELECT ${POST_COLUMNS('p')} FROM posts p WHERE p.id = ?`);
+    this.visibleByIdStmt = db.prepare<[ViewerParams & { postId: string }], PostRow>(
+      `SELECT ${POST_COLUMNS('v')} FROM posts v WHERE v.id = @postId AND ${seesPost('v.id')}`,
+    );
+    this.handlesStmt = db
+      .prepare<[ViewerParams & { postId: string }], number>(`SELECT ${handlesPost('@postId')}`)
       .pluck();
+    this.viewsStmt = db.prepare<[{ ids: string; viewerId: string }], string>(POST_VIEWS).pluck();
     this.feedIdsStmt = db
-      .prepare<
-        [Page & { window: number; userId: string; email: string; locationId: string; area: string }],
-        string
-      >(FEED_IDS)
+      .prepare<[ViewerParams & Page & { window: number }], string>(feedIdsSql(NEWEST_FIRST))
       .pluck();
     this.favoriteIdsStmt = db
-      .prepare<[string, number], string>(
-        `SELECT post_id FROM favorites WHERE user_id = ? ORDER BY created_ms DESC, post_id DESC LIMIT ?`,
+      .prepare<[ViewerParams & { limit: number }], string>(
+        `SELECT f.post_id FROM favorites f WHERE f.user_id = @viewerId AND ${seesPost('f.post_id')}
+         ORDER BY f.created_ms DESC, f.post_id DESC LIMIT @limit`,
       )
       .pluck();
     this.pendingIdsStmt = db
@@ -127,9 +140,6 @@ export class PostRepository {
       .pluck();
     this.isAssignedStmt = db.prepare<[string, string, string], 1>(
       `SELECT 1 FROM assignations WHERE post_id = ? AND location_id = ? AND area = ? LIMIT 1`,
-    );
-    this.isResponsableStmt = db.prepare<[string, string], 1>(
-      `SELECT 1 FROM post_responsables WHERE post_id = ? AND email = ? LIMIT 1`,
     );
     this.insertStmt = db.prepare<
       [
@@ -160,6 +170,7 @@ export class PostRepository {
     this.insertResponsableStmt = db.prepare<[string, number, string, string, string]>(
       `INSERT INTO post_responsables (post_id, ord, name, email, location) VALUES (?, ?, ?, ?, ?)`,
     );
+    this.dropResponsablesStmt = db.prepare<[string]>(`DELETE FROM post_responsables WHERE post_id = ?`);
     this.setStatusStmt = db.prepare<[number, string]>(`UPDATE posts SET status = ? WHERE id = ?`);
     this.setGradeStmt = db.prepare<[number, string, string]>(
       `UPDATE posts SET grade = ?, grade_comments = ? WHERE id = ?`,
@@ -179,6 +190,7 @@ export class PostRepository {
     this.logTriggerStmt = db.prepare<[string, string, string, number]>(
       `INSERT INTO trigger_log (post_id, trigger, user_id, created_ms) VALUES (?, ?, ?, ?)`,
     );
+    this.hasFileStmt = db.prepare<[string], 1>(`SELECT 1 FROM post_files WHERE file = ?`);
     this.triggerLogStmt = db.prepare<[string], TriggerLogRow>(
       `SELECT post_id, trigger, user_id FROM trigger_log WHERE post_id = ? ORDER BY seq`,
     );
@@ -186,6 +198,11 @@ export class PostRepository {
 
   byId(id: string): PostRow | undefined {
     return this.byIdStmt.get(id);
+  }
+
+  /** The post, when the user sees it; a post they may not see is as absent as one that does not exist. */
+  visibleById(user: UserRow, id: string): PostRow | undefined {
+    return this.visibleByIdStmt.get({ ...viewerParams(user), postId: id });
   }
 
   /** The posts of `ids` in that order, with the viewer's own favourite mark. */
@@ -199,25 +216,14 @@ export class PostRepository {
 
   // Id lists, newest first
 
-  allIds(limit: number, offset: number): string[] {
-    return this.allIdsStmt.all({ limit, offset });
-  }
-
-  /** What a user who is not an administrator sees: own posts, posts in their charge, posts assigned to their area. */
+  /** The posts the user sees. */
   feedIds(user: UserRow, limit: number, offset: number): string[] {
-    return this.feedIdsStmt.all({
-      userId: user.id,
-      email: user.email,
-      locationId: user.location_id,
-      area: user.area,
-      limit,
-      offset,
-      window: limit + offset,
-    });
+    return this.feedIdsStmt.all({ ...viewerParams(user), limit, offset, window: limit + offset });
   }
 
-  favoriteIds(userId: string, limit: number): string[] {
-    return this.favoriteIdsStmt.all(userId, limit);
+  /** The user's favourites that they still see, newest mark first. */
+  favoriteIds(user: UserRow, limit: number): string[] {
+    return this.favoriteIdsStmt.all({ ...viewerParams(user), limit });
   }
 
   pendingGradeIds(userId: string): string[] {
@@ -236,11 +242,7 @@ export class PostRepository {
 
   /** Who may change the status of a post and assign it. */
   canHandle(user: UserRow, postId: string): boolean {
-    return (
-      user.admin === 1 ||
-      this.isResponsableStmt.get(postId, user.email) !== undefined ||
-      this.isAssigned(postId, user.location_id, user.area)
-    );
+    return this.handlesStmt.get({ ...viewerParams(user), postId }) === 1;
   }
 
   isAssigned(postId: string, locationId: string, area: string): boolean {
@@ -269,13 +271,15 @@ export class PostRepository {
         createdMs: input.createdMs ?? Date.now(),
       });
       input.files.forEach((file, i) => this.insertFileStmt.run(id, i, file));
-      input.responsables.forEach((r, i) =>
-        this.insertResponsableStmt.run(id, i, r.name, r.email, r.location),
-      );
+      this.insertResponsables(id, input.responsables);
       if (trigger === 'badge') this.users.addBadge(input.userId);
       if (trigger) this.logTriggerStmt.run(id, trigger, input.userId, Date.now());
       return id;
     })();
+  }
+
+  private insertResponsables(postId: string, responsables: ResponsableSeed[]): void {
+    responsables.forEach((r, i) => this.insertResponsableStmt.run(postId, i, r.name, r.email, r.location));
   }
 
   setStatus(postId: string, status: number, notices: NewNotification[] = []): void {
@@ -289,14 +293,21 @@ export class PostRepository {
     this.setGradeStmt.run(grade, comments, postId);
   }
 
+  /**
+   * Corrects type, location and theme. Given the people in charge of a new theme, the post passes to them:
+   * the former ones lose their rights on it.
+   */
   setClassification(
     postId: string,
-    locationId: string,
-    postTypeId: string,
-    temaId: string,
-    tema: string,
+    c: { locationId: string; postTypeId: string; temaId: string; tema: string },
+    handOverTo?: ResponsableSeed[],
   ): void {
-    this.setClassificationStmt.run(locationId, postTypeId, temaId, tema, postId);
+    this.db.transaction(() => {
+      this.setClassificationStmt.run(c.locationId, c.postTypeId, c.temaId, c.tema, postId);
+      if (!handOverTo) return;
+      this.dropResponsablesStmt.run(postId);
+      this.insertResponsables(postId, handOverTo);
+    })();
   }
 
   assign(
@@ -315,6 +326,11 @@ export class PostRepository {
   setFav(userId: string, postId: string, value: boolean, now = Date.now()): void {
     if (value) this.addFavStmt.run(userId, postId, now);
     else this.removeFavStmt.run(userId, postId);
+  }
+
+  /** Whether a stored post names the photo file. */
+  hasFile(name: string): boolean {
+    return this.hasFileStmt.get(name) !== undefined;
   }
 
   triggerLog(postId: string): TriggerLogRow[] {
