@@ -152,7 +152,8 @@ test('an administrator corrects the theme of a post', async ({ page }, testInfo)
 test('a user without the right sees no drop-down, no assign item and no edit block, yet "Enviar", which sends the post as it is', async ({
   page,
 }, testInfo) => {
-  await signIn(page, testInfo, ACCOUNTS.empty);
+  // Only those a post belongs to may open it: its author, who may not handle it.
+  await signIn(page, testInfo, ACCOUNTS.plainAuthor);
   await openByAddress(page, testInfo, 'roberto-prestaciones');
   await expect(details(page).getByText('Capital Humano - ULMOR NETWORKS')).toBeVisible();
   await expect(details(page).getByTestId('status-arrow')).toHaveCount(0);

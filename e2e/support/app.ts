@@ -10,6 +10,8 @@ export const ACCOUNTS = {
   areaMember: 'sofia.herrera@ulmornetworks.com',
   employee: 'juan.perez@ulmornetworks.com',
   empty: 'maria.lopez@ulmornetworks.com',
+  // Author of one post still "Iniciado", in charge of nothing, with no rating pending.
+  plainAuthor: 'roberto.silva@ulmornetworks.com',
 } as const;
 
 export function isPhone(testInfo: TestInfo): boolean {
