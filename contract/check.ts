@@ -116,7 +116,6 @@ interface Checker {
   ): Promise<Read>;
   skip(name: string, endpoint: string, reason: string): CheckResult;
   verdict(name: string, endpoint: string, mismatches: Mismatch[]): CheckResult;
-  needs<T>(value: T | undefined, name: string, endpoint: string, reason: string): value is T;
   sameId(wanted: string, from: string): (payload: unknown, base: string) => Mismatch[];
   onePost(what: string, id: string, from: string): Promise<Read>;
   summary(): ContractReport;
@@ -224,15 +223,6 @@ function createChecker(options: ContractOptions): Checker {
     return { result: verdict(name, endpoint, mismatches), payload, base };
   }
 
-  /** A check that needs an earlier answer: skipped, saying which, when that answer gave nothing. */
-  const needs = <T>(value: T | undefined, name: string, endpoint: string, reason: string): value is T => {
-    if (value === undefined || value === '') {
-      skip(name, endpoint, reason);
-      return false;
-    }
-    return true;
-  };
-
   const sameId = (wanted: string, from: string) => (payload: unknown, base: string) => {
     const got = asSource(payload)?.['_id'];
     if (got === undefined || got === wanted) return [];
@@ -275,7 +265,6 @@ function createChecker(options: ContractOptions): Checker {
     call,
     skip,
     verdict,
-    needs,
     sameId,
     onePost,
     summary,
@@ -329,255 +318,340 @@ interface WriteBasis {
   locationId: string | undefined;
 }
 
-/** Every read the app makes, following the ids one answer gives to the next. */
-async function readChecks(c: Checker): Promise<WriteBasis> {
-  const { call, needs, onePost, send, skip, verdict } = c;
+/** The answers of the reads so far, which the later reads follow. */
+interface Found {
+  feed?: Read;
+  pending?: Read;
+  favorites?: Read;
+  catalogs: Record<string, Read>;
+  count?: Read;
+  notifications?: Read;
+  /** The themes offered for a post type at a location. */
+  offered: Source[];
+}
+type ListKey = 'feed' | 'pending' | 'favorites' | 'notifications';
+
+/** One read of the app; `name` and `endpoint` are what its line says when it cannot be made. */
+interface Step {
+  name: string;
+  endpoint: string;
+  run(c: Checker, found: Found): Promise<void>;
+}
+
+/** A step that needs a value an earlier answer gives: skipped with `reason` when it gave none. */
+function needing<T>(
+  name: string,
+  endpoint: string,
+  reason: string,
+  value: (found: Found) => T | undefined,
+  run: (c: Checker, value: T, found: Found) => Promise<unknown>,
+): Step {
+  return {
+    name,
+    endpoint,
+    async run(c, found) {
+      const given = value(found);
+      if (given === undefined || given === '') c.skip(name, endpoint, reason);
+      else await run(c, given, found);
+    },
+  };
+}
+
+/** A list read, kept under `key` for the steps that follow it. */
+function listRead(key: ListKey, name: string, path: string, shape: TSchema): Step {
+  return {
+    name,
+    endpoint: `GET ${path}`,
+    async run(c, found) {
+      found[key] = await c.call(name, 'GET', path, shape, 'unwrap');
+    },
+  };
+}
+
+/** A post opened by the id an earlier answer gives, which it must answer as that post. */
+function openPost(
+  name: string,
+  reason: string,
+  idFrom: (found: Found) => { id: string | undefined; from: string } | undefined,
+): Step {
+  return needing(
+    name,
+    'GET publicaciones/{id}',
+    reason,
+    (found) => {
+      const given = idFrom(found);
+      return given?.id ? { id: given.id, from: given.from } : undefined;
+    },
+    (c, { id, from }) => c.onePost(name, id, from),
+  );
+}
+
+const CATALOGS: [string, TSchema, TSchema][] = [
+  ['PostType', shapes.PostTypeList, shapes.PostTypeList],
+  ['Location', shapes.LocationList, shapes.LocationList],
+  ['Incidente', shapes.IncidenteList, shapes.FilteredIncidenteList],
+];
+
+const feedPosts = (found: Found) => records(found.feed?.payload);
+const firstFeedPost = (found: Found) => feedPosts(found).find((p) => idOf(p));
+const locationsOf = (found: Found) => records(found.catalogs['Location']?.payload);
+const activeLocationIds = (found: Found) =>
+  new Set(
+    locationsOf(found)
+      .filter((l) => l['active'] === true)
+      .map((l) => idOf(l)),
+  );
+/** The first of a list answer's records, with where it sits. */
+const firstOf = (read: Read | undefined) =>
+  read && { record: asList(read.payload)[0], at: joinPath(read.base, 0) };
+
+/** A post type and a location that a theme of the catalog is offered for. */
+function themePair(found: Found) {
+  const theme = pickTheme(records(found.catalogs['Incidente']?.payload), activeLocationIds(found));
+  const typeId = textOf(theme?.['_post_type']);
+  const locationId = textOf(theme?.['_location']);
+  return typeId && locationId ? { typeId, locationId } : undefined;
+}
+
+/** Every read the app makes, in order, following the ids one answer gives to the next. */
+const READ_STEPS: Step[] = [
   // Post lists
-  const feed = await call('home feed: a list of posts', 'GET', 'publicaciones', shapes.PostList, 'unwrap');
-  const pending = await call(
+  listRead('feed', 'home feed: a list of posts', 'publicaciones', shapes.PostList),
+  listRead(
+    'pending',
     'posts waiting for a rating: a list of posts',
-    'GET',
     'publicaciones/pending-grade',
     shapes.PostList,
-    'unwrap',
-  );
-  const favorites = await call(
-    'favourites: a list of posts',
-    'GET',
-    'publicaciones/favorites',
-    shapes.PostList,
-    'unwrap',
-  );
+  ),
+  listRead('favorites', 'favourites: a list of posts', 'publicaciones/favorites', shapes.PostList),
 
   // Catalogs
-  const catalogs: Record<string, Read> = {};
-  const CATALOGS: [string, TSchema, TSchema][] = [
-    ['PostType', shapes.PostTypeList, shapes.PostTypeList],
-    ['Location', shapes.LocationList, shapes.LocationList],
-    ['Incidente', shapes.IncidenteList, shapes.FilteredIncidenteList],
-  ];
-  for (const [model, plain, filtered] of CATALOGS) {
-    catalogs[model] = await call(`${model} catalog`, 'GET', `catalog/${model}`, plain, 'unwrap');
-    await call(`${model} catalog, filtered`, 'GET', `catalog/${model}/filter`, filtered, 'unwrap');
-  }
-  const postTypes = records(catalogs['PostType']?.payload);
-  const locations = records(catalogs['Location']?.payload);
-  const themes = records(catalogs['Incidente']?.payload);
-  const locationIds = new Set(locations.map((l) => idOf(l)).filter((l) => !!l));
+  ...CATALOGS.flatMap(([model, plain, filtered]): Step[] => [
+    {
+      name: `${model} catalog`,
+      endpoint: `GET catalog/${model}`,
+      async run(c, found) {
+        found.catalogs[model] = await c.call(`${model} catalog`, 'GET', `catalog/${model}`, plain, 'unwrap');
+      },
+    },
+    {
+      name: `${model} catalog, filtered`,
+      endpoint: `GET catalog/${model}/filter`,
+      async run(c) {
+        await c.call(`${model} catalog, filtered`, 'GET', `catalog/${model}/filter`, filtered, 'unwrap');
+      },
+    },
+  ]),
 
   // Opening posts by the ids the lists give
-  const feedPosts = records(feed.payload);
-  const firstPost = feedPosts.find((p) => idOf(p));
-  const firstId = idOf(firstPost);
-  if (
-    needs(
-      firstId,
-      'a feed post opens by its `_id`',
-      'GET publicaciones/{id}',
-      'the feed has no post with `_id`',
-    )
-  ) {
-    await onePost('a feed post opens by its `_id`', firstId, `of ${joinPath(feed.base, 0)}`);
-  }
-  const pendingId = idOf(asList(pending.payload)[0]);
-  if (
-    needs(
-      pendingId,
-      'the first post waiting for a rating opens by its `_id`',
-      'GET publicaciones/{id}',
-      'no post waits for a rating',
-    )
-  ) {
-    await onePost(
-      'the first post waiting for a rating opens by its `_id`',
-      pendingId,
-      `of ${joinPath(pending.base, 0)}`,
-    );
-  }
-  const favoriteId = idOf(asList(favorites.payload)[0]);
-  if (
-    needs(
-      favoriteId,
-      'a favourite opens by its `_id`',
-      'GET publicaciones/{id}',
-      'the account has no favourites',
-    )
-  ) {
-    await onePost('a favourite opens by its `_id`', favoriteId, `of ${joinPath(favorites.base, 0)}`);
-  }
+  openPost('a feed post opens by its `_id`', 'the feed has no post with `_id`', (found) => ({
+    id: idOf(firstFeedPost(found)),
+    from: `of ${joinPath(found.feed?.base ?? '', 0)}`,
+  })),
+  openPost(
+    'the first post waiting for a rating opens by its `_id`',
+    'no post waits for a rating',
+    (found) => {
+      const first = firstOf(found.pending);
+      return first && { id: idOf(first.record), from: `of ${first.at}` };
+    },
+  ),
+  openPost('a favourite opens by its `_id`', 'the account has no favourites', (found) => {
+    const first = firstOf(found.favorites);
+    return first && { id: idOf(first.record), from: `of ${first.at}` };
+  }),
 
   // Comments of a post that has some, so that their members are seen
-  const commented = feedPosts.find((p) => idOf(p) && asList(p['_answers']).length > 0) ?? firstPost;
-  const commentedId = idOf(commented);
-  if (needs(commentedId, 'comments of a post', 'GET publicaciones/{id}/respuestas', 'the feed has no post')) {
-    await call(
-      'comments of a post: a list of comments',
-      'GET',
-      `publicaciones/${segment(commentedId)}/respuestas`,
-      shapes.RespuestaList,
-      'unwrap',
-    );
-  }
+  needing(
+    'comments of a post',
+    'GET publicaciones/{id}/respuestas',
+    'the feed has no post',
+    (found) =>
+      idOf(feedPosts(found).find((p) => idOf(p) && asList(p['_answers']).length > 0) ?? firstFeedPost(found)),
+    (c, id) =>
+      c.call(
+        'comments of a post: a list of comments',
+        'GET',
+        `publicaciones/${segment(id)}/respuestas`,
+        shapes.RespuestaList,
+        'unwrap',
+      ),
+  ),
 
   // Locations named by posts are found in the catalog, as the details screen looks them up
-  if (feedPosts.length && locations.length) {
-    const unknown: Mismatch[] = [];
-    feedPosts.forEach((post, i) => {
-      const locationId = idOf(post['_location']);
-      if (locationId && !locationIds.has(locationId)) {
-        unknown.push({
-          path: joinPath(joinPath(joinPath(feed.base, i), '_location'), '_id'),
-          expected: 'the `_id` of a location of GET catalog/Location',
-          got: describe(locationId),
-        });
+  {
+    name: 'feed posts name locations of the catalog',
+    endpoint: 'GET publicaciones',
+    async run(c, found) {
+      const posts = feedPosts(found);
+      const locations = locationsOf(found);
+      if (!posts.length || !locations.length) {
+        c.skip(this.name, this.endpoint, 'no feed post or no location');
+        return;
       }
-    });
-    verdict('feed posts name locations of the catalog', 'GET publicaciones', unknown);
-  } else {
-    skip('feed posts name locations of the catalog', 'GET publicaciones', 'no feed post or no location');
-  }
+      const locationIds = new Set(locations.map((l) => idOf(l)).filter((l) => !!l));
+      const unknown: Mismatch[] = [];
+      posts.forEach((post, i) => {
+        const locationId = idOf(post['_location']);
+        if (locationId && !locationIds.has(locationId)) {
+          unknown.push({
+            path: joinPath(joinPath(joinPath(found.feed?.base ?? '', i), '_location'), '_id'),
+            expected: 'the `_id` of a location of GET catalog/Location',
+            got: describe(locationId),
+          });
+        }
+      });
+      c.verdict(this.name, this.endpoint, unknown);
+    },
+  },
 
   // Photos open as file/{name}, without a token, as pictures in the page load them
-  const files = feedPosts
-    .flatMap((post) => asList(post['files']))
-    .map((file) => textOf(asSource(file)?.['file']))
-    .filter((name): name is string => !!name)
-    .slice(0, MAX_FILES_CHECKED);
-  if (files.length === 0)
-    skip(
-      'photos open by their stored name',
-      'GET file/{name}',
-      'no feed post has photos as records with `file`',
-    );
-  for (const name of files) {
-    const endpoint = `GET file/${segment(name)}`;
-    try {
-      const answer = await send('GET', `file/${segment(name)}`, undefined, false);
-      const mismatches: Mismatch[] = [];
-      if (answer.status !== 200)
-        mismatches.push({ path: 'status', expected: '200 with the picture', got: String(answer.status) });
-      else if (answer.text.length === 0)
-        mismatches.push({ path: 'body', expected: 'the picture', got: 'an empty body' });
-      verdict('a photo opens by its stored name', endpoint, mismatches);
-    } catch (error) {
-      verdict('a photo opens by its stored name', endpoint, [
-        { path: 'status', expected: '200 with the picture', got: `no answer (${(error as Error).message})` },
-      ]);
-    }
-  }
+  {
+    name: 'photos open by their stored name',
+    endpoint: 'GET file/{name}',
+    async run(c, found) {
+      const files = feedPosts(found)
+        .flatMap((post) => asList(post['files']))
+        .map((file) => textOf(asSource(file)?.['file']))
+        .filter((name): name is string => !!name)
+        .slice(0, MAX_FILES_CHECKED);
+      if (files.length === 0)
+        c.skip(this.name, this.endpoint, 'no feed post has photos as records with `file`');
+      for (const name of files) await photoOpens(c, name);
+    },
+  },
 
   // Review list
-  const count = await call(
-    'review count: a record with `cant`',
-    'GET',
-    'assigned/count',
-    shapes.AssignedCount,
-    'unwrap',
-  );
-  const cant = asSource(count.payload)?.['cant'];
-  await call(
-    'first page of posts to review',
-    'GET',
-    'assigned/page/1',
-    shapes.PostList,
-    'unwrap',
-    (payload, base) =>
-      typeof cant === 'number' && cant > 0 && Array.isArray(payload) && payload.length === 0
-        ? [
-            {
-              path: base,
-              expected: `posts to review, since GET assigned/count gave cant ${cant}`,
-              got: 'an empty list',
-            },
-          ]
-        : [],
-  );
+  {
+    name: 'review count: a record with `cant`',
+    endpoint: 'GET assigned/count',
+    async run(c, found) {
+      found.count = await c.call(this.name, 'GET', 'assigned/count', shapes.AssignedCount, 'unwrap');
+    },
+  },
+  {
+    name: 'first page of posts to review',
+    endpoint: 'GET assigned/page/1',
+    async run(c, found) {
+      const cant = asSource(found.count?.payload)?.['cant'];
+      await c.call(this.name, 'GET', 'assigned/page/1', shapes.PostList, 'unwrap', (payload, base) =>
+        typeof cant === 'number' && cant > 0 && Array.isArray(payload) && payload.length === 0
+          ? [
+              {
+                path: base,
+                expected: `posts to review, since GET assigned/count gave cant ${cant}`,
+                got: 'an empty list',
+              },
+            ]
+          : [],
+      );
+    },
+  },
 
   // Notifications, and the posts they lead to
-  const notifications = await call(
+  listRead(
+    'notifications',
     'notifications: a list of notifications',
-    'GET',
     'notifications',
     shapes.NotificationList,
-    'unwrap',
-  );
-  const publication = textOf(asSource(asList(notifications.payload)[0])?.['_publication']);
-  if (
-    needs(
-      publication,
-      'a notification opens its post',
-      'GET publicaciones/{id}',
-      'the account has no notifications',
-    )
-  ) {
-    await onePost(
-      'a notification opens its post',
-      publication,
-      `of ${joinPath(joinPath(notifications.base, 0), '_publication')}`,
+  ),
+  openPost('a notification opens its post', 'the account has no notifications', (found) => {
+    const first = firstOf(found.notifications);
+    return (
+      first && {
+        id: textOf(asSource(first.record)?.['_publication']),
+        from: `of ${joinPath(first.at, '_publication')}`,
+      }
     );
-  }
+  }),
 
   // Themes of a post type at a location, as the new-post screen asks for them
-  const activeIds = new Set(locations.filter((l) => l['active'] === true).map((l) => idOf(l)));
-  const theme = pickTheme(themes, activeIds);
-  const typeId = textOf(theme?.['_post_type']);
-  const themeLocation = textOf(theme?.['_location']);
-  const pair = typeId && themeLocation ? { typeId, locationId: themeLocation } : undefined;
-  let offered: Source[] = [];
-  if (
-    needs(
-      pair,
-      'themes of a post type at a location',
-      'GET incidentes/{post type id}/{location id}',
-      'the Incidente catalog has no active theme at an active location',
-    )
-  ) {
-    const read = await call(
-      'themes of a post type at a location, read from `data`',
-      'GET',
-      `incidentes/${segment(pair.typeId)}/${segment(pair.locationId)}`,
-      shapes.IncidenteList,
-      'data',
-      (payload, base) =>
-        asList(payload).flatMap((t, i) => {
-          const out: Mismatch[] = [];
-          const found = asSource(t);
-          if (found && found['_post_type'] !== typeId)
-            out.push({
-              path: joinPath(joinPath(base, i), '_post_type'),
-              expected: `${JSON.stringify(typeId)}, the post type asked for`,
-              got: describe(found['_post_type']),
-            });
-          if (found && found['_location'] !== themeLocation)
-            out.push({
-              path: joinPath(joinPath(base, i), '_location'),
-              expected: `${JSON.stringify(themeLocation)}, the location asked for`,
-              got: describe(found['_location']),
-            });
-          return out;
-        }),
-    );
-    offered = records(read.payload);
-  }
+  needing(
+    'themes of a post type at a location',
+    'GET incidentes/{post type id}/{location id}',
+    'the Incidente catalog has no active theme at an active location',
+    themePair,
+    async (c, { typeId, locationId }, found) => {
+      const read = await c.call(
+        'themes of a post type at a location, read from `data`',
+        'GET',
+        `incidentes/${segment(typeId)}/${segment(locationId)}`,
+        shapes.IncidenteList,
+        'data',
+        (payload, base) =>
+          asList(payload).flatMap((t, i) => {
+            const out: Mismatch[] = [];
+            const theme = asSource(t);
+            if (theme && theme['_post_type'] !== typeId)
+              out.push({
+                path: joinPath(joinPath(base, i), '_post_type'),
+                expected: `${JSON.stringify(typeId)}, the post type asked for`,
+                got: describe(theme['_post_type']),
+              });
+            if (theme && theme['_location'] !== locationId)
+              out.push({
+                path: joinPath(joinPath(base, i), '_location'),
+                expected: `${JSON.stringify(locationId)}, the location asked for`,
+                got: describe(theme['_location']),
+              });
+            return out;
+          }),
+      );
+      found.offered = records(read.payload);
+    },
+  ),
 
   // People of an area at a location, as the assign screen counts them
-  const withArea = locations.find((l) => idOf(l) && asList(l['areas']).some((a) => textOf(a)));
-  const areaLocation = idOf(withArea);
-  const area = asList(withArea?.['areas'])
-    .map(textOf)
-    .find((a) => !!a);
-  const place = areaLocation && area ? { locationId: areaLocation, area } : undefined;
-  if (needs(place, 'users of an area', 'GET usuarios/{location id}/{area}', 'no location has areas')) {
-    await call(
-      'users of an area at a location: a list',
-      'GET',
-      `usuarios/${segment(place.locationId)}/${segment(place.area)}`,
-      shapes.AreaUsers,
-      'unwrap',
-    );
-  }
+  needing(
+    'users of an area',
+    'GET usuarios/{location id}/{area}',
+    'no location has areas',
+    (found) => {
+      const withArea = locationsOf(found).find((l) => idOf(l) && asList(l['areas']).some((a) => textOf(a)));
+      const locationId = idOf(withArea);
+      const area = asList(withArea?.['areas'])
+        .map(textOf)
+        .find((a) => !!a);
+      return locationId && area ? { locationId, area } : undefined;
+    },
+    (c, { locationId, area }) =>
+      c.call(
+        'users of an area at a location: a list',
+        'GET',
+        `usuarios/${segment(locationId)}/${segment(area)}`,
+        shapes.AreaUsers,
+        'unwrap',
+      ),
+  ),
+];
 
-  return { theme: pickTheme(offered, activeIds), postTypes, locationId: pair?.locationId };
+/** A photo's stored name opens as a non-empty answer. */
+async function photoOpens(c: Checker, name: string): Promise<void> {
+  const endpoint = `GET file/${segment(name)}`;
+  try {
+    const answer = await c.send('GET', `file/${segment(name)}`, undefined, false);
+    const mismatches: Mismatch[] = [];
+    if (answer.status !== 200)
+      mismatches.push({ path: 'status', expected: '200 with the picture', got: String(answer.status) });
+    else if (answer.text.length === 0)
+      mismatches.push({ path: 'body', expected: 'the picture', got: 'an empty body' });
+    c.verdict('a photo opens by its stored name', endpoint, mismatches);
+  } catch (error) {
+    c.verdict('a photo opens by its stored name', endpoint, [
+      { path: 'status', expected: '200 with the picture', got: `no answer (${(error as Error).message})` },
+    ]);
+  }
+}
+
+/** Every read the app makes, step by step; what they found is what the write checks build on. */
+async function readChecks(c: Checker): Promise<WriteBasis> {
+  const found: Found = { catalogs: {}, offered: [] };
+  for (const step of READ_STEPS) await step.run(c, found);
+  return {
+    theme: pickTheme(found.offered, activeLocationIds(found)),
+    postTypes: records(found.catalogs['PostType']?.payload),
+    locationId: themePair(found)?.locationId,
+  };
 }
 
 /** A post created, commented, marked and unmarked as favourite, and its status changed. */
