@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { runContract, type ContractReport } from '../check.ts';
 import {
   alterJson,
+  closedPort,
   idTokenFor,
   startLocalApi,
   startProxy,
@@ -15,8 +16,6 @@ import {
   type LocalApi,
 } from './support.ts';
 
-/** Within the ports these tests own, with nothing on it. */
-const CLOSED_PORT = Number(process.env['CONTRACT_CLOSED_PORT'] ?? 3147);
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 /** Sees every read: a feed with photos and comments, favourites, a post to rate, notifications. */
 const READER = 'juan.perez@ulmornetworks.com';
@@ -158,7 +157,7 @@ describe('against the local Backend API', () => {
   });
 
   test('an address where nothing listens fails the calls as unanswered, and the run ends', async () => {
-    const report = await runContract({ api: `http://127.0.0.1:${CLOSED_PORT}/v1/`, token: 'x' });
+    const report = await runContract({ api: `http://127.0.0.1:${await closedPort()}/v1/`, token: 'x' });
     assert.ok(report.failed > 0 && report.passed === 0);
     assert.ok(failures(report).every((r) => r.mismatches[0]?.path === 'status'));
     assert.match(failures(report)[0]!.mismatches[0]!.got, /^no answer/);

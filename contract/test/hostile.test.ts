@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
 import { runContract } from '../check.ts';
 import { escapeControls, HIDDEN } from '../redact.ts';
+import { closedPort } from './support.ts';
 
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const ID_TOKEN = 'id-token-SECRET-a1b2c3';
@@ -158,15 +159,6 @@ describe('against a server that echoes credentials and sends hostile member name
 const escape = (text: string) => text.replace(/[[\]]/g, '\\$&');
 
 describe('a run whose calls all fail the same way', () => {
-  /** A port that was free a moment ago, with nothing listening on it. */
-  const closedPort = async () => {
-    const server = http.createServer();
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    const { port } = server.address() as AddressInfo;
-    await new Promise<void>((r) => server.close(() => r()));
-    return port;
-  };
-
   const cases: [string, () => Promise<{ api: string; close(): Promise<void> }>, (api: string) => RegExp][] = [
     [
       'every call 404',
