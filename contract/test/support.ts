@@ -1,5 +1,8 @@
-/** The local Backend API and a proxy that alters its answers, for the contract check's own tests. */
-import { spawn, type ChildProcess } from 'node:child_process';
+/**
+ * The local Backend API, a proxy that alters its answers and small hostile servers, for the contract
+ * check's own tests.
+ */
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,6 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const LAUNCHER = fileURLToPath(new URL('./local-api.ts', import.meta.url));
+const ROOT = resolve(dirname(LAUNCHER), '../..');
 const SERVER_DIR = resolve(dirname(LAUNCHER), '../../server');
 /** Ports the tests take unless told: 0, any free one, so that they never meet another run or `npm start`. */
 export const API_PORT = Number(process.env['CONTRACT_API_PORT'] ?? 0);
@@ -209,4 +213,84 @@ export async function closedPort(): Promise<number> {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((r) => server.close(() => r()));
   return port;
+}
+
+export interface Exchange {
+  method: string;
+  /** Relative to the API address, with any query string the address carried. */
+  path: string;
+  /** The whole address asked for, as the server saw it. */
+  url: string;
+  authorization: string;
+  body: string;
+}
+export type Handler = (exchange: Exchange) => {
+  status: number;
+  body?: unknown;
+  headers?: http.OutgoingHttpHeaders;
+};
+
+export interface Served {
+  api: string;
+  close(): Promise<void>;
+}
+
+/** A server on a free loopback port answering every request as `listener` does. */
+export async function serveRaw(listener: http.RequestListener): Promise<Served> {
+  const server = http.createServer(listener);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    api: `http://127.0.0.1:${port}/v1/`,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+/** A server on a free loopback port answering every request through `handler`, in JSON. */
+export function serve(handler: Handler): Promise<Served> {
+  return serveRaw((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk));
+    request.on('end', () => {
+      const url = request.url ?? '/';
+      const path = url.replace(/^\/v1\//, '');
+      const method = request.method ?? 'GET';
+      const authorization = request.headers.authorization ?? '';
+      const answer = handler({ method, path, url, authorization, body });
+      response.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
+      response.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+    });
+  });
+}
+
+export interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+/** Credentials the command reads from the environment, none unless a test gives them. */
+const NO_TOKENS = {
+  PARLENA_CONTRACT_TOKEN: '',
+  PARLENA_CONTRACT_ID_TOKEN: '',
+  PARLENA_CONTRACT_OTHER_TOKEN: '',
+};
+
+/** More output than a run should ever give; a flood stops the command there and fails its test. */
+const CLI_OUTPUT_BYTES = 4 * 1024 * 1024;
+
+/** The command as a person runs it. */
+export function cli(args: string[], env: Record<string, string> = {}): Promise<Run> {
+  return new Promise((done) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'contract/cli.ts', ...args],
+      { cwd: ROOT, env: { ...process.env, ...NO_TOKENS, ...env }, maxBuffer: CLI_OUTPUT_BYTES },
+      (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    );
+  });
 }
