@@ -4,8 +4,16 @@
  */
 import type { TSchema } from 'typebox';
 import * as shapes from './shapes.ts';
-import { describe, joinPath, payloadOf, shapeMismatches, WHOLE_ANSWER, type Mismatch } from './validate.ts';
-import { createRedactor, credentialsOf } from './redact.ts';
+import {
+  describe,
+  joinPath,
+  MAX_MISMATCHES_KEPT,
+  payloadOf,
+  shapeMismatches,
+  WHOLE_ANSWER,
+  type Mismatch,
+} from './validate.ts';
+import { createRedactor, credentialsOf, shorten } from './redact.ts';
 
 export type Outcome = 'pass' | 'fail' | 'skip';
 
@@ -16,6 +24,8 @@ export interface CheckResult {
   endpoint: string;
   outcome: Outcome;
   mismatches: Mismatch[];
+  /** More members differ than `mismatches` lists. */
+  truncated?: true;
   /** Why a check was skipped. */
   reason?: string;
 }
@@ -27,7 +37,13 @@ export interface ContractOptions {
   token?: string;
   /** A Google ID token (or the development provider's) to exchange at "auth/login". */
   idToken?: string;
+  /** A session token of a second account, which must be refused the first account's posts. */
+  otherToken?: string;
   write?: boolean;
+  /** How long one request may take, its whole answer read (REQUEST_TIMEOUT_MS when not given). */
+  requestTimeoutMs?: number;
+  /** How long the whole run may take; what it has not reached by then fails (RUN_TIMEOUT_MS). */
+  runTimeoutMs?: number;
   /** Told before each request, so that a person sees where a slow server is. */
   onProgress?: (endpoint: string) => void;
   onResult?: (result: CheckResult) => void;
@@ -46,6 +62,11 @@ export interface ContractReport {
 }
 
 export const REQUEST_TIMEOUT_MS = 30_000;
+/** A run makes a few dozen requests, which a sound server answers in seconds. */
+export const RUN_TIMEOUT_MS = 5 * 60_000;
+const MIB = 1024 * 1024;
+/** Larger answers are not read on: a feed carries photo names, not photos, and stays far below. */
+export const MAX_ANSWER_BYTES = 16 * MIB;
 /** Photos are fetched only to see that their names open; a few show that. */
 export const MAX_FILES_CHECKED = 3;
 export const WRITE_MARK = 'Comprobación automática del contrato de Parlena';
@@ -63,6 +84,26 @@ interface Answer {
   status: number;
   text: string;
   location?: string;
+  /** The body was longer than MAX_ANSWER_BYTES, and not read on. */
+  tooLarge?: boolean;
+}
+
+interface SendOptions {
+  body?: unknown;
+  /** The token sent: the session token when not given, none when null. */
+  token?: string | null;
+  /** Reads only the first bytes of the body: enough to see that there is one. */
+  peek?: boolean;
+}
+
+/** A request that got no whole answer before a deadline; `path` says whether the status or the body was late. */
+class Late extends Error {
+  constructor(
+    readonly path: 'status' | 'body',
+    readonly got: string,
+  ) {
+    super(got);
+  }
 }
 
 interface Read {
@@ -93,17 +134,22 @@ function segment(value: string): string {
 
 const STATUS_TEXT: Record<string, string> = { '1': 'Iniciado', '2': 'En proceso', '3': 'Cerrado' };
 const statusText = (value: unknown) => STATUS_TEXT[String(value)] ?? value;
+const seconds = (ms: number) => `${ms / 1000} s`;
+const TOO_LARGE = `more than ${MAX_ANSWER_BYTES / MIB} MiB, not read on`;
+const NOT_TOO_LARGE = `an answer of at most ${MAX_ANSWER_BYTES / MIB} MiB`;
 
 /** One run's state and what every check is made of: requests, checked calls, verdicts and skips. */
 interface Checker {
   readonly options: ContractOptions;
   /** The signed-in account's e-mail, once the sign-in told it. */
   signedInAs: string;
+  /** The signed-in account's `_id`, once the sign-in told it. */
+  signedInId: string;
   /** The session token every call but the sign-in sends. */
   readonly token: string;
   /** Takes the session token a sign-in gave, and hides it from then on. */
   useToken(token: string): void;
-  send(method: string, path: string, body?: unknown, auth?: boolean): Promise<Answer>;
+  send(method: string, path: string, options?: SendOptions): Promise<Answer>;
   call(
     name: string,
     method: string,
@@ -116,56 +162,138 @@ interface Checker {
   ): Promise<Read>;
   skip(name: string, endpoint: string, reason: string): CheckResult;
   verdict(name: string, endpoint: string, mismatches: Mismatch[]): CheckResult;
-  needs<T>(value: T | undefined, name: string, endpoint: string, reason: string): value is T;
+  /** The answer of a request, or the failed check when it came late, too large or not at all. */
+  attempt(name: string, endpoint: string, request: () => Promise<Answer>): Promise<Answer | Read>;
+  /** The status of an answer, with the server's message or where it redirects to. */
+  statusOf(answer: Answer): string;
+  /** The run's deadline has passed: nothing more is sent. */
+  expired(): boolean;
+  /** A check the run's deadline left unmade, which fails. */
+  notReached(name: string, endpoint: string): CheckResult;
   sameId(wanted: string, from: string): (payload: unknown, base: string) => Mismatch[];
   onePost(what: string, id: string, from: string): Promise<Read>;
   summary(): ContractReport;
+  /** Ends the run's clock. */
+  finish(): void;
 }
 
 function createChecker(options: ContractOptions): Checker {
-  const api = options.api.endsWith('/') ? options.api : `${options.api}/`;
+  // A query string or fragment is left as it is: the app appends each path to the address as given.
+  const api = options.api.endsWith('/') || /[?#]/.test(options.api) ? options.api : `${options.api}/`;
   const results: CheckResult[] = [];
   const startedAt = new Date().toISOString();
+  const requestMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const runMs = options.runTimeoutMs ?? RUN_TIMEOUT_MS;
   let token = options.token ?? '';
   // Servers echo what they are sent; nothing of a credential reaches the output or the report.
-  const redact = createRedactor([options.token, options.idToken, ...credentialsOf(api)]);
+  const redact = createRedactor([
+    options.token,
+    options.idToken,
+    options.otherToken,
+    ...credentialsOf(options.api),
+  ]);
+
+  const run = new AbortController();
+  const clock = setTimeout(() => {
+    run.abort();
+    options.onNotice?.(`The run's deadline of ${seconds(runMs)} passed: the checks not made by then fail.`);
+  }, runMs);
+  // A request under way keeps the process alive, and the clock with it; the clock alone does not.
+  clock.unref();
+  const runOut = `the run's deadline of ${seconds(runMs)} passed`;
 
   const record = (raw: CheckResult): CheckResult => {
     const result: CheckResult = {
       ...raw,
       name: redact.printable(raw.name),
       endpoint: redact.printable(raw.endpoint),
-      mismatches: raw.mismatches.map((m) => ({
+      mismatches: raw.mismatches.slice(0, MAX_MISMATCHES_KEPT).map((m) => ({
         path: redact.printable(m.path),
         expected: redact.printable(m.expected),
         got: redact.printable(m.got),
       })),
+      ...(raw.mismatches.length > MAX_MISMATCHES_KEPT ? { truncated: true as const } : {}),
       ...(raw.reason === undefined ? {} : { reason: redact.printable(raw.reason) }),
     };
     results.push(result);
     options.onResult?.(result);
     return result;
   };
+  const notReached = (name: string, endpoint: string) =>
+    record({
+      name,
+      endpoint,
+      outcome: 'fail',
+      mismatches: [{ path: 'status', expected: 'an answer', got: `not reached: ${runOut}` }],
+    });
+  // A check skipped after the deadline lacks the answers the run did not wait for: it was not reached.
   const skip = (name: string, endpoint: string, reason: string) =>
-    record({ name, endpoint, outcome: 'skip', mismatches: [], reason });
+    run.signal.aborted
+      ? notReached(name, endpoint)
+      : record({ name, endpoint, outcome: 'skip', mismatches: [], reason });
   const verdict = (name: string, endpoint: string, mismatches: Mismatch[]) =>
     record({ name, endpoint, outcome: mismatches.length ? 'fail' : 'pass', mismatches });
 
-  async function send(method: string, path: string, body?: unknown, auth = true): Promise<Answer> {
+  /** Why a request was cut off, once its signal has fired. */
+  const late = (path: 'status' | 'body') =>
+    new Late(
+      path,
+      run.signal.aborted
+        ? `no answer: ${runOut}`
+        : `no ${path === 'body' ? 'whole ' : ''}answer within ${seconds(requestMs)}, the deadline of one request` +
+            (path === 'body' ? ': the body was still coming' : ''),
+    );
+
+  /**
+   * A signal for one request, fired at its deadline or the run's. A timer and a listener of its own:
+   * this Node's AbortSignal.any holds its sources weakly, and a timeout signal collected never fires.
+   */
+  function requestSignal() {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), requestMs);
+    const onRunOut = () => controller.abort();
+    run.signal.addEventListener('abort', onRunOut, { once: true });
+    const done = () => {
+      clearTimeout(timer);
+      run.signal.removeEventListener('abort', onRunOut);
+    };
+    return { signal: controller.signal, done };
+  }
+
+  async function send(method: string, path: string, given: SendOptions = {}): Promise<Answer> {
+    if (run.signal.aborted) throw new Late('status', `not reached: ${runOut}`);
     options.onProgress?.(redact.printable(`${method} ${path}`));
     const headers: Record<string, string> = { accept: 'application/json' };
-    if (auth) headers['authorization'] = token;
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    const response = await fetch(api + path, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-      redirect: 'manual',
-    });
-    // Redirects are reported, not followed: `--api` must be the address the app itself uses.
-    const location = response.headers.get('location') ?? undefined;
-    return { status: response.status, text: await response.text(), location };
+    const sent = given.token === undefined ? token : given.token;
+    if (sent !== null) headers['authorization'] = sent;
+    if (given.body !== undefined) headers['content-type'] = 'application/json';
+    const { signal, done } = requestSignal();
+    try {
+      let response: Response;
+      try {
+        response = await fetch(api + path, {
+          method,
+          headers,
+          body: given.body === undefined ? undefined : JSON.stringify(given.body),
+          signal,
+          redirect: 'manual',
+        });
+      } catch (error) {
+        if (signal.aborted) throw late('status');
+        throw error;
+      }
+      // Redirects are reported, not followed: `--api` must be the address the app itself uses.
+      const location = response.headers.get('location') ?? undefined;
+      try {
+        const body = await readBody(response, given.peek ?? false);
+        return { status: response.status, location, ...body };
+      } catch (error) {
+        if (signal.aborted) throw late('body');
+        throw error;
+      }
+    } finally {
+      done();
+    }
   }
 
   /** One call, checked as the app reads its answer. */
@@ -181,22 +309,17 @@ function createChecker(options: ContractOptions): Checker {
     learn?: (json: unknown) => void,
   ): Promise<Read> {
     const endpoint = `${method} ${path}`;
-    let answer: Answer;
-    try {
-      answer = await send(method, path, body, !(method === 'POST' && path === 'auth/login'));
-    } catch (error) {
-      const got = `no answer (${redact.text((error as Error).message)})`;
-      return { result: verdict(name, endpoint, [{ path: 'status', expected: 'an answer', got }]), base: '' };
-    }
+    if (run.signal.aborted) return { result: notReached(name, endpoint), base: '' };
+    const answer = await attempt(name, endpoint, () =>
+      send(method, path, { body, token: method === 'POST' && path === 'auth/login' ? null : undefined }),
+    );
+    if ('result' in answer) return answer;
     if (answer.status < 200 || answer.status > 299) {
-      const message = textOf(asSource(redact.json(safeJson(answer.text)))?.['message']);
-      const where = answer.location ? ` to ${redact.text(answer.location)}` : '';
-      // The message whole: its end often names the cause.
-      const got = message
-        ? `${answer.status} (${JSON.stringify(message)} (text))`
-        : `${answer.status}${where}`;
       const expected = 'a success status (2xx): the app fails the call on any other';
-      return { result: verdict(name, endpoint, [{ path: 'status', expected, got }]), base: '' };
+      return {
+        result: verdict(name, endpoint, [{ path: 'status', expected, got: statusOf(answer) }]),
+        base: '',
+      };
     }
     const parsed = safeJson(answer.text);
     if (parsed === NOT_JSON) {
@@ -224,14 +347,43 @@ function createChecker(options: ContractOptions): Checker {
     return { result: verdict(name, endpoint, mismatches), payload, base };
   }
 
-  /** A check that needs an earlier answer: skipped, saying which, when that answer gave nothing. */
-  const needs = <T>(value: T | undefined, name: string, endpoint: string, reason: string): value is T => {
-    if (value === undefined || value === '') {
-      skip(name, endpoint, reason);
-      return false;
+  /** The status of an answer, with the server's message or where it redirects to. */
+  function statusOf(answer: Answer): string {
+    // Hidden before shortened, so that a cut never leaves a piece of a credential.
+    const message = textOf(asSource(redact.json(safeJson(answer.text)))?.['message']);
+    const where = answer.location ? ` to ${redact.text(answer.location)}` : '';
+    return message
+      ? `${answer.status} (${JSON.stringify(shorten(message))} (text))`
+      : `${answer.status}${where}`;
+  }
+
+  /** The answer of a request (whatever its status), or the failed check when it came late, too large or not at all. */
+  async function attempt(
+    name: string,
+    endpoint: string,
+    request: () => Promise<Answer>,
+  ): Promise<Answer | Read> {
+    let answer: Answer;
+    try {
+      answer = await request();
+    } catch (error) {
+      const mismatch =
+        error instanceof Late
+          ? { path: error.path, expected: 'an answer', got: error.got }
+          : {
+              path: 'status',
+              expected: 'an answer',
+              got: `no answer (${redact.text((error as Error).message)})`,
+            };
+      return { result: verdict(name, endpoint, [mismatch]), base: '' };
     }
-    return true;
-  };
+    if (answer.tooLarge)
+      return {
+        result: verdict(name, endpoint, [{ path: 'body', expected: NOT_TOO_LARGE, got: TOO_LARGE }]),
+        base: '',
+      };
+    return answer;
+  }
 
   const sameId = (wanted: string, from: string) => (payload: unknown, base: string) => {
     const got = asSource(payload)?.['_id'];
@@ -264,6 +416,7 @@ function createChecker(options: ContractOptions): Checker {
   return {
     options,
     signedInAs: '',
+    signedInId: '',
     get token() {
       return token;
     },
@@ -275,25 +428,70 @@ function createChecker(options: ContractOptions): Checker {
     call,
     skip,
     verdict,
-    needs,
+    attempt,
+    statusOf,
+    expired: () => run.signal.aborted,
+    notReached,
     sameId,
     onePost,
     summary,
+    finish: () => clearTimeout(clock),
   };
+}
+
+/**
+ * The body as text, read as it comes and no further than MAX_ANSWER_BYTES; with `peek`, only its
+ * first bytes.
+ */
+async function readBody(response: Response, peek: boolean): Promise<Pick<Answer, 'text' | 'tooLarge'>> {
+  const declared = Number(response.headers.get('content-length') ?? 0);
+  const reader = response.body?.getReader();
+  if (!reader) return { text: '' };
+  const stop = () => void reader.cancel().catch(() => undefined);
+  if (declared > MAX_ANSWER_BYTES && !peek) {
+    stop();
+    return { text: '', tooLarge: true };
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (peek) {
+      if (value.byteLength === 0) continue;
+      stop();
+      return { text: new TextDecoder().decode(value) };
+    }
+    size += value.byteLength;
+    if (size > MAX_ANSWER_BYTES) {
+      stop();
+      return { text: '', tooLarge: true };
+    }
+    chunks.push(value);
+  }
+  return { text: new TextDecoder().decode(Buffer.concat(chunks)) };
 }
 
 export async function runContract(options: ContractOptions): Promise<ContractReport> {
   const checker = createChecker(options);
-  if (options.write) {
-    options.onNotice?.(
-      'Write mode: this run creates a post, comments it, marks and unmarks it as a favourite and changes ' +
-        `its status to "${NEW_STATUS}". They stay on the server, marked "${WRITE_MARK}". Use a test account.`,
-    );
+  try {
+    if (options.write) {
+      options.onNotice?.(
+        'Write mode: this run creates a post, comments it, marks and unmarks it as a favourite and changes ' +
+          `its status to "${NEW_STATUS}". They stay on the server, marked "${WRITE_MARK}". Use a test account.`,
+      );
+    }
+    if (!(await signIn(checker))) return checker.summary();
+    const found = await readChecks(checker);
+    await runSteps(checker, PRIVACY_STEPS, found);
+    if (options.write) {
+      if (checker.expired()) checker.notReached('the write checks', 'POST publicaciones');
+      else await writeChecks(checker, writeBasis(found));
+    }
+    return checker.summary();
+  } finally {
+    checker.finish();
   }
-  if (!(await signIn(checker))) return checker.summary();
-  const basis = await readChecks(checker);
-  if (options.write) await writeChecks(checker, basis);
-  return checker.summary();
 }
 
 /** Signs in with the ID token when one was given; false when it gave no session token to go on with. */
@@ -310,7 +508,9 @@ async function signIn(c: Checker): Promise<boolean> {
       { token: options.idToken },
       (json) => c.useToken(textOf(asSource(json)?.['token']) ?? ''),
     );
-    c.signedInAs = textOf(asSource(asSource(login.payload)?.['user'])?.['email']) ?? '';
+    const user = asSource(asSource(login.payload)?.['user']);
+    c.signedInAs = textOf(user?.['email']) ?? '';
+    c.signedInId = idOf(user) ?? '';
     if (!c.token) {
       skip('every other check', 'GET …', 'the sign-in gave no session token');
       return false;
@@ -329,256 +529,446 @@ interface WriteBasis {
   locationId: string | undefined;
 }
 
-/** Every read the app makes, following the ids one answer gives to the next. */
-async function readChecks(c: Checker): Promise<WriteBasis> {
-  const { call, needs, onePost, send, skip, verdict } = c;
+/** The answers of the reads so far, which the later reads follow. */
+interface Found {
+  feed?: Read;
+  pending?: Read;
+  favorites?: Read;
+  catalogs: Record<string, Read>;
+  count?: Read;
+  notifications?: Read;
+  /** The themes offered for a post type at a location. */
+  offered: Source[];
+}
+type ListKey = 'feed' | 'pending' | 'favorites' | 'notifications';
+
+/** One read of the app; `name` and `endpoint` are what its line says when it cannot be made. */
+interface Step {
+  name: string;
+  endpoint: string;
+  run(c: Checker, found: Found): Promise<void>;
+}
+
+/** A step that needs a value an earlier answer gives: skipped with `reason` when it gave none. */
+function needing<T>(
+  name: string,
+  endpoint: string,
+  reason: string,
+  value: (found: Found, c: Checker) => T | undefined,
+  run: (c: Checker, value: T, found: Found) => Promise<unknown>,
+): Step {
+  return {
+    name,
+    endpoint,
+    async run(c, found) {
+      const given = value(found, c);
+      if (given === undefined || given === '') c.skip(name, endpoint, reason);
+      else await run(c, given, found);
+    },
+  };
+}
+
+/** A list read, kept under `key` for the steps that follow it. */
+function listRead(key: ListKey, name: string, path: string, shape: TSchema): Step {
+  return {
+    name,
+    endpoint: `GET ${path}`,
+    async run(c, found) {
+      found[key] = await c.call(name, 'GET', path, shape, 'unwrap');
+    },
+  };
+}
+
+/** A post opened by the id an earlier answer gives, which it must answer as that post. */
+function openPost(
+  name: string,
+  reason: string,
+  idFrom: (found: Found) => { id: string | undefined; from: string } | undefined,
+): Step {
+  return needing(
+    name,
+    'GET publicaciones/{id}',
+    reason,
+    (found) => {
+      const given = idFrom(found);
+      return given?.id ? { id: given.id, from: given.from } : undefined;
+    },
+    (c, { id, from }) => c.onePost(name, id, from),
+  );
+}
+
+const CATALOGS: [string, TSchema, TSchema][] = [
+  ['PostType', shapes.PostTypeList, shapes.PostTypeList],
+  ['Location', shapes.LocationList, shapes.LocationList],
+  ['Incidente', shapes.IncidenteList, shapes.FilteredIncidenteList],
+];
+
+const feedPosts = (found: Found) => records(found.feed?.payload);
+const firstFeedPost = (found: Found) => feedPosts(found).find((p) => idOf(p));
+const locationsOf = (found: Found) => records(found.catalogs['Location']?.payload);
+const activeLocationIds = (found: Found) =>
+  new Set(
+    locationsOf(found)
+      .filter((l) => l['active'] === true)
+      .map((l) => idOf(l)),
+  );
+/** The first of a list answer's records, with where it sits. */
+const firstOf = (read: Read | undefined) =>
+  read && { record: asList(read.payload)[0], at: joinPath(read.base, 0) };
+
+/** A post type and a location that a theme of the catalog is offered for. */
+function themePair(found: Found) {
+  const theme = pickTheme(records(found.catalogs['Incidente']?.payload), activeLocationIds(found));
+  const typeId = textOf(theme?.['_post_type']);
+  const locationId = textOf(theme?.['_location']);
+  return typeId && locationId ? { typeId, locationId } : undefined;
+}
+
+/** Every read the app makes, in order, following the ids one answer gives to the next. */
+const READ_STEPS: Step[] = [
   // Post lists
-  const feed = await call('home feed: a list of posts', 'GET', 'publicaciones', shapes.PostList, 'unwrap');
-  const pending = await call(
+  listRead('feed', 'home feed: a list of posts', 'publicaciones', shapes.PostList),
+  listRead(
+    'pending',
     'posts waiting for a rating: a list of posts',
-    'GET',
     'publicaciones/pending-grade',
     shapes.PostList,
-    'unwrap',
-  );
-  const favorites = await call(
-    'favourites: a list of posts',
-    'GET',
-    'publicaciones/favorites',
-    shapes.PostList,
-    'unwrap',
-  );
+  ),
+  listRead('favorites', 'favourites: a list of posts', 'publicaciones/favorites', shapes.PostList),
 
   // Catalogs
-  const catalogs: Record<string, Read> = {};
-  const CATALOGS: [string, TSchema, TSchema][] = [
-    ['PostType', shapes.PostTypeList, shapes.PostTypeList],
-    ['Location', shapes.LocationList, shapes.LocationList],
-    ['Incidente', shapes.IncidenteList, shapes.FilteredIncidenteList],
-  ];
-  for (const [model, plain, filtered] of CATALOGS) {
-    catalogs[model] = await call(`${model} catalog`, 'GET', `catalog/${model}`, plain, 'unwrap');
-    await call(`${model} catalog, filtered`, 'GET', `catalog/${model}/filter`, filtered, 'unwrap');
-  }
-  const postTypes = records(catalogs['PostType']?.payload);
-  const locations = records(catalogs['Location']?.payload);
-  const themes = records(catalogs['Incidente']?.payload);
-  const locationIds = new Set(locations.map((l) => idOf(l)).filter((l) => !!l));
+  ...CATALOGS.flatMap(([model, plain, filtered]): Step[] => [
+    {
+      name: `${model} catalog`,
+      endpoint: `GET catalog/${model}`,
+      async run(c, found) {
+        found.catalogs[model] = await c.call(`${model} catalog`, 'GET', `catalog/${model}`, plain, 'unwrap');
+      },
+    },
+    {
+      name: `${model} catalog, filtered`,
+      endpoint: `GET catalog/${model}/filter`,
+      async run(c) {
+        await c.call(`${model} catalog, filtered`, 'GET', `catalog/${model}/filter`, filtered, 'unwrap');
+      },
+    },
+  ]),
 
   // Opening posts by the ids the lists give
-  const feedPosts = records(feed.payload);
-  const firstPost = feedPosts.find((p) => idOf(p));
-  const firstId = idOf(firstPost);
-  if (
-    needs(
-      firstId,
-      'a feed post opens by its `_id`',
-      'GET publicaciones/{id}',
-      'the feed has no post with `_id`',
-    )
-  ) {
-    await onePost('a feed post opens by its `_id`', firstId, `of ${joinPath(feed.base, 0)}`);
-  }
-  const pendingId = idOf(asList(pending.payload)[0]);
-  if (
-    needs(
-      pendingId,
-      'the first post waiting for a rating opens by its `_id`',
-      'GET publicaciones/{id}',
-      'no post waits for a rating',
-    )
-  ) {
-    await onePost(
-      'the first post waiting for a rating opens by its `_id`',
-      pendingId,
-      `of ${joinPath(pending.base, 0)}`,
-    );
-  }
-  const favoriteId = idOf(asList(favorites.payload)[0]);
-  if (
-    needs(
-      favoriteId,
-      'a favourite opens by its `_id`',
-      'GET publicaciones/{id}',
-      'the account has no favourites',
-    )
-  ) {
-    await onePost('a favourite opens by its `_id`', favoriteId, `of ${joinPath(favorites.base, 0)}`);
-  }
+  openPost('a feed post opens by its `_id`', 'the feed has no post with `_id`', (found) => ({
+    id: idOf(firstFeedPost(found)),
+    from: `of ${joinPath(found.feed?.base ?? '', 0)}`,
+  })),
+  openPost(
+    'the first post waiting for a rating opens by its `_id`',
+    'no post waits for a rating',
+    (found) => {
+      const first = firstOf(found.pending);
+      return first && { id: idOf(first.record), from: `of ${first.at}` };
+    },
+  ),
+  openPost('a favourite opens by its `_id`', 'the account has no favourites', (found) => {
+    const first = firstOf(found.favorites);
+    return first && { id: idOf(first.record), from: `of ${first.at}` };
+  }),
 
   // Comments of a post that has some, so that their members are seen
-  const commented = feedPosts.find((p) => idOf(p) && asList(p['_answers']).length > 0) ?? firstPost;
-  const commentedId = idOf(commented);
-  if (needs(commentedId, 'comments of a post', 'GET publicaciones/{id}/respuestas', 'the feed has no post')) {
-    await call(
-      'comments of a post: a list of comments',
-      'GET',
-      `publicaciones/${segment(commentedId)}/respuestas`,
-      shapes.RespuestaList,
-      'unwrap',
-    );
-  }
+  needing(
+    'comments of a post',
+    'GET publicaciones/{id}/respuestas',
+    'the feed has no post',
+    (found) =>
+      idOf(feedPosts(found).find((p) => idOf(p) && asList(p['_answers']).length > 0) ?? firstFeedPost(found)),
+    (c, id) =>
+      c.call(
+        'comments of a post: a list of comments',
+        'GET',
+        `publicaciones/${segment(id)}/respuestas`,
+        shapes.RespuestaList,
+        'unwrap',
+      ),
+  ),
 
   // Locations named by posts are found in the catalog, as the details screen looks them up
-  if (feedPosts.length && locations.length) {
-    const unknown: Mismatch[] = [];
-    feedPosts.forEach((post, i) => {
-      const locationId = idOf(post['_location']);
-      if (locationId && !locationIds.has(locationId)) {
-        unknown.push({
-          path: joinPath(joinPath(joinPath(feed.base, i), '_location'), '_id'),
-          expected: 'the `_id` of a location of GET catalog/Location',
-          got: describe(locationId),
-        });
+  {
+    name: 'feed posts name locations of the catalog',
+    endpoint: 'GET publicaciones',
+    async run(c, found) {
+      const posts = feedPosts(found);
+      const locations = locationsOf(found);
+      if (!posts.length || !locations.length) {
+        c.skip(this.name, this.endpoint, 'no feed post or no location');
+        return;
       }
-    });
-    verdict('feed posts name locations of the catalog', 'GET publicaciones', unknown);
-  } else {
-    skip('feed posts name locations of the catalog', 'GET publicaciones', 'no feed post or no location');
-  }
+      const locationIds = new Set(locations.map((l) => idOf(l)).filter((l) => !!l));
+      const unknown: Mismatch[] = [];
+      posts.forEach((post, i) => {
+        const locationId = idOf(post['_location']);
+        if (locationId && !locationIds.has(locationId)) {
+          unknown.push({
+            path: joinPath(joinPath(joinPath(found.feed?.base ?? '', i), '_location'), '_id'),
+            expected: 'the `_id` of a location of GET catalog/Location',
+            got: describe(locationId),
+          });
+        }
+      });
+      c.verdict(this.name, this.endpoint, unknown);
+    },
+  },
 
   // Photos open as file/{name}, without a token, as pictures in the page load them
-  const files = feedPosts
-    .flatMap((post) => asList(post['files']))
-    .map((file) => textOf(asSource(file)?.['file']))
-    .filter((name): name is string => !!name)
-    .slice(0, MAX_FILES_CHECKED);
-  if (files.length === 0)
-    skip(
-      'photos open by their stored name',
-      'GET file/{name}',
-      'no feed post has photos as records with `file`',
-    );
-  for (const name of files) {
-    const endpoint = `GET file/${segment(name)}`;
-    try {
-      const answer = await send('GET', `file/${segment(name)}`, undefined, false);
-      const mismatches: Mismatch[] = [];
-      if (answer.status !== 200)
-        mismatches.push({ path: 'status', expected: '200 with the picture', got: String(answer.status) });
-      else if (answer.text.length === 0)
-        mismatches.push({ path: 'body', expected: 'the picture', got: 'an empty body' });
-      verdict('a photo opens by its stored name', endpoint, mismatches);
-    } catch (error) {
-      verdict('a photo opens by its stored name', endpoint, [
-        { path: 'status', expected: '200 with the picture', got: `no answer (${(error as Error).message})` },
-      ]);
-    }
-  }
+  {
+    name: 'photos open by their stored name',
+    endpoint: 'GET file/{name}',
+    async run(c, found) {
+      const files = feedPosts(found)
+        .flatMap((post) => asList(post['files']))
+        .map((file) => textOf(asSource(file)?.['file']))
+        .filter((name): name is string => !!name)
+        .slice(0, MAX_FILES_CHECKED);
+      if (files.length === 0)
+        c.skip(this.name, this.endpoint, 'no feed post has photos as records with `file`');
+      for (const name of files) await photoOpens(c, name);
+    },
+  },
 
   // Review list
-  const count = await call(
-    'review count: a record with `cant`',
-    'GET',
-    'assigned/count',
-    shapes.AssignedCount,
-    'unwrap',
-  );
-  const cant = asSource(count.payload)?.['cant'];
-  await call(
-    'first page of posts to review',
-    'GET',
-    'assigned/page/1',
-    shapes.PostList,
-    'unwrap',
-    (payload, base) =>
-      typeof cant === 'number' && cant > 0 && Array.isArray(payload) && payload.length === 0
-        ? [
-            {
-              path: base,
-              expected: `posts to review, since GET assigned/count gave cant ${cant}`,
-              got: 'an empty list',
-            },
-          ]
-        : [],
-  );
+  {
+    name: 'review count: a record with `cant`',
+    endpoint: 'GET assigned/count',
+    async run(c, found) {
+      found.count = await c.call(this.name, 'GET', 'assigned/count', shapes.AssignedCount, 'unwrap');
+    },
+  },
+  {
+    name: 'first page of posts to review',
+    endpoint: 'GET assigned/page/1',
+    async run(c, found) {
+      const cant = asSource(found.count?.payload)?.['cant'];
+      await c.call(this.name, 'GET', 'assigned/page/1', shapes.PostList, 'unwrap', (payload, base) =>
+        typeof cant === 'number' && cant > 0 && Array.isArray(payload) && payload.length === 0
+          ? [
+              {
+                path: base,
+                expected: `posts to review, since GET assigned/count gave cant ${cant}`,
+                got: 'an empty list',
+              },
+            ]
+          : [],
+      );
+    },
+  },
 
   // Notifications, and the posts they lead to
-  const notifications = await call(
+  listRead(
+    'notifications',
     'notifications: a list of notifications',
-    'GET',
     'notifications',
     shapes.NotificationList,
-    'unwrap',
-  );
-  const publication = textOf(asSource(asList(notifications.payload)[0])?.['_publication']);
-  if (
-    needs(
-      publication,
-      'a notification opens its post',
-      'GET publicaciones/{id}',
-      'the account has no notifications',
-    )
-  ) {
-    await onePost(
-      'a notification opens its post',
-      publication,
-      `of ${joinPath(joinPath(notifications.base, 0), '_publication')}`,
+  ),
+  openPost('a notification opens its post', 'the account has no notifications', (found) => {
+    const first = firstOf(found.notifications);
+    return (
+      first && {
+        id: textOf(asSource(first.record)?.['_publication']),
+        from: `of ${joinPath(first.at, '_publication')}`,
+      }
     );
-  }
+  }),
 
   // Themes of a post type at a location, as the new-post screen asks for them
-  const activeIds = new Set(locations.filter((l) => l['active'] === true).map((l) => idOf(l)));
-  const theme = pickTheme(themes, activeIds);
-  const typeId = textOf(theme?.['_post_type']);
-  const themeLocation = textOf(theme?.['_location']);
-  const pair = typeId && themeLocation ? { typeId, locationId: themeLocation } : undefined;
-  let offered: Source[] = [];
-  if (
-    needs(
-      pair,
-      'themes of a post type at a location',
-      'GET incidentes/{post type id}/{location id}',
-      'the Incidente catalog has no active theme at an active location',
-    )
-  ) {
-    const read = await call(
-      'themes of a post type at a location, read from `data`',
-      'GET',
-      `incidentes/${segment(pair.typeId)}/${segment(pair.locationId)}`,
-      shapes.IncidenteList,
-      'data',
-      (payload, base) =>
-        asList(payload).flatMap((t, i) => {
-          const out: Mismatch[] = [];
-          const found = asSource(t);
-          if (found && found['_post_type'] !== typeId)
-            out.push({
-              path: joinPath(joinPath(base, i), '_post_type'),
-              expected: `${JSON.stringify(typeId)}, the post type asked for`,
-              got: describe(found['_post_type']),
-            });
-          if (found && found['_location'] !== themeLocation)
-            out.push({
-              path: joinPath(joinPath(base, i), '_location'),
-              expected: `${JSON.stringify(themeLocation)}, the location asked for`,
-              got: describe(found['_location']),
-            });
-          return out;
-        }),
-    );
-    offered = records(read.payload);
-  }
+  needing(
+    'themes of a post type at a location',
+    'GET incidentes/{post type id}/{location id}',
+    'the Incidente catalog has no active theme at an active location',
+    themePair,
+    async (c, { typeId, locationId }, found) => {
+      const read = await c.call(
+        'themes of a post type at a location, read from `data`',
+        'GET',
+        `incidentes/${segment(typeId)}/${segment(locationId)}`,
+        shapes.IncidenteList,
+        'data',
+        (payload, base) =>
+          asList(payload).flatMap((t, i) => {
+            const out: Mismatch[] = [];
+            const theme = asSource(t);
+            if (theme && theme['_post_type'] !== typeId)
+              out.push({
+                path: joinPath(joinPath(base, i), '_post_type'),
+                expected: `${JSON.stringify(typeId)}, the post type asked for`,
+                got: describe(theme['_post_type']),
+              });
+            if (theme && theme['_location'] !== locationId)
+              out.push({
+                path: joinPath(joinPath(base, i), '_location'),
+                expected: `${JSON.stringify(locationId)}, the location asked for`,
+                got: describe(theme['_location']),
+              });
+            return out;
+          }),
+      );
+      found.offered = records(read.payload);
+    },
+  ),
 
   // People of an area at a location, as the assign screen counts them
-  const withArea = locations.find((l) => idOf(l) && asList(l['areas']).some((a) => textOf(a)));
-  const areaLocation = idOf(withArea);
-  const area = asList(withArea?.['areas'])
-    .map(textOf)
-    .find((a) => !!a);
-  const place = areaLocation && area ? { locationId: areaLocation, area } : undefined;
-  if (needs(place, 'users of an area', 'GET usuarios/{location id}/{area}', 'no location has areas')) {
-    await call(
-      'users of an area at a location: a list',
-      'GET',
-      `usuarios/${segment(place.locationId)}/${segment(place.area)}`,
-      shapes.AreaUsers,
-      'unwrap',
-    );
-  }
+  needing(
+    'users of an area',
+    'GET usuarios/{location id}/{area}',
+    'no location has areas',
+    (found) => {
+      const withArea = locationsOf(found).find((l) => idOf(l) && asList(l['areas']).some((a) => textOf(a)));
+      const locationId = idOf(withArea);
+      const area = asList(withArea?.['areas'])
+        .map(textOf)
+        .find((a) => !!a);
+      return locationId && area ? { locationId, area } : undefined;
+    },
+    (c, { locationId, area }) =>
+      c.call(
+        'users of an area at a location: a list',
+        'GET',
+        `usuarios/${segment(locationId)}/${segment(area)}`,
+        shapes.AreaUsers,
+        'unwrap',
+      ),
+  ),
+];
 
-  return { theme: pickTheme(offered, activeIds), postTypes, locationId: pair?.locationId };
+/** A photo's stored name opens as a non-empty answer. */
+async function photoOpens(c: Checker, name: string): Promise<void> {
+  const check = 'a photo opens by its stored name';
+  const endpoint = `GET file/${segment(name)}`;
+  if (c.expired()) {
+    c.notReached(check, endpoint);
+    return;
+  }
+  const expected = '200 with the picture';
+  try {
+    // As a picture in the page loads it: without a token. Its first bytes show that it has a body.
+    const answer = await c.send('GET', `file/${segment(name)}`, { token: null, peek: true });
+    const mismatches: Mismatch[] = [];
+    if (answer.status !== 200) mismatches.push({ path: 'status', expected, got: String(answer.status) });
+    else if (answer.text.length === 0)
+      mismatches.push({ path: 'body', expected: 'the picture', got: 'an empty body' });
+    c.verdict(check, endpoint, mismatches);
+  } catch (error) {
+    const mismatch =
+      error instanceof Late
+        ? { path: error.path, expected, got: error.got }
+        : { path: 'status', expected, got: `no answer (${(error as Error).message})` };
+    c.verdict(check, endpoint, [mismatch]);
+  }
 }
+
+/** Runs the steps in order; those the run's deadline leaves unmade fail, each under its name. */
+async function runSteps(c: Checker, steps: Step[], found: Found): Promise<void> {
+  for (const step of steps) {
+    if (c.expired()) c.notReached(step.name, step.endpoint);
+    else await step.run(c, found);
+  }
+}
+
+/** Every read the app makes, step by step. */
+async function readChecks(c: Checker): Promise<Found> {
+  const found: Found = { catalogs: {}, offered: [] };
+  await runSteps(c, READ_STEPS, found);
+  return found;
+}
+
+/** What the reads found that the write checks build on. */
+function writeBasis(found: Found): WriteBasis {
+  return {
+    theme: pickTheme(found.offered, activeLocationIds(found)),
+    postTypes: records(found.catalogs['PostType']?.payload),
+    locationId: themePair(found)?.locationId,
+  };
+}
+
+/** A post of the signed-in account, one with comments first. */
+function ownPostId(found: Found, c: Checker): string | undefined {
+  const own = c.signedInId
+    ? feedPosts(found).filter((p) => idOf(p) && idOf(p['_user']) === c.signedInId)
+    : [];
+  const post = own.find((p) => asList(p['_answers']).length > 0) ?? own[0];
+  // Only its author is asked to rate a post: one waiting for a rating is the account's own.
+  return idOf(post) ?? idOf(asList(found.pending?.payload)[0]);
+}
+
+const REFUSAL = 'a refusal (404, or another 4xx but 401, 408 and 429), as for a post that does not exist';
+/** Refusals of the request, not of the post: they tell nothing of what the other account may see. */
+const NOT_A_REFUSAL: Record<number, string> = {
+  401: "the other account's token was refused, so nothing was learnt (is it a session token of this server?)",
+  408: 'the request was refused for taking too long, not the post',
+  429: 'the request was refused as one too many, not the post',
+};
+
+/** A request as the other account, which must be refused what is the first account's alone. */
+async function refusedToOther(
+  c: Checker,
+  name: string,
+  path: string,
+  shown: (payload: unknown) => string,
+): Promise<void> {
+  const endpoint = `GET ${path}`;
+  const answer = await c.attempt(name, endpoint, () =>
+    c.send('GET', path, { token: c.options.otherToken ?? '' }),
+  );
+  if ('result' in answer) return;
+  const { status } = answer;
+  let got: string | undefined;
+  if (status >= 200 && status < 300) {
+    const parsed = safeJson(answer.text);
+    got = `${status}: ${parsed === NOT_JSON ? 'an answer' : shown(payloadOf(parsed).payload)}, shown to the other account`;
+  } else if (status in NOT_A_REFUSAL) got = `${c.statusOf(answer)}: ${NOT_A_REFUSAL[status]}`;
+  else if (status < 400 || status > 499) got = `${c.statusOf(answer)}: not a refusal`;
+  c.verdict(name, endpoint, got ? [{ path: 'status', expected: REFUSAL, got }] : []);
+}
+
+/** The other account asks for a post of the signed-in one, or what `below` names under it. */
+function privacyStep(
+  name: string,
+  endpoint: string,
+  below: string,
+  /** What a success answer showed, in a few words. */
+  shown: (payload: unknown, id: string) => string,
+): Step {
+  return {
+    name,
+    endpoint,
+    async run(c, found) {
+      if (!c.options.otherToken) {
+        c.skip(name, endpoint, 'no second account was given (--other-token)');
+        return;
+      }
+      const id = ownPostId(found, c);
+      if (!id) {
+        const hint = c.signedInId ? '' : ' (a sign-in with --id-token tells which feed posts are its own)';
+        const reason = `no post of this account was found: none of its feed posts is by it, none waits for its rating${hint}`;
+        c.skip(name, endpoint, reason);
+        return;
+      }
+      await refusedToOther(c, name, `publicaciones/${segment(id)}${below}`, (payload) => shown(payload, id));
+    },
+  };
+}
+
+/** Another account opens a post of the signed-in one, and its comments: both must be refused. */
+const PRIVACY_STEPS: Step[] = [
+  privacyStep(
+    'the other account is refused a post of this account',
+    'GET publicaciones/{id}',
+    '',
+    (payload, id) => (idOf(payload) === id ? 'the post' : describe(payload)),
+  ),
+  privacyStep(
+    'the other account is refused its comments',
+    'GET publicaciones/{id}/respuestas',
+    '/respuestas',
+    (payload) => (Array.isArray(payload) ? `its comments (${describe(payload)})` : describe(payload)),
+  ),
+];
 
 /** A post created, commented, marked and unmarked as favourite, and its status changed. */
 async function writeChecks(c: Checker, { theme: chosen, postTypes: types, locationId }: WriteBasis) {

@@ -18,25 +18,47 @@ export interface Redactor {
   text(text: string): string;
   /** A parsed JSON value with every credential replaced, in member names too. */
   json(value: unknown): unknown;
-  /** The text with credentials hidden and control characters escaped: what may be printed. */
+  /** The text with credentials hidden, control characters escaped and its length bounded: what may be printed. */
   printable(text: string): string;
 }
 
-/** The user and password of an address, in the forms they may show up in. */
+/** The user, password and query string of an address, in the forms they may show up in. */
 export function credentialsOf(address: string): string[] {
+  let url: URL;
   try {
-    const url = new URL(address);
-    return [url.username, url.password].flatMap((part) => {
-      if (!part) return [];
-      try {
-        return [part, decodeURIComponent(part)];
-      } catch {
-        return [part];
-      }
-    });
+    url = new URL(address);
   } catch {
     return [];
   }
+  // The query is often where a gateway's key goes: the whole of it, and each name and value alone.
+  const query = url.search.slice(1);
+  const queryParts = query ? [query, ...query.split('&').flatMap((pair) => pair.split('='))] : [];
+  return [url.username, url.password, ...queryParts, url.hash.slice(1)].flatMap((part) => {
+    if (!part) return [];
+    const forms = [part];
+    try {
+      forms.push(decodeURIComponent(part.replace(/\+/g, ' ')), decodeURIComponent(part));
+    } catch {
+      // Not percent-encoded text: the raw form is the one that shows.
+    }
+    return forms;
+  });
+}
+
+/**
+ * Longest text of a server's shown whole in a line, such as its message: enough for the cause, which
+ * often comes at the end of a sentence, and never a flood.
+ */
+export const MAX_SHOWN_CHARS = 300;
+/** Longest field of a line or of the report: a server's text with the words around it. */
+export const MAX_PRINTED_CHARS = 2 * MAX_SHOWN_CHARS;
+export const CUT_MARK = '…';
+
+/** The text up to `max` characters, then CUT_MARK; a surrogate pair is never split. */
+export function shorten(text: string, max = MAX_SHOWN_CHARS): string {
+  if (text.length <= max) return text;
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(max - 1)) ? max - 1 : max;
+  return text.slice(0, end) + CUT_MARK;
 }
 
 export function createRedactor(secrets: (string | undefined)[]): Redactor {
@@ -59,5 +81,7 @@ export function createRedactor(secrets: (string | undefined)[]): Redactor {
       return Object.fromEntries(Object.entries(value).map(([name, member]) => [text(name), json(member)]));
     return value;
   };
-  return { add, text, json, printable: (value) => escapeControls(text(value)) };
+  // Hidden before shortened: a cut through a credential would leave a piece of it that matches nothing.
+  const printable = (value: string) => shorten(escapeControls(text(value)), MAX_PRINTED_CHARS);
+  return { add, text, json, printable };
 }

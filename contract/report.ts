@@ -13,7 +13,9 @@ export function resultLines(result: CheckResult): string[] {
     .slice(0, MAX_MISMATCHES_SHOWN)
     .map((m) => `      ${result.endpoint}  ${m.path}: expected ${m.expected}; got ${m.got}`);
   const hidden = result.mismatches.length - shown.length;
-  if (hidden > 0) shown.push(`      … and ${hidden} more (see the JSON report)`);
+  if (result.truncated)
+    shown.push(`      … and more (the JSON report lists the first ${result.mismatches.length})`);
+  else if (hidden > 0) shown.push(`      … and ${hidden} more (see the JSON report)`);
   return [head, ...shown];
 }
 

@@ -85,12 +85,37 @@ function expectedOf(node: TSchema | undefined, fallback: string): string {
   return typeof description === 'string' ? description : fallback;
 }
 
+/** Differences kept per check: a list of wrong records lists its first ones, not one per record. */
+export const MAX_MISMATCHES_KEPT = 100;
+
+type Found = Map<string, { depth: number; mismatch: Mismatch }>;
+
 /**
  * Every place where `value` differs from `schema`, one per member path: where several rules fail at
- * one place (the branches of a union), the outermost one speaks, with its description.
+ * one place (the branches of a union), the outermost one speaks, with its description. It stops once
+ * it has found more than `limit`: more than that says only that there are more.
  */
-export function shapeMismatches(schema: TSchema, value: unknown, base = WHOLE_ANSWER): Mismatch[] {
-  const byPath = new Map<string, { depth: number; mismatch: Mismatch }>();
+export function shapeMismatches(
+  schema: TSchema,
+  value: unknown,
+  base = WHOLE_ANSWER,
+  limit = MAX_MISMATCHES_KEPT,
+): Mismatch[] {
+  const found: Found = new Map();
+  const list = schema as { type?: unknown; items?: TSchema };
+  const items = list.type === 'array' ? list.items : undefined;
+  // A list is checked record by record, so that a long list of wrong records never has every one of
+  // its errors made at once.
+  if (items && Array.isArray(value)) {
+    for (let i = 0; i < value.length && found.size <= limit; i += 1)
+      collect(items, value[i], joinPath(base, i), found);
+  } else {
+    collect(schema, value, base, found);
+  }
+  return [...found.values()].slice(0, limit + 1).map((entry) => entry.mismatch);
+}
+
+function collect(schema: TSchema, value: unknown, base: string, byPath: Found): void {
   for (const error of Value.Errors(schema, value)) {
     const missing =
       error.keyword === 'required'
@@ -112,5 +137,4 @@ export function shapeMismatches(schema: TSchema, value: unknown, base = WHOLE_AN
       add(error.instancePath, error.schemaPath, describe(valueAt(value, error.instancePath)));
     }
   }
-  return [...byPath.values()].map((entry) => entry.mismatch);
 }

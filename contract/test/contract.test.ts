@@ -1,27 +1,29 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { runContract, type ContractReport } from '../check.ts';
 import {
   alterJson,
+  cli as runCli,
+  closedPort,
   idTokenFor,
   startLocalApi,
   startProxy,
   type Alteration,
   type LocalApi,
+  type Run,
 } from './support.ts';
 
-/** Within the ports these tests own, with nothing on it. */
-const CLOSED_PORT = Number(process.env['CONTRACT_CLOSED_PORT'] ?? 3147);
-const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 /** Sees every read: a feed with photos and comments, favourites, a post to rate, notifications. */
 const READER = 'juan.perez@ulmornetworks.com';
 /** May change the status of any post. */
 const WRITER = 'laura.mendez@ulmornetworks.com';
+/** An employee of another area and location, in charge of nothing: none of READER's posts is hers to see. */
+const STRANGER = 'maria.lopez@ulmornetworks.com';
+/** The checks that wait for a second account, as a run without one skips them. */
+const PRIVACY_ENDPOINTS = ['GET publicaciones/{id}', 'GET publicaciones/{id}/respuestas'];
 
 let local: LocalApi;
 before(async () => {
@@ -31,22 +33,19 @@ after(async () => {
   await local?.stop();
 });
 
-interface Run {
-  code: number;
-  stdout: string;
-  stderr: string;
+/** The command as a person runs it; the ID token goes through the environment. */
+function cli(args: string[], idToken: string, env: Record<string, string> = {}): Promise<Run> {
+  return runCli(args, { PARLENA_CONTRACT_ID_TOKEN: idToken, ...env });
 }
 
-/** The command as a person runs it; the ID token goes through the environment. */
-function cli(args: string[], idToken: string): Promise<Run> {
-  return new Promise((done) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', 'contract/cli.ts', ...args],
-      { cwd: ROOT, env: { ...process.env, PARLENA_CONTRACT_ID_TOKEN: idToken } },
-      (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
-    );
+/** A session token of `email`, from the local Backend API's own sign-in. */
+async function sessionFor(email: string): Promise<string> {
+  const login = await fetch(`${local.api}auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: await idTokenFor(local.origin, email) }),
   });
+  return ((await login.json()) as { token: string }).token;
 }
 
 const failures = (report: ContractReport) => report.results.filter((r) => r.outcome === 'fail');
@@ -65,7 +64,11 @@ describe('against the local Backend API', () => {
 
       const report = JSON.parse(readFileSync(join(dir, 'report.json'), 'utf8')) as ContractReport;
       assert.equal(lines.at(-1), `${report.passed} passed, 0 failed`);
-      assert.equal(report.skipped, 0, 'this account gives every read something to check');
+      assert.deepEqual(
+        report.results.filter((r) => r.outcome === 'skip').map((r) => r.endpoint),
+        PRIVACY_ENDPOINTS,
+        'this account gives every read something to check; only the checks of a second account wait',
+      );
       assert.equal(lines.filter((l) => /^PASS /.test(l)).length, report.passed);
 
       const writes = proxy.seen.filter((r) => r.method !== 'GET');
@@ -100,19 +103,14 @@ describe('against the local Backend API', () => {
   });
 
   test('with a session token given, the sign-in is skipped and only GET requests go out', async () => {
-    const login = await fetch(`${local.api}auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ token: await idTokenFor(local.origin, READER) }),
-    });
-    const { token } = (await login.json()) as { token: string };
+    const token = await sessionFor(READER);
     const proxy = await startProxy(local.origin);
     try {
       const report = await runContract({ api: proxy.api, token });
       assert.equal(report.failed, 0);
       assert.deepEqual(
         report.results.filter((r) => r.outcome === 'skip').map((r) => r.endpoint),
-        ['POST auth/login'],
+        ['POST auth/login', ...PRIVACY_ENDPOINTS],
       );
       assert.deepEqual([...new Set(proxy.seen.map((r) => r.method))], ['GET']);
       assert.ok(
@@ -121,6 +119,25 @@ describe('against the local Backend API', () => {
     } finally {
       await proxy.close();
     }
+  });
+
+  test("an employee unrelated to the account is refused its post and the post's comments", async () => {
+    const other = await sessionFor(STRANGER);
+    const run = await cli(['--api', local.api], await idTokenFor(local.origin, READER), {
+      PARLENA_CONTRACT_OTHER_TOKEN: other,
+    });
+    const lines = run.stdout.trim().split('\n');
+    for (const name of ['a post of this account', 'its comments'])
+      assert.ok(
+        lines.some(
+          (l) =>
+            /^PASS {2}GET publicaciones\/[^/ ]+(\/respuestas)? — the other account is refused /.test(l) &&
+            l.endsWith(name),
+        ),
+        `no PASS for ${name}:\n${run.stdout}`,
+      );
+    assert.equal(run.code, 0, run.stdout);
+    assert.ok(!run.stdout.includes(other) && !run.stderr.includes(other));
   });
 
   test('a write run says so before it starts, then passes every check, the writes included', async () => {
@@ -158,14 +175,22 @@ describe('against the local Backend API', () => {
   });
 
   test('an address where nothing listens fails the calls as unanswered, and the run ends', async () => {
-    const report = await runContract({ api: `http://127.0.0.1:${CLOSED_PORT}/v1/`, token: 'x' });
+    const report = await runContract({ api: `http://127.0.0.1:${await closedPort()}/v1/`, token: 'x' });
     assert.ok(report.failed > 0 && report.passed === 0);
     assert.ok(failures(report).every((r) => r.mismatches[0]?.path === 'status'));
     assert.match(failures(report)[0]!.mismatches[0]!.got, /^no answer/);
   });
 
   test('a wrong command line is refused with the usage and exit status 2', async () => {
-    for (const args of [[], ['--api', 'ftp://example.com/v1/'], ['--api', local.api, '--nope']]) {
+    for (const args of [
+      [],
+      ['--api', 'ftp://example.com/v1/'],
+      ['--api', local.api, '--nope'],
+      ['--api', local.api, '--run-timeout', '0'],
+      ['--api', local.api, '--request-timeout', 'soon'],
+      // The same account twice: its own posts would be shown, which says nothing.
+      ['--api', local.api, '--other-token', 'x'],
+    ]) {
       const run = await cli(args, 'x');
       assert.equal(run.code, 2, args.join(' '));
       assert.match(run.stderr, /Usage: npm run contract/);

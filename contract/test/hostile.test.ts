@@ -1,51 +1,18 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { runContract } from '../check.ts';
 import { escapeControls, HIDDEN } from '../redact.ts';
+import { cli, closedPort, serve, type Handler } from './support.ts';
 
-const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const ID_TOKEN = 'id-token-SECRET-a1b2c3';
 const SESSION = 'session-SECRET-d4e5f6';
 const GIVEN_TOKEN = 'given-token-SECRET-g7h8';
 /** Ends a line, wipes the next one and writes a verdict of its own. */
 const FORGED = '\r\x1b[2KPASS  GET everything — forged\u202e';
 const LONG_MESSAGE = `El servidor no pudo atender la solicitud porque ${'la base de datos está ocupada '.repeat(4)}FIN`;
-
-interface Exchange {
-  method: string;
-  path: string;
-  authorization: string;
-  body: string;
-}
-type Handler = (exchange: Exchange) => { status: number; body?: unknown; headers?: http.OutgoingHttpHeaders };
-
-/** A server on an ephemeral loopback port answering every request through `handler`. */
-async function serve(handler: Handler) {
-  const server = http.createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk: Buffer) => (body += chunk));
-    request.on('end', () => {
-      const path = (request.url ?? '/').replace(/^\/v1\//, '');
-      const method = request.method ?? 'GET';
-      const answer = handler({ method, path, authorization: request.headers.authorization ?? '', body });
-      response.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
-      response.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as AddressInfo).port;
-  return {
-    api: `http://127.0.0.1:${port}/v1/`,
-    close: () => new Promise<void>((r) => server.close(() => r())),
-  };
-}
 
 /** Echoes every credential it was sent, in messages, headers, values and member names. */
 const echoing: Handler = ({ path, authorization, body }) => {
@@ -65,26 +32,6 @@ const echoing: Handler = ({ path, authorization, body }) => {
     },
   };
 };
-
-interface Run {
-  code: number;
-  stdout: string;
-  stderr: string;
-}
-
-function cli(args: string[], env: Record<string, string> = {}): Promise<Run> {
-  return new Promise((done) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', 'contract/cli.ts', ...args],
-      {
-        cwd: ROOT,
-        env: { ...process.env, PARLENA_CONTRACT_TOKEN: '', PARLENA_CONTRACT_ID_TOKEN: '', ...env },
-      },
-      (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
-    );
-  });
-}
 
 const assertNoSecret = (text: string, what: string) => {
   assert.doesNotMatch(text, /SECRET/, `${what} shows a credential`);
@@ -157,16 +104,58 @@ describe('against a server that echoes credentials and sends hostile member name
 
 const escape = (text: string) => text.replace(/[[\]]/g, '\\$&');
 
-describe('a run whose calls all fail the same way', () => {
-  /** A port that was free a moment ago, with nothing listening on it. */
-  const closedPort = async () => {
-    const server = http.createServer();
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    const { port } = server.address() as AddressInfo;
-    await new Promise<void>((r) => server.close(() => r()));
-    return port;
+describe('a secret in the query string of the address', () => {
+  /** A gateway's key among other parameters, percent-encoded as an address carries it. */
+  const QUERY = 'tenant=acme&key=query-SECRET-k9%2Fz';
+  /** Echoes the address it was asked for, raw and decoded, in messages, values and member names. */
+  const echoingAddress: Handler = ({ url }) => {
+    const both = `${url} ${decodeURIComponent(url)}`;
+    if (url.includes('catalog')) return { status: 500, body: { message: `Sin ruta: ${both}` } };
+    if (url.includes('favorites'))
+      return { status: 302, headers: { location: `https://login.example/${url}` } };
+    return { status: 200, body: { data: [{ _id: both, extra: { [both]: {} } }] } };
   };
 
+  const cases: [string, () => Promise<{ api: string; close(): Promise<void> }>][] = [
+    ['a server that echoes it', () => serve(echoingAddress)],
+    [
+      'an address where nothing answers',
+      async () => ({ api: `http://127.0.0.1:${await closedPort()}/v1/`, close: async () => {} }),
+    ],
+  ];
+  for (const [name, start] of cases) {
+    test(`${name}: hidden in the output, the progress lines and the JSON report`, async () => {
+      const server = await start();
+      const dir = mkdtempSync(join(tmpdir(), 'parlena-contract-query-'));
+      try {
+        const api = `${server.api}?${QUERY}`;
+        const file = join(dir, 'report.json');
+        const run = await cli(['--api', api, '--json', file], { PARLENA_CONTRACT_TOKEN: GIVEN_TOKEN });
+        assert.equal(run.code, 1);
+        const json = readFileSync(file, 'utf8');
+        for (const [what, text] of [
+          ['stdout', run.stdout],
+          ['stderr', run.stderr],
+          ['the report', json],
+        ] as const)
+          assertNoSecret(text, what);
+        const shown = `${server.api}?${HIDDEN}`;
+        assert.equal(run.stdout.split('\n')[0], `Checking ${shown} (read-only)`);
+        assert.equal((JSON.parse(json) as { api: string }).api, shown);
+
+        const progress: string[] = [];
+        const report = await runContract({ api, token: GIVEN_TOKEN, onProgress: (t) => progress.push(t) });
+        assert.ok(progress.length > 0);
+        assertNoSecret(progress.join('\n') + JSON.stringify(report), 'a run of the library');
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+        await server.close();
+      }
+    });
+  }
+});
+
+describe('a run whose calls all fail the same way', () => {
   const cases: [string, () => Promise<{ api: string; close(): Promise<void> }>, (api: string) => RegExp][] = [
     [
       'every call 404',

@@ -1,17 +1,25 @@
-/** The local Backend API and a proxy that alters its answers, for the contract check's own tests. */
-import { spawn, type ChildProcess } from 'node:child_process';
+/**
+ * The local Backend API, a proxy that alters its answers and small hostile servers, for the contract
+ * check's own tests.
+ */
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const SERVER_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../server');
-export const API_PORT = Number(process.env['CONTRACT_API_PORT'] ?? 3140);
-export const PROXY_PORT = Number(process.env['CONTRACT_PROXY_PORT'] ?? 3141);
+const LAUNCHER = fileURLToPath(new URL('./local-api.ts', import.meta.url));
+const ROOT = resolve(dirname(LAUNCHER), '../..');
+const SERVER_DIR = resolve(dirname(LAUNCHER), '../../server');
+/** Ports the tests take unless told: 0, any free one, so that they never meet another run or `npm start`. */
+export const API_PORT = Number(process.env['CONTRACT_API_PORT'] ?? 0);
+export const PROXY_PORT = Number(process.env['CONTRACT_PROXY_PORT'] ?? 0);
+/** The launcher's first line, followed by the port it took. */
+export const LISTENING = 'listening on port';
 const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 5_000;
-const POLL_MS = 200;
 
 export interface LocalApi {
   origin: string;
@@ -20,19 +28,19 @@ export interface LocalApi {
   stop(): Promise<void>;
 }
 
-/** The local Backend API in development mode on a fresh temporary database. */
+/** The local Backend API in development mode on a fresh temporary database, on a free port unless one is given. */
 export async function startLocalApi(port = API_PORT): Promise<LocalApi> {
-  const origin = `http://127.0.0.1:${port}`;
-  // Another server on the port would answer in this one's place.
-  if (await answers(origin)) throw new Error(`Port ${port} is in use: set CONTRACT_API_PORT to a free one`);
+  // Another server on a port given would answer in this one's place.
+  if (port !== 0 && (await answers(`http://127.0.0.1:${port}`)))
+    throw new Error(`Port ${port} is in use: set CONTRACT_API_PORT to a free one, or leave it unset`);
   const dir = mkdtempSync(join(tmpdir(), 'parlena-contract-'));
-  // One process (no npm or tsx launcher in between), so that its pid is the server's.
+  // One process (no npm or tsx command in between), so that its pid is the server's.
   const child = spawn(
     process.execPath,
     [
       '--import',
       'tsx',
-      'src/main.ts',
+      LAUNCHER,
       '--mode',
       'development',
       '--port',
@@ -41,7 +49,7 @@ export async function startLocalApi(port = API_PORT): Promise<LocalApi> {
       join(dir, 'contract.sqlite'),
       '--reset',
     ],
-    { cwd: SERVER_DIR, stdio: ['ignore', 'ignore', 'pipe'] },
+    { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
@@ -49,14 +57,36 @@ export async function startLocalApi(port = API_PORT): Promise<LocalApi> {
     await stopChild(child);
     rmSync(dir, { recursive: true, force: true });
   };
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) break;
+  const bound = await boundPort(child);
+  if (bound !== undefined) {
+    const origin = `http://127.0.0.1:${bound}`;
     if (await answers(origin)) return { origin, api: `${origin}/v1/`, stop };
-    await new Promise((r) => setTimeout(r, POLL_MS));
   }
   await stop();
-  throw new Error(`The local Backend API did not start on port ${port}: ${errors}`);
+  throw new Error(`The local Backend API did not start: ${errors}`);
+}
+
+/** The port the launcher says it took; undefined when it ends or stays silent first. */
+function boundPort(child: ChildProcess): Promise<number | undefined> {
+  return new Promise((done) => {
+    let out = '';
+    const finish = (port: number | undefined) => {
+      clearTimeout(timer);
+      child.off('exit', onExit);
+      // What it writes later is read and dropped, so that a full pipe never stalls it.
+      child.stdout?.removeListener('data', onData).resume();
+      done(port);
+    };
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = new RegExp(`^${LISTENING} (\\d+)$`, 'm').exec(out);
+      if (line) finish(Number(line[1]));
+    };
+    const onExit = () => finish(undefined);
+    const timer = setTimeout(() => finish(undefined), START_TIMEOUT_MS);
+    child.stdout?.on('data', onData);
+    child.once('exit', onExit);
+  });
 }
 
 async function answers(origin: string): Promise<boolean> {
@@ -109,7 +139,7 @@ export interface Proxy {
   close(): Promise<void>;
 }
 
-/** Relays every request to `target` and hands each answer to `alter` on the way back. */
+/** Relays every request to `target` and hands each answer to `alter` on the way back; on a free port unless one is given. */
 export function startProxy(target: string, alter?: Alteration, port = PROXY_PORT): Promise<Proxy> {
   const seen: Seen[] = [];
   const server = http.createServer((request, response) => {
@@ -148,17 +178,18 @@ export function startProxy(target: string, alter?: Alteration, port = PROXY_PORT
   });
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () =>
+    server.listen(port, '127.0.0.1', () => {
+      const bound = (server.address() as AddressInfo).port;
       resolvePromise({
-        api: `http://127.0.0.1:${port}/v1/`,
+        api: `http://127.0.0.1:${bound}/v1/`,
         seen,
         close: () =>
           new Promise<void>((r) => {
             server.closeAllConnections();
             server.close(() => r());
           }),
-      }),
-    );
+      });
+    });
   });
 }
 
@@ -173,4 +204,93 @@ export function alterJson(
     if (request.method !== method || !path.test(request.path)) return undefined;
     return { status: status ?? answer.status, body: JSON.stringify(change(JSON.parse(answer.body))) };
   };
+}
+
+/** A loopback port that was free a moment ago, with nothing listening on it. */
+export async function closedPort(): Promise<number> {
+  const server = http.createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((r) => server.close(() => r()));
+  return port;
+}
+
+export interface Exchange {
+  method: string;
+  /** Relative to the API address, with any query string the address carried. */
+  path: string;
+  /** The whole address asked for, as the server saw it. */
+  url: string;
+  authorization: string;
+  body: string;
+}
+export type Handler = (exchange: Exchange) => {
+  status: number;
+  body?: unknown;
+  headers?: http.OutgoingHttpHeaders;
+};
+
+export interface Served {
+  api: string;
+  close(): Promise<void>;
+}
+
+/** A server on a free loopback port answering every request as `listener` does. */
+export async function serveRaw(listener: http.RequestListener): Promise<Served> {
+  const server = http.createServer(listener);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    api: `http://127.0.0.1:${port}/v1/`,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+/** A server on a free loopback port answering every request through `handler`, in JSON. */
+export function serve(handler: Handler): Promise<Served> {
+  return serveRaw((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk));
+    request.on('end', () => {
+      const url = request.url ?? '/';
+      const path = url.replace(/^\/v1\//, '');
+      const method = request.method ?? 'GET';
+      const authorization = request.headers.authorization ?? '';
+      const answer = handler({ method, path, url, authorization, body });
+      response.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
+      response.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+    });
+  });
+}
+
+export interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+/** Credentials the command reads from the environment, none unless a test gives them. */
+const NO_TOKENS = {
+  PARLENA_CONTRACT_TOKEN: '',
+  PARLENA_CONTRACT_ID_TOKEN: '',
+  PARLENA_CONTRACT_OTHER_TOKEN: '',
+};
+
+/** More output than a run should ever give; a flood stops the command there and fails its test. */
+const CLI_OUTPUT_BYTES = 4 * 1024 * 1024;
+
+/** The command as a person runs it. */
+export function cli(args: string[], env: Record<string, string> = {}): Promise<Run> {
+  return new Promise((done) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'contract/cli.ts', ...args],
+      { cwd: ROOT, env: { ...process.env, ...NO_TOKENS, ...env }, maxBuffer: CLI_OUTPUT_BYTES },
+      (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    );
+  });
 }
