@@ -1,4 +1,3 @@
-import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
 import { Subject } from 'rxjs';
@@ -9,32 +8,24 @@ import { TAB_BAR_DELAY_MS, TabsService } from './tabs.service';
 describe('TabsService', () => {
   let events: Subject<unknown>;
   let service: TabsService;
-  let bar: HTMLElement;
-  let add: HTMLElement;
   let ready: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  const router = { url: '/dashboard/home', events: undefined as unknown };
 
   beforeEach(() => {
     vi.useFakeTimers();
     events = new Subject();
     ready = vi.fn(() => Promise.resolve());
+    Object.assign(router, { url: '/dashboard/home', events });
     TestBed.configureTestingModule({
       providers: [
-        { provide: Router, useValue: { url: '/dashboard/home', events } },
+        { provide: Router, useValue: router },
         { provide: SHELL_INFO, useValue: { kind: 'phone', ios: false, ready } },
       ],
     });
-    const doc = TestBed.inject(DOCUMENT);
-    bar = doc.createElement('div');
-    bar.id = 'dashTabBar';
-    add = doc.createElement('div');
-    add.id = 'dashBtnAdd';
-    doc.body.append(bar, add);
     service = TestBed.inject(TabsService);
   });
 
   afterEach(() => {
-    bar.remove();
-    add.remove();
     vi.useRealTimers();
     TestBed.resetTestingModule();
   });
@@ -59,10 +50,9 @@ describe('TabsService', () => {
   it('changes the bar and the add button only after the delay', async () => {
     service.showHideTabs('/dashboard/home/post-details/42');
     await vi.advanceTimersByTimeAsync(TAB_BAR_DELAY_MS - 1);
-    expect(bar.style.display).toBe('');
+    expect(service.hidden()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(bar.style.display).toBe('none');
-    expect(add.style.display).toBe('none');
+    expect(service.hidden()).toBe(true);
   });
 
   it('two quick navigations make two changes, and the second decides', async () => {
@@ -70,10 +60,9 @@ describe('TabsService', () => {
     await vi.advanceTimersByTimeAsync(100);
     service.showHideTabs('/dashboard/favorites');
     await vi.advanceTimersByTimeAsync(TAB_BAR_DELAY_MS - 100);
-    expect(bar.style.display).toBe('none');
+    expect(service.hidden()).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
-    expect(bar.style.display).toBe('flex');
-    expect(add.style.display).toBe('');
+    expect(service.hidden()).toBe(false);
   });
 
   it('follows completed navigations by the location asked for, before redirects', async () => {
@@ -101,23 +90,23 @@ describe('TabsService', () => {
   });
 
   it.each([
-    ['/dashboard/home/post-details/42', 'none', 'none'],
-    ['/dashboard/home', 'flex', ''],
-  ])('applyNow at %s sets the bar to "%s" without waiting', (location, barDisplay, addDisplay) => {
-    Object.assign(TestBed.inject(Router), { url: location });
-    bar.style.display = 'none';
-    add.style.display = 'none';
+    ['/dashboard/home/post-details/42', false, true],
+    ['/dashboard/home', true, false],
+  ])('applyNow at %s hides: %s → %s without waiting', (location, before, after) => {
+    router.url = location;
+    if (before) service.hideTabs();
+    else service.showTabs();
     service.applyNow();
-    expect(bar.style.display).toBe(barDisplay);
-    expect(add.style.display).toBe(addDisplay);
+    expect(service.hidden()).toBe(after);
   });
 
-  it('does nothing when the dashboard is not on screen', () => {
-    bar.remove();
-    add.remove();
-    expect(() => {
-      service.hideTabs();
-      service.showTabs();
-    }).not.toThrow();
+  it('without a dashboard on screen, a change waits for none, and a dashboard made later starts from its location', async () => {
+    service.showHideTabs('/dashboard/home/post-details/42');
+    await vi.advanceTimersByTimeAsync(TAB_BAR_DELAY_MS);
+    expect(service.hidden()).toBe(true);
+    // Signed out from a details screen, then in again: the new dashboard opens on home.
+    router.url = '/dashboard/home';
+    service.applyNow();
+    expect(service.hidden()).toBe(false);
   });
 });

@@ -1,5 +1,4 @@
-import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { SHELL_INFO } from '../platform/platform';
@@ -7,16 +6,23 @@ import { SHELL_INFO } from '../platform/platform';
 /** Delay between a completed navigation and the tab bar change, so it follows the page transition. */
 export const TAB_BAR_DELAY_MS = 300;
 
-/** Hides the dashboard's tab bar and add button on the screens opened from the tabs. */
+/**
+ * Hides the dashboard's tab bar and add button on the screens opened from the tabs. It holds whether
+ * they are hidden; the dashboard binds both to it, so that a bar drawn at any moment shows the state
+ * in force, with nothing to apply again once it is in the page.
+ */
 @Injectable({ providedIn: 'root' })
 export class TabsService {
   private readonly router = inject(Router);
-  private readonly document = inject(DOCUMENT);
   private readonly shell = inject(SHELL_INFO);
   private following = false;
+  private readonly tabsHidden = signal(false);
 
   /** Segments on which the bar hides; an entry starting with "_" names the segment before the last. */
   readonly hideTabBarPages = ['new-post', '_post-details', 'comments', 'assign', 'assignations'];
+
+  /** Whether the tab bar and the add button are hidden. */
+  readonly hidden = this.tabsHidden.asReadonly();
 
   /** Applies the rule to the current location, then to every completed navigation as it was asked for. */
   navEvents(): void {
@@ -44,23 +50,19 @@ export class TabsService {
     setTimeout(() => (hide ? this.hideTabs() : this.showTabs()), TAB_BAR_DELAY_MS);
   }
 
-  /** Applies the rule to the current location at once: for a tab bar drawn after the navigation. */
+  /**
+   * Applies the rule to the current location at once: for a dashboard made there, whose bar has
+   * never been drawn, so that it does not show for the delay first.
+   */
   applyNow(): void {
-    if (this.hidesAt(this.router.url)) this.hideTabs();
-    else this.showTabs();
+    this.tabsHidden.set(this.hidesAt(this.router.url));
   }
 
   hideTabs(): void {
-    const bar = this.document.getElementById('dashTabBar');
-    if (bar && bar.style.display !== 'none') bar.style.display = 'none';
-    const add = this.document.getElementById('dashBtnAdd');
-    if (add && add.style.display !== 'none') add.style.display = 'none';
+    this.tabsHidden.set(true);
   }
 
   showTabs(): void {
-    const bar = this.document.getElementById('dashTabBar');
-    if (bar) bar.style.display = 'flex';
-    const add = this.document.getElementById('dashBtnAdd');
-    if (add) add.style.display = '';
+    this.tabsHidden.set(false);
   }
 }

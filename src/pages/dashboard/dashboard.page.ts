@@ -24,14 +24,16 @@ export const GRADE_BOX_DELAY_MS = 500;
   templateUrl: './dashboard.page.html',
   styleUrls: ['./dashboard.page.scss'],
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonFabButton, DialogFocusDirective, InTurnDirective],
-  // Hidden until the parts drawn in later turns (its own and home's) are in: a slow phone would
-  // otherwise show the screen being put together, a turn at a time.
+  // Its own count of parts: the tab screens and the screens opened on top lie inside it.
+  providers: [PartsInTurn],
+  // Hidden until the parts of its first drawing (its own, and those of the tab screen made with it)
+  // are in: a slow phone would otherwise show it being put together, a turn at a time.
   host: { '[class.drawing]': 'parts.pending() > 0' },
 })
 export class DashboardPage {
   private readonly postService = inject(PostService);
   private readonly navCtrl = inject(NavController);
-  private readonly tabsService = inject(TabsService);
+  protected readonly tabsService = inject(TabsService);
   protected readonly parts = inject(PartsInTurn);
 
   /** Posts waiting for the user's rating; while non-empty the prompt's layer shows. */
@@ -39,13 +41,11 @@ export class DashboardPage {
   /** Whether the prompt's card shows. */
   readonly gradeBox = signal(false);
   protected readonly dashTabs = viewChild<IonTabs>('dashTabs');
-  /**
-   * The tab bar and the add button come in turns of their own after the first drawing (drawn with it
-   * they make one long task on a slow phone); the location's rule applies to them at once.
-   */
-  protected readonly barDrawn = () => this.tabsService.applyNow();
 
   constructor() {
+    // The tab bar comes in a turn of its own: it shows as the location says from its first frame,
+    // never for a delay before the rule applies (a deep link to a post's details).
+    this.tabsService.applyNow();
     this.tabsService.navEvents();
     void this.loadPendingGrade();
   }
