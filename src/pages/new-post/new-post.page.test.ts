@@ -525,4 +525,38 @@ describe('photos', () => {
     await Promise.all([a, b]);
     expect(s.page.post().files).toEqual(['data:second', 'data:first']);
   });
+
+  it('keeps the order in which picks completed when their checks end in reverse; a refused one leaves no gap', async () => {
+    const s = setUp();
+    const checks = new Map<string, Deferred<boolean>>();
+    s.pictureCheck.mockImplementation((url: string) => {
+      const check = deferred<boolean>();
+      checks.set(url, check);
+      return check.promise;
+    });
+    const picks = ['data:a', 'data:b', 'data:c', 'data:d'].map((url) => {
+      s.fileReader.readAsDataUrl.mockResolvedValueOnce(url);
+      return s.page.getBase64([new Blob([url])]);
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...checks.keys()]).toEqual(['data:a', 'data:b', 'data:c', 'data:d']);
+    const shown = () => s.page['photoCards']().map((c) => c.src);
+
+    checks.get('data:d')!.resolve(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.page.post().files).toEqual(['data:d']);
+    checks.get('data:c')!.resolve(false);
+    checks.get('data:b')!.resolve(true);
+    await vi.advanceTimersByTimeAsync(0);
+    // A photo still in its check neither shows nor goes with the post.
+    expect(s.page.post().files).toEqual(['data:b', 'data:d']);
+    expect(shown()).toEqual(['data:b', 'data:d']);
+    s.page.clearPicture(1);
+    checks.get('data:a')!.resolve(true);
+    await Promise.all(picks);
+
+    expect(s.page.post().files).toEqual(['data:a', 'data:b']);
+    expect(shown()).toEqual(['data:a', 'data:b']);
+    expect(s.toasts()).toEqual(['El archivo elegido no es una foto.']);
+  });
 });
