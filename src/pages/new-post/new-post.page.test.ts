@@ -6,7 +6,7 @@ import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
 import { Post } from '../../models/post';
 import { PostType } from '../../models/post-type';
-import { PICTURE_CHECK } from '../../platform/file/picture-check';
+import { PICTURE_CHECK, isDrawablePhoto } from '../../platform/file/picture-check';
 import { CAMERA_SERVICE, FILE_READER, PICTURE_CANCELLED, PictureOptions } from '../../platform/platform';
 import { CatalogService } from '../../services/catalog.service';
 import { IncidentesService } from '../../services/incidentes.service';
@@ -498,6 +498,28 @@ describe('photos', () => {
     expect(s.toasts()).toEqual(['El archivo elegido no es una foto.']);
     expect(s.page.post().files).toEqual(['data:image/png;base64,iVA=']);
     expect(s.page['photoCards']().map((c) => c.src)).toEqual(['data:image/png;base64,iVA=']);
+  });
+
+  it('refuses a desktop file that is no PNG or JPEG even when the browser draws it', async () => {
+    const s = setUp();
+    s.pictureCheck.mockImplementation(isDrawablePhoto);
+    const drawn = vi.fn(async () => undefined);
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', { configurable: true, value: drawn });
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(8);
+    vi.spyOn(HTMLImageElement.prototype, 'naturalHeight', 'get').mockReturnValue(8);
+    const png = 'data:image/png;base64,iVBORw0KGgoAAAAN';
+    const svg = `data:image/svg+xml;base64,${btoa('<svg xmlns="http://www.w3.org/2000/svg"/>')}`;
+    try {
+      for (const url of [png, svg]) {
+        s.fileReader.readAsDataUrl.mockResolvedValueOnce(url);
+        await s.page.getBase64([new Blob(['x'])]);
+      }
+    } finally {
+      delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).decode;
+    }
+    expect(s.toasts()).toEqual(['El archivo elegido no es una foto.']);
+    expect(s.page.post().files).toEqual([png]);
+    expect(drawn).toHaveBeenCalledTimes(1);
   });
 
   it('removes the photo at a position and moves the later ones up; the same photo twice stays twice', async () => {
