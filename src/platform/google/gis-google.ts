@@ -222,6 +222,8 @@ export class GisWebGoogleAuth implements WebGoogleAuth {
   private library: Promise<GisId> | null = null;
   private failed = false;
   private script: HTMLScriptElement | null = null;
+  /** The script added last has neither arrived nor been given up on. */
+  private waiting = false;
   private attempts = 0;
   private instance: GisWebGoogleInstance | null = null;
 
@@ -236,6 +238,10 @@ export class GisWebGoogleAuth implements WebGoogleAuth {
     const gis = await this.load();
     this.instance ??= new GisWebGoogleInstance(gis, clientId);
     return this.instance;
+  }
+
+  loading(): boolean {
+    return this.waiting;
   }
 
   /** After a failed load, the next `init` adds Google's script anew; otherwise nothing changes. */
@@ -263,6 +269,7 @@ export class GisWebGoogleAuth implements WebGoogleAuth {
     this.attempts++;
     script.async = true;
     this.script = script;
+    this.waiting = true;
     const library = new Promise<GisId>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(GIS_UNAVAILABLE)), GIS_LOAD_LIMIT_MS);
       script.addEventListener('load', () => {
@@ -284,7 +291,11 @@ export class GisWebGoogleAuth implements WebGoogleAuth {
         reject(new Error(GIS_UNAVAILABLE));
       });
     });
-    library.catch(() => {
+    const ended = () => {
+      if (this.script === script) this.waiting = false;
+    };
+    library.then(ended, () => {
+      ended();
       if (this.script === script) this.failed = true;
     });
     // Added once the page has loaded, so that a slow or hanging script never holds the page's own load.
