@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
@@ -59,7 +59,7 @@ function setUp(options: {
   };
   const answer = options.login ?? (async () => ({ token: 't', user: { _id: 'u1' } }));
   const login = {
-    os: options.os,
+    os: signal(options.os),
     ready: Promise.resolve(),
     doGoogleLogin: vi.fn(answer),
     doWebLogin: vi.fn(answer),

@@ -35,7 +35,7 @@ export class LoginPage {
   auth2?: WebGoogleInstance;
 
   /** Decides which button shows; on the phone it may still be unset, which shows the phone button. */
-  protected readonly os = signal(this.login.os);
+  protected readonly os = signal(this.login.os());
   /** Marks the desktop button once its clicks reach the browser sign-in (browser tests wait for it). */
   protected readonly signinReady = signal(false);
   /** The browser sign-in library could not be had: the screen says so and offers to load it again. */
@@ -56,8 +56,8 @@ export class LoginPage {
 
   async googleInit(): Promise<void> {
     await this.login.ready;
-    this.os.set(this.login.os);
-    if (!this.webGoogle.present() || this.login.os !== 'desktop') return;
+    this.os.set(this.login.os());
+    if (!this.webGoogle.present() || this.login.os() !== 'desktop') return;
     await this.loadSignin();
   }
 

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { IonRouterOutlet, NavController } from '@ionic/angular';
@@ -40,7 +41,7 @@ function setUp(options: { os?: string; url?: string; canGoBack?: boolean } = {})
     }),
   };
   const posts = { savePost: vi.fn<(post: Post) => Promise<Post>>() };
-  const login = fakeLogin({ os: options.os ?? 'desktop', user: { badges: 2 } });
+  const login = fakeLogin({ os: signal(options.os ?? 'desktop'), user: signal({ badges: 2 }) });
   const nav = { back: vi.fn(), navigateBack: vi.fn() };
   const camera = { getPicture: vi.fn<(options: PictureOptions) => Promise<string>>() };
   const fileReader = { readAsDataUrl: vi.fn<(file: Blob) => Promise<string>>() };

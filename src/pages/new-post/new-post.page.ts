@@ -135,11 +135,11 @@ export class NewPostPage {
   }
 
   protected get os(): string | undefined {
-    return this.login.os;
+    return this.login.os();
   }
 
   protected get badges(): unknown {
-    return this.login.user?.badges;
+    return this.login.user()?.badges;
   }
 
   /** The post type select stores the type's name. */
