@@ -162,7 +162,7 @@ test('a file that is no picture is refused and the chosen photos stay whole', as
       .getByRole('button', { name: 'Devolver un archivo que no es foto' })
       .click();
   } else {
-    // A tall photo, then a text file renamed as a picture.
+    // A tall photo, then a drawing, then a text file renamed as a picture.
     const tall = await page.evaluate(() => {
       const canvas = document.createElement('canvas');
       canvas.width = 200;
@@ -182,6 +182,18 @@ test('a file that is no picture is refused and the chosen photos stay whole', as
       buffer: Buffer.from(tall.split(',')[1], 'base64'),
     });
     await expect(cards).toHaveCount(1);
+    // A drawing the browser can show, but of a type photos never have.
+    await input.setInputFiles({
+      name: 'logo.svg',
+      mimeType: 'image/svg+xml',
+      buffer: Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#c0392b"/></svg>',
+      ),
+    });
+    const refused = page.locator('ion-toast').filter({ hasText: 'El archivo elegido no es una foto.' });
+    await expect(refused.first()).toBeVisible();
+    await expect(cards).toHaveCount(1);
+    await expect(refused).toHaveCount(0);
     await input.setInputFiles({
       name: 'notas.png',
       mimeType: 'image/png',

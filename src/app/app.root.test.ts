@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
@@ -28,7 +28,7 @@ function setUp(options: {
   const statusBar = { backgroundColorByHexString: vi.fn(async () => undefined), overlaysWebView: vi.fn() };
   const nav = { navigateRoot: vi.fn(async () => true) };
   const login = {
-    os: options.os,
+    os: signal(options.os),
     deviceToken: undefined as string | undefined,
     getNativeToken: vi.fn(async () => options.stored),
     trySilentLogin: vi.fn(() =>

@@ -57,7 +57,7 @@ export class AppRoot {
   initializeApp(): void {
     this.shell.ready().then(
       () => {
-        this.os.set(this.login.os);
+        this.os.set(this.login.os());
         setTimeout(() => void this.afterReady(), STARTUP_DELAY_MS);
       },
       () => undefined,
@@ -75,7 +75,7 @@ export class AppRoot {
   }
 
   private async decideStart(): Promise<void> {
-    if (this.login.os !== 'desktop') {
+    if (this.login.os() !== 'desktop') {
       const stored = await this.login.getNativeToken();
       if (stored !== undefined && stored !== null && stored !== '') {
         this.start();

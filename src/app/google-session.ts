@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Router, UrlTree } from '@angular/router';
+import { Event, NavigationCancel, NavigationEnd, NavigationError, Router, UrlTree } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { filter, firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../config/app-settings';
 import { SHELL_INFO, WEB_GOOGLE_AUTH, WebGoogleInstance } from '../platform/platform';
 
@@ -16,6 +18,7 @@ export class GoogleSession {
   private readonly webGoogle = inject(WEB_GOOGLE_AUTH);
   private readonly shell = inject(SHELL_INFO);
   private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
 
   /**
    * A guard's answer: on the phone always yes; in a desktop browser `signedIn` or `signedOut`, by
@@ -25,6 +28,45 @@ export class GoogleSession {
     if (this.shell.kind !== 'browser') return true;
     const outcome = (await this.asyncGoogle()) ? signedIn : signedOut;
     return outcome === true ? true : this.router.parseUrl(outcome);
+  }
+
+  /**
+   * As `guard(signedIn, true)`, except while Google's library is still on its way: then the screen
+   * shows at once instead of a blank one for the whole wait, and a browser that turns out signed in
+   * within the wait still goes on to `signedIn`, unless the user has moved on meanwhile.
+   */
+  async guardShowingWhileLoading(signedIn: string): Promise<boolean | UrlTree> {
+    if (this.shell.kind !== 'browser') return true;
+    const state = this.asyncGoogle();
+    if (!this.webGoogle.loading()) return (await state) ? this.router.parseUrl(signedIn) : true;
+    const shown = this.router.currentNavigation()?.id;
+    if (shown !== undefined) {
+      void Promise.all([state, this.endOf(shown)]).then(([isSignedIn, end]) => {
+        // Only from the screen this navigation showed, and only while the user has not moved on.
+        const moved = this.router.currentNavigation() || this.router.lastSuccessfulNavigation()?.id !== shown;
+        if (isSignedIn && end instanceof NavigationEnd && !moved) {
+          void this.navCtrl.navigateRoot(signedIn, { animated: false, replaceUrl: true });
+        }
+      });
+    }
+    // The screen is made with `os`, which is decided once the platform is ready.
+    await this.shell.ready();
+    return true;
+  }
+
+  /** How the navigation of this id ends: shown, cancelled or failed. */
+  private endOf(id: number): Promise<Event> {
+    return firstValueFrom(
+      this.router.events.pipe(
+        filter(
+          (event) =>
+            (event instanceof NavigationEnd ||
+              event instanceof NavigationCancel ||
+              event instanceof NavigationError) &&
+            event.id === id,
+        ),
+      ),
+    );
   }
 
   /**

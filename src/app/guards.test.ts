@@ -1,3 +1,4 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, UrlTree, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -89,6 +90,84 @@ describe('route guards', () => {
       expect(path(answer!)).toBe(expected);
     },
   );
+
+  describe("LoginGuard while Google's library is still loading", () => {
+    @Component({ template: '' })
+    class BlankComponent {}
+
+    async function navigatedWhileLoading() {
+      const env = platformTestProviders({ kind: 'browser' });
+      TestBed.configureTestingModule({
+        providers: [
+          ...env.providers,
+          provideRouter([
+            { path: 'login', component: BlankComponent, canActivate: [LoginGuard] },
+            { path: 'dashboard/home', component: BlankComponent },
+            { path: 'elsewhere', component: BlankComponent },
+          ]),
+        ],
+      });
+      const library = deferred<typeof env.fakes.web.instance>();
+      env.fakes.webGoogle.init.mockReturnValue(library.promise);
+      env.fakes.webGoogle.loading.mockReturnValue(true);
+      const router = TestBed.inject(Router);
+      void router.navigateByUrl('/login');
+      await vi.advanceTimersByTimeAsync(0);
+      return { ...env, router, library };
+    }
+
+    it('shows the login screen at once and leaves it for home when the browser turns out signed in', async () => {
+      const { router, library, fakes } = await navigatedWhileLoading();
+      expect(router.url).toBe('/login');
+      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS / 2);
+      library.resolve(fakes.web.instance);
+      await vi.advanceTimersByTimeAsync(0);
+      fakes.web.report(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(router.url).toBe('/dashboard/home');
+    });
+
+    it.each([
+      { name: 'arrives and tells nobody is signed in', arrives: true, signedIn: false, moveOn: false },
+      { name: 'never arrives', arrives: false, signedIn: false, moveOn: false },
+      { name: 'says signed in after the user has moved on', arrives: true, signedIn: true, moveOn: true },
+    ])('stays where the user is when the library $name', async ({ arrives, signedIn, moveOn }) => {
+      const { router, library, fakes } = await navigatedWhileLoading();
+      expect(router.url).toBe('/login');
+      if (moveOn) await router.navigateByUrl('/elsewhere');
+      if (arrives) {
+        library.resolve(fakes.web.instance);
+        await vi.advanceTimersByTimeAsync(0);
+        fakes.web.report(signedIn);
+      }
+      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS);
+      expect(router.url).toBe(moveOn ? '/elsewhere' : '/login');
+    });
+
+    it('a signed-in state read when the wait ends still leaves the login screen', async () => {
+      const { router, library, fakes } = await navigatedWhileLoading();
+      library.resolve(fakes.web.instance);
+      fakes.web.setState(true);
+      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS - 1);
+      expect(router.url).toBe('/login');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(router.url).toBe('/dashboard/home');
+    });
+
+    it('DashboardGuard still waits: a dashboard never shows to a browser not known to be signed in', async () => {
+      const { fakes } = setUp('browser');
+      fakes.webGoogle.loading.mockReturnValue(true);
+      fakes.webGoogle.init.mockReturnValue(deferred<typeof fakes.web.instance>().promise);
+      let answer: boolean | UrlTree | undefined;
+      void TestBed.inject(DashboardGuard)
+        .canActivate()
+        .then((a) => (answer = a));
+      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS - 1);
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(path(answer!)).toBe('/login');
+    });
+  });
 
   it('counts a library that cannot be loaded as not signed in', async () => {
     const { fakes } = setUp('browser');

@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platformTestProviders } from '../testing/platform-fakes';
@@ -37,25 +38,25 @@ describe('LoginService start-up', () => {
     ['phone', 'mobile'],
   ] as const)('decides os on a %s', async (kind, os) => {
     const { service } = await setUp(kind);
-    expect(service.os).toBe(os);
+    expect(service.os()).toBe(os);
   });
 
   it('adopts the stored token and user on the phone, with their structure', async () => {
     const { service } = await setUp('phone', { native: { token: 'tok', user } });
     expect(service.token).toBe('tok');
-    expect(service.user).toEqual(user);
+    expect(service.user()).toEqual(user);
   });
 
   it('adopts the stored token and the parsed user record in the browser', async () => {
     const { service } = await setUp('browser', { origin: { token: 'abc.def', user: JSON.stringify(user) } });
     expect(service.token).toBe('abc.def');
-    expect(service.user).toEqual(user);
+    expect(service.user()).toEqual(user);
   });
 
   it('ignores failing reads and leaves token and user empty', async () => {
     const { service } = await setUp('phone');
     expect(service.token).toBe('');
-    expect(service.user).toEqual({});
+    expect(service.user()).toEqual({});
   });
 
   it('initialises the browser sign-in library with the client id and scope', async () => {
@@ -149,7 +150,7 @@ describe('LoginService logins', () => {
       api.post.mockResolvedValue(answer);
       await expect(login(service)).rejects.toMatchObject({ reason: answer, message: SIGN_IN_FAILED });
       expect(service.token).toBe('t2');
-      expect(service.user).toEqual({ name: 'Sin id' });
+      expect(service.user()).toEqual({ name: 'Sin id' });
       expect(await service.getItem('token')).toBe('t2');
       expect(await service.getItem('user')).toEqual({ name: 'Sin id' });
       expect(api.post).toHaveBeenCalledTimes(1);
@@ -299,7 +300,7 @@ describe('LoginService sign-out', () => {
     const { service, fakes } = await setUp('phone', { native: { token: 'tok', user } });
     await expect(service.doGoogleLogout()).resolves.toBe('disconnected');
     expect(service.token).toBe('');
-    expect(service.user).toEqual({});
+    expect(service.user()).toEqual({});
     expect(fakes.nativeStore.clear).toHaveBeenCalled();
   });
 
@@ -318,6 +319,31 @@ describe('LoginService sign-out', () => {
     expect(fakes.originStorage.length).toBe(0);
     expect(service.token).toBe('');
     expect(fakes.web.instance.disconnect).toHaveBeenCalled();
+  });
+});
+
+describe('LoginService signed-in state', () => {
+  it('what reads user and os follows the start-up, a sign-in and a sign-out', async () => {
+    const env = platformTestProviders({ kind: 'browser' });
+    env.fakes.originStorage.setItem('user', JSON.stringify({ _id: 'u0', name: 'Guardado' }));
+    const api = { post: vi.fn(), get: vi.fn(), patch: vi.fn() };
+    TestBed.configureTestingModule({ providers: [...env.providers, { provide: BackendApi, useValue: api }] });
+    const service = TestBed.inject(LoginService);
+    // As a screen's template would read them, made before the platform is ready.
+    const shown = computed(() => `${service.os() ?? '?'}: ${service.user().name ?? '-'}`);
+    expect(shown()).toBe('?: -');
+
+    await service.ready;
+    expect(shown()).toBe('desktop: Guardado');
+    api.post.mockResolvedValue({ token: 'api-token', user });
+    await service.doWebLogin('id');
+    expect(shown()).toBe('desktop: Juan Pérez');
+    await service.doGoogleLogout();
+    expect(shown()).toBe('desktop: -');
+    // The stored record keeps its format.
+    expect(env.fakes.originStorage.getItem('user')).toBeNull();
+    await service._backLogin('id');
+    expect(env.fakes.originStorage.getItem('user')).toBe(JSON.stringify(user));
   });
 });
 

@@ -1,5 +1,5 @@
 import { HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { APP_SETTINGS } from '../config/app-settings';
 import { User, emptyUser, isFilledRecord } from '../models/user';
 import {
@@ -90,9 +90,10 @@ export class LoginService {
   private readonly feedback = inject(FeedbackService);
 
   token = '';
-  user: User = emptyUser();
+  /** Signals, so that whatever draws the user or the form follows a sign-in, a sign-out or the start. */
+  readonly user = signal<User>(emptyUser());
   deviceToken?: string;
-  os?: Os;
+  readonly os = signal<Os | undefined>(undefined);
 
   /** Resolves once `os` is decided and the stored token and user have been read. */
   readonly ready: Promise<void>;
@@ -106,14 +107,14 @@ export class LoginService {
 
   private async onPlatformReady(): Promise<void> {
     if (this.shell.kind === 'browser') {
-      this.os = 'desktop';
+      this.os.set('desktop');
       if (this.webGoogle.present()) {
         this.webGoogle
           .init(this.settings.google_web_client_id, this.settings.google_scope)
           .catch((error) => console.log('err', error));
       }
     } else {
-      this.os = 'mobile';
+      this.os.set('mobile');
     }
     await Promise.all([
       this.getItem('token').then(
@@ -124,7 +125,7 @@ export class LoginService {
       ),
       this.getItem('user').then(
         (value) => {
-          if (isFilledRecord(value)) this.user = value as User;
+          if (isFilledRecord(value)) this.user.set(value as User);
         },
         () => undefined,
       ),
@@ -167,7 +168,7 @@ export class LoginService {
       this.setItem('token', answer.token).catch(() => undefined);
       this.setItem('user', answer.user).catch(() => undefined);
       this.token = String(answer.token);
-      this.user = answer.user;
+      this.user.set(answer.user);
     }
     return answer;
   }
@@ -217,7 +218,7 @@ export class LoginService {
 
   /** Signs out. On the phone nothing is cleared unless the Google disconnect succeeds. */
   async doGoogleLogout(): Promise<unknown> {
-    if (this.os !== 'desktop') {
+    if (this.os() !== 'desktop') {
       const result = await this.phoneGoogle.disconnect();
       this.signOutLocally();
       return result;
@@ -232,7 +233,7 @@ export class LoginService {
 
   private signOutLocally(): void {
     this.token = '';
-    this.user = emptyUser();
+    this.user.set(emptyUser());
     this.clearStorage();
   }
 
@@ -278,7 +279,7 @@ export class LoginService {
 
   /** The store of the form the app runs in, chosen once `os` is known. */
   private store(): KeyValueStore {
-    return this.os === 'desktop' ? this.originStore : this.nativeStore;
+    return this.os() === 'desktop' ? this.originStore : this.nativeStore;
   }
 
   /** The stored text (browser) or the store's result (phone); fails on the phone when the store fails. */

@@ -102,7 +102,12 @@ export function platformTestProviders(
       disconnect: vi.fn(async () => 'disconnected'),
     },
     web,
-    webGoogle: { present: vi.fn(() => true), init: vi.fn(async () => web.instance) },
+    webGoogle: {
+      present: vi.fn(() => true),
+      init: vi.fn(async () => web.instance),
+      loading: vi.fn(() => false),
+      reload: vi.fn(),
+    },
     toasts: [] as { message: string; duration: number; position: string }[],
     indicators: [] as ReturnType<typeof fakeIndicator>[],
     ...overrides,

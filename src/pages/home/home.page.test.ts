@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { Post } from '../../models/post';
@@ -15,7 +16,7 @@ function aPost(overrides: Record<string, unknown> = {}): Post {
 
 function setUp(options: { render?: boolean } = {}) {
   const login = fakeLogin({
-    user: { _id: 'u1', avatar: 'http://img/me' },
+    user: signal({ _id: 'u1', avatar: 'http://img/me' }),
     fromNow: vi.fn(() => 'hace un momento'),
   });
   const posts = {

@@ -69,12 +69,12 @@ export class HomePage implements ViewWillEnter {
 
   /** The user's own picture for the introduction card; none for a user without one. */
   protected userAvatar(): string {
-    return smallAvatar(this.login.user?.avatar);
+    return smallAvatar(this.login.user()?.avatar);
   }
 
   /** Stands in for a missing picture, as everywhere: the first letter of the user's name. */
   protected userLetter(): string {
-    return getFirstLetter(this.login.user?.name);
+    return getFirstLetter(this.login.user()?.name);
   }
 
   /** The count and the feed side by side; completes or fails with the feed alone. */

@@ -1,12 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../../config/app-settings';
 import { WEB_GOOGLE_AUTH, WebGoogleUser } from '../../platform/platform';
 import { LoginService, SIGN_IN_FAILED, SignInFailure } from '../../services/login.service';
-import { useScreenTestSetup } from '../../testing/screen-test';
-import { LoginPage } from './login.page';
+import { Deferred, deferred, useScreenTestSetup } from '../../testing/screen-test';
+import { LoginPage, SIGNIN_STILL_LOADING } from './login.page';
 
 const SETTINGS: AppSettings = {
   production: false,
@@ -26,8 +26,11 @@ function setUp(options: {
   os: 'mobile' | 'desktop' | undefined;
   present?: boolean;
   login?: () => Promise<unknown>;
-  /** What each load of the browser sign-in library comes to, in turn; it loads by default. */
-  library?: ('loads' | 'fails')[];
+  /**
+   * What each load of the browser sign-in library comes to, in turn; it loads by default. One that
+   * waits ends when the test settles it (`waiting`).
+   */
+  library?: ('loads' | 'fails' | 'waits')[];
 }) {
   let handlers: Handlers | undefined;
   const auth2 = {
@@ -40,17 +43,23 @@ function setUp(options: {
     disconnect: async () => undefined,
   };
   const loads = [...(options.library ?? [])];
+  const waiting: Deferred<typeof auth2>[] = [];
   const webGoogle = {
     present: vi.fn(() => options.present ?? true),
     init: vi.fn(async () => {
-      if (loads.shift() === 'fails') throw new Error('No se pudo cargar el inicio de sesión de Google');
+      const load = loads.shift();
+      if (load === 'fails') throw new Error('No se pudo cargar el inicio de sesión de Google');
+      if (load === 'waits') {
+        waiting.push(deferred<typeof auth2>());
+        return waiting.at(-1)!.promise;
+      }
       return auth2;
     }),
     reload: vi.fn(),
   };
   const answer = options.login ?? (async () => ({ token: 't', user: { _id: 'u1' } }));
   const login = {
-    os: options.os,
+    os: signal(options.os),
     ready: Promise.resolve(),
     doGoogleLogin: vi.fn(answer),
     doWebLogin: vi.fn(answer),
@@ -69,7 +78,16 @@ function setUp(options: {
   TestBed.overrideComponent(LoginPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(LoginPage);
   fixture.detectChanges();
-  return { page: fixture.componentInstance, fixture, login, nav, webGoogle, auth2, handlers: () => handlers };
+  return {
+    page: fixture.componentInstance,
+    fixture,
+    login,
+    nav,
+    webGoogle,
+    auth2,
+    waiting,
+    handlers: () => handlers,
+  };
 }
 
 const UNAVAILABLE =
@@ -78,6 +96,11 @@ const UNAVAILABLE =
 function text(fixture: { nativeElement: HTMLElement; detectChanges(): void }): string {
   fixture.detectChanges();
   return (fixture.nativeElement.textContent ?? '').replace(/\s+/g, ' ');
+}
+
+function signinButton(fixture: { nativeElement: HTMLElement; detectChanges(): void }): HTMLElement {
+  fixture.detectChanges();
+  return fixture.nativeElement.querySelector<HTMLElement>('#googleBtn')!;
 }
 
 function retryButton(fixture: {
@@ -219,11 +242,70 @@ describe('LoginPage', () => {
       expect(retryButton(fixture)).toBeDefined();
     });
 
+    it('a press on "Iniciar Sesión" does what "Reintentar" does', async () => {
+      const { fixture, webGoogle, auth2 } = setUp({ os: 'desktop', library: ['fails'] });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(text(fixture)).toContain(UNAVAILABLE);
+      signinButton(fixture).click();
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(webGoogle.reload).toHaveBeenCalledTimes(1);
+      expect(webGoogle.init).toHaveBeenCalledTimes(2);
+      expect(text(fixture)).not.toContain(UNAVAILABLE);
+      expect(auth2.attachClickHandler).toHaveBeenCalledExactlyOnceWith(
+        signinButton(fixture),
+        expect.any(Function),
+        expect.any(Function),
+      );
+    });
+
     it('never shows on the phone', async () => {
       const { fixture } = setUp({ os: 'mobile', library: ['fails'] });
       await vi.advanceTimersByTimeAsync(0);
       expect(text(fixture)).not.toContain(UNAVAILABLE);
       expect(retryButton(fixture)).toBeUndefined();
+    });
+  });
+
+  describe('"Iniciar Sesión" before the browser sign-in takes its clicks', () => {
+    it('says the sign-in is still loading while its library loads, until it has loaded', async () => {
+      const { fixture, webGoogle, auth2, waiting } = setUp({ os: 'desktop', library: ['waits'] });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(text(fixture)).not.toContain(SIGNIN_STILL_LOADING);
+      signinButton(fixture).click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(text(fixture)).toContain(SIGNIN_STILL_LOADING);
+      expect(fixture.nativeElement.querySelector('[role="status"]').textContent).toContain(
+        SIGNIN_STILL_LOADING,
+      );
+      // Still the one load: a press while it runs starts no other.
+      expect(webGoogle.init).toHaveBeenCalledTimes(1);
+      expect(webGoogle.reload).not.toHaveBeenCalled();
+
+      waiting[0].resolve(auth2);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(auth2.attachClickHandler).toHaveBeenCalledTimes(1);
+      expect(text(fixture)).not.toContain(SIGNIN_STILL_LOADING);
+    });
+
+    it('gives way to the failure message when the library cannot be had', async () => {
+      const { fixture, waiting } = setUp({ os: 'desktop', library: ['waits'] });
+      await vi.advanceTimersByTimeAsync(0);
+      signinButton(fixture).click();
+      waiting[0].reject(new Error('No se pudo cargar el inicio de sesión de Google'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(text(fixture)).toContain(UNAVAILABLE);
+      expect(text(fixture)).not.toContain(SIGNIN_STILL_LOADING);
+    });
+
+    it('says nothing once the browser sign-in has the button: its clicks are its own', async () => {
+      const { fixture, webGoogle } = setUp({ os: 'desktop' });
+      await vi.advanceTimersByTimeAsync(0);
+      signinButton(fixture).click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(text(fixture)).not.toContain(SIGNIN_STILL_LOADING);
+      expect(webGoogle.init).toHaveBeenCalledTimes(1);
+      expect(webGoogle.reload).not.toHaveBeenCalled();
     });
   });
 });

@@ -13,6 +13,10 @@ export function failureMessage(failure: unknown): string | undefined {
   return message === undefined || message === null || message === '' ? undefined : String(message);
 }
 
+/** Said under the desktop button when it is pressed before Google's sign-in library has arrived. */
+export const SIGNIN_STILL_LOADING =
+  'El inicio de sesión de Google aún se está cargando. Inténtalo de nuevo en un momento.';
+
 /** Sign-in with Google: the native sign-in on the phone, the browser's sign-in on the desktop. */
 @Component({
   selector: 'app-login',
@@ -31,11 +35,14 @@ export class LoginPage {
   auth2?: WebGoogleInstance;
 
   /** Decides which button shows; on the phone it may still be unset, which shows the phone button. */
-  protected readonly os = signal(this.login.os);
+  protected readonly os = signal(this.login.os());
   /** Marks the desktop button once its clicks reach the browser sign-in (browser tests wait for it). */
   protected readonly signinReady = signal(false);
   /** The browser sign-in library could not be had: the screen says so and offers to load it again. */
   protected readonly signinUnavailable = signal(false);
+  /** The desktop button was pressed while the library was still loading; said until it has loaded. */
+  protected readonly pressedWhileLoading = signal(false);
+  protected readonly stillLoading = SIGNIN_STILL_LOADING;
   private readonly library = signal<WebGoogleInstance | undefined>(undefined);
 
   constructor() {
@@ -49,8 +56,8 @@ export class LoginPage {
 
   async googleInit(): Promise<void> {
     await this.login.ready;
-    this.os.set(this.login.os);
-    if (!this.webGoogle.present() || this.login.os !== 'desktop') return;
+    this.os.set(this.login.os());
+    if (!this.webGoogle.present() || this.login.os() !== 'desktop') return;
     await this.loadSignin();
   }
 
@@ -60,12 +67,23 @@ export class LoginPage {
     await this.loadSignin();
   }
 
+  /**
+   * The desktop button's own action, for the presses the browser sign-in does not take yet: while its
+   * library loads it says so, and once the library could not be had it loads it again.
+   */
+  pressSignin(): void {
+    if (this.signinReady()) return;
+    if (this.signinUnavailable()) void this.retrySignin();
+    else this.pressedWhileLoading.set(true);
+  }
+
   private async loadSignin(): Promise<void> {
     this.signinUnavailable.set(false);
     try {
       this.auth2 = await this.webGoogle.init(this.settings.google_web_client_id, this.settings.google_scope);
     } catch (error) {
       console.log('error', error);
+      this.pressedWhileLoading.set(false);
       this.signinUnavailable.set(true);
       return;
     }
@@ -83,6 +101,7 @@ export class LoginPage {
         console.log('error', error);
       },
     );
+    this.pressedWhileLoading.set(false);
     this.signinReady.set(true);
   }
 

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { IonRouterOutlet, NavController } from '@ionic/angular';
@@ -6,7 +7,7 @@ import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
 import { Post } from '../../models/post';
 import { PostType } from '../../models/post-type';
-import { PICTURE_CHECK } from '../../platform/file/picture-check';
+import { PICTURE_CHECK, isDrawablePhoto } from '../../platform/file/picture-check';
 import { CAMERA_SERVICE, FILE_READER, PICTURE_CANCELLED, PictureOptions } from '../../platform/platform';
 import { CatalogService } from '../../services/catalog.service';
 import { IncidentesService } from '../../services/incidentes.service';
@@ -40,7 +41,7 @@ function setUp(options: { os?: string; url?: string; canGoBack?: boolean } = {})
     }),
   };
   const posts = { savePost: vi.fn<(post: Post) => Promise<Post>>() };
-  const login = fakeLogin({ os: options.os ?? 'desktop', user: { badges: 2 } });
+  const login = fakeLogin({ os: signal(options.os ?? 'desktop'), user: signal({ badges: 2 }) });
   const nav = { back: vi.fn(), navigateBack: vi.fn() };
   const camera = { getPicture: vi.fn<(options: PictureOptions) => Promise<string>>() };
   const fileReader = { readAsDataUrl: vi.fn<(file: Blob) => Promise<string>>() };
@@ -500,6 +501,28 @@ describe('photos', () => {
     expect(s.page['photoCards']().map((c) => c.src)).toEqual(['data:image/png;base64,iVA=']);
   });
 
+  it('refuses a desktop file that is no PNG or JPEG even when the browser draws it', async () => {
+    const s = setUp();
+    s.pictureCheck.mockImplementation(isDrawablePhoto);
+    const drawn = vi.fn(async () => undefined);
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', { configurable: true, value: drawn });
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(8);
+    vi.spyOn(HTMLImageElement.prototype, 'naturalHeight', 'get').mockReturnValue(8);
+    const png = 'data:image/png;base64,iVBORw0KGgoAAAAN';
+    const svg = `data:image/svg+xml;base64,${btoa('<svg xmlns="http://www.w3.org/2000/svg"/>')}`;
+    try {
+      for (const url of [png, svg]) {
+        s.fileReader.readAsDataUrl.mockResolvedValueOnce(url);
+        await s.page.getBase64([new Blob(['x'])]);
+      }
+    } finally {
+      delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).decode;
+    }
+    expect(s.toasts()).toEqual(['El archivo elegido no es una foto.']);
+    expect(s.page.post().files).toEqual([png]);
+    expect(drawn).toHaveBeenCalledTimes(1);
+  });
+
   it('removes the photo at a position and moves the later ones up; the same photo twice stays twice', async () => {
     const s = setUp();
     for (const url of ['data:a', 'data:b', 'data:b', 'data:c']) {
@@ -524,5 +547,39 @@ describe('photos', () => {
     first.resolve('data:first');
     await Promise.all([a, b]);
     expect(s.page.post().files).toEqual(['data:second', 'data:first']);
+  });
+
+  it('keeps the order in which picks completed when their checks end in reverse; a refused one leaves no gap', async () => {
+    const s = setUp();
+    const checks = new Map<string, Deferred<boolean>>();
+    s.pictureCheck.mockImplementation((url: string) => {
+      const check = deferred<boolean>();
+      checks.set(url, check);
+      return check.promise;
+    });
+    const picks = ['data:a', 'data:b', 'data:c', 'data:d'].map((url) => {
+      s.fileReader.readAsDataUrl.mockResolvedValueOnce(url);
+      return s.page.getBase64([new Blob([url])]);
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...checks.keys()]).toEqual(['data:a', 'data:b', 'data:c', 'data:d']);
+    const shown = () => s.page['photoCards']().map((c) => c.src);
+
+    checks.get('data:d')!.resolve(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.page.post().files).toEqual(['data:d']);
+    checks.get('data:c')!.resolve(false);
+    checks.get('data:b')!.resolve(true);
+    await vi.advanceTimersByTimeAsync(0);
+    // A photo still in its check neither shows nor goes with the post.
+    expect(s.page.post().files).toEqual(['data:b', 'data:d']);
+    expect(shown()).toEqual(['data:b', 'data:d']);
+    s.page.clearPicture(1);
+    checks.get('data:a')!.resolve(true);
+    await Promise.all(picks);
+
+    expect(s.page.post().files).toEqual(['data:a', 'data:b']);
+    expect(shown()).toEqual(['data:a', 'data:b']);
+    expect(s.toasts()).toEqual(['El archivo elegido no es una foto.']);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -52,10 +52,14 @@ export const MESSAGES = {
   notAPicture: 'El archivo elegido no es una foto.',
 } as const;
 
-/** One chosen photo on screen; the key keeps its card when others are removed. */
-interface PhotoCard {
+/**
+ * One chosen photo, in the order its pick completed; the key keeps its card when others are removed.
+ * It shows, and joins the post, once its picture check has passed.
+ */
+interface PhotoSlot {
   key: number;
   src: string;
+  checked: boolean;
 }
 
 /** Writes a new post: type, location, theme, free text or the theme's form, and photos. */
@@ -116,7 +120,9 @@ export class NewPostPage {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   protected readonly backHref =
     inject(Router).url.replace(/\/new-post(?:[/?#].*)?$/, '') || '/dashboard/home';
-  protected readonly photoCards = signal<PhotoCard[]>([]);
+  /** Every photo picked and not removed, those still in their picture check included. */
+  private readonly photoSlots = signal<PhotoSlot[]>([]);
+  protected readonly photoCards = computed(() => this.photoSlots().filter((slot) => slot.checked));
   /** True from the tap on "Enviar" until the answer, and for good once the post is created. */
   protected readonly saving = signal(false);
   private photoKeys = 0;
@@ -129,11 +135,11 @@ export class NewPostPage {
   }
 
   protected get os(): string | undefined {
-    return this.login.os;
+    return this.login.os();
   }
 
   protected get badges(): unknown {
-    return this.login.user?.badges;
+    return this.login.user()?.badges;
   }
 
   /** The post type select stores the type's name. */
@@ -256,20 +262,33 @@ export class NewPostPage {
   }
 
   clearPicture(index: number): void {
-    const files = this.post().files;
-    if (index < 0 || index >= files.length) return;
-    this.patch({ files: files.filter((_, i) => i !== index) });
-    this.photoCards.update((cards) => cards.filter((_, i) => i !== index));
+    const card = this.photoCards()[index];
+    if (!card) return;
+    this.setSlots(this.photoSlots().filter((slot) => slot !== card));
   }
 
-  /** Only what the browser can draw joins the photos; anything else is refused at once. */
+  /**
+   * The photo takes its place now, as its pick has completed, and shows once the check has passed;
+   * one that fails gives its place up and is refused. So overlapping picks keep the order in which
+   * they completed, however long each check takes.
+   */
   private async addPhoto(url: string): Promise<void> {
-    if (!(await this.pictureCheck(url))) {
+    const key = ++this.photoKeys;
+    this.setSlots([...this.photoSlots(), { key, src: url, checked: false }]);
+    const passed = await this.pictureCheck(url);
+    const slots = this.photoSlots();
+    if (passed) {
+      this.setSlots(slots.map((slot) => (slot.key === key ? { ...slot, checked: true } : slot)));
+    } else {
+      this.setSlots(slots.filter((slot) => slot.key !== key));
       void this.login.presentToast(MESSAGES.notAPicture);
-      return;
     }
-    this.patch({ files: [...this.post().files, url] });
-    this.photoCards.update((cards) => [...cards, { key: ++this.photoKeys, src: url }]);
+  }
+
+  /** The post's `files` are the photos shown, in their places. */
+  private setSlots(slots: PhotoSlot[]): void {
+    this.photoSlots.set(slots);
+    this.patch({ files: slots.filter((slot) => slot.checked).map((slot) => slot.src) });
   }
 
   /** A new record each time, so the screen redraws; it keeps exactly the members of a new post. */

@@ -1,9 +1,10 @@
 import { Component, ElementRef, input, output, viewChild } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { PHOTO_TYPES } from '../../platform/file/picture-check';
 
-/** The image types the desktop file chooser offers. */
-export const PHOTO_FILE_TYPES = 'image/png,image/jpg,image/jpeg';
+/** The image types the desktop file chooser offers: a hint, which the picture check enforces. */
+export const PHOTO_FILE_TYPES = PHOTO_TYPES.join(',');
 
 /**
  * The photo pickers: camera and gallery on the phone, one file chooser on the desktop. The screen does

@@ -1,5 +1,6 @@
 import { registerLocaleData } from '@angular/common';
 import localeEs from '@angular/common/locales/es';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import {
@@ -37,7 +38,11 @@ interface Options {
 function setUp(options: Options = {}) {
   const calls: string[] = [];
   const login = fakeLogin(
-    { user: options.user ?? { _id: 'u-maria', email: 'maria@x.com', area: 'Finanzas', _location: MTY } },
+    {
+      user: signal(
+        options.user ?? { _id: 'u-maria', email: 'maria@x.com', area: 'Finanzas', _location: MTY },
+      ),
+    },
     calls,
     ['presentLoading', 'dismissLoading'],
   );

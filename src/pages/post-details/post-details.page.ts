@@ -159,7 +159,7 @@ export class PostDetailsPage {
     answer._location = locationIdOf(answer._location);
     void this.getIncidente();
     this.post.set(answer);
-    if (awaitsRating(answer, this.login.user)) this.grade.set(true);
+    if (awaitsRating(answer, this.login.user())) this.grade.set(true);
     const extra = answer.extra;
     this.properties.set(extra !== null && typeof extra === 'object' ? Object.keys(extra) : []);
     return answer;
@@ -182,11 +182,11 @@ export class PostDetailsPage {
   }
 
   userCanAssign(): boolean {
-    return canAssign(this.login.user, this.post());
+    return canAssign(this.login.user(), this.post());
   }
 
   protected isAdmin(): boolean {
-    return this.login.user.admin === true;
+    return this.login.user().admin === true;
   }
 
   /** Replaces the shown post by a copy with the given changes, so that the screen redraws. */

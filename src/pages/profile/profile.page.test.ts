@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
@@ -25,7 +26,11 @@ describe('largeAvatar', () => {
 });
 
 function setUp(user: User, logout: () => Promise<unknown>) {
-  const login = { user, doGoogleLogout: vi.fn(logout), presentToast: vi.fn(async () => undefined) };
+  const login = {
+    user: signal(user),
+    doGoogleLogout: vi.fn(logout),
+    presentToast: vi.fn(async () => undefined),
+  };
   const nav = { navigateRoot: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [

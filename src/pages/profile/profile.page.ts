@@ -48,11 +48,11 @@ export class ProfilePage {
 
   /** Read on every draw: the screen keeps no copy of its own. */
   protected get user(): User {
-    return this.login.user ?? {};
+    return this.login.user() ?? {};
   }
 
   protected get avatar(): string | undefined {
-    return largeAvatar(this.login.user);
+    return largeAvatar(this.login.user());
   }
 
   /** A member the record lacks shows as empty text. */

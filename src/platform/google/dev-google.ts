@@ -95,6 +95,11 @@ export class DevWebGoogleAuth implements WebGoogleAuth {
     return this.instance;
   }
 
+  /** Never: the development sign-in is part of the bundle. */
+  loading(): boolean {
+    return false;
+  }
+
   /** Nothing to load again: the development sign-in is part of the bundle. */
   reload(): void {}
 }

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_SETTINGS } from '../../config/app-settings';
+import { provideRouter } from '@angular/router';
 import { GOOGLE_STATE_WAIT_MS, GoogleSession } from '../../app/google-session';
+import { LoginGuard } from '../../app/login.guard';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
 import { SHELL_INFO, WEB_GOOGLE_AUTH } from '../platform';
 import {
@@ -144,6 +146,33 @@ describe('Google Identity Services sign-in', () => {
       expect(pending.error).toEqual(new Error(GIS_UNAVAILABLE));
     });
 
+    it.each([
+      ['arrives', () => arrive(fakeGis().gis)],
+      ['fails', () => scripts()[0].dispatchEvent(new Event('error'))],
+      ['is given up on', () => vi.advanceTimersByTimeAsync(GIS_LOAD_LIMIT_MS)],
+    ])('is loading from the first init until the script %s', async (_case, end) => {
+      const auth = new GisWebGoogleAuth(window);
+      expect(auth.loading()).toBe(false);
+      auth.init('client-id').catch(() => undefined);
+      expect(auth.loading()).toBe(true);
+      await vi.advanceTimersByTimeAsync(GIS_LOAD_LIMIT_MS - 1);
+      expect(auth.loading()).toBe(true);
+      await end();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(auth.loading()).toBe(false);
+    });
+
+    it('is loading again once a reload has asked for the script anew', async () => {
+      const auth = new GisWebGoogleAuth(window);
+      auth.init('client-id').catch(() => undefined);
+      scripts()[0].dispatchEvent(new Event('error'));
+      await vi.advanceTimersByTimeAsync(0);
+      auth.reload();
+      expect(auth.loading()).toBe(false);
+      auth.init('client-id').catch(() => undefined);
+      expect(auth.loading()).toBe(true);
+    });
+
     it('gives up on a script that never answers when the load limit ends, not before', async () => {
       const pending = outcomeOf(new GisWebGoogleAuth(window).init('client-id'));
       await vi.advanceTimersByTimeAsync(GIS_LOAD_LIMIT_MS - 1);
@@ -195,6 +224,7 @@ describe('Google Identity Services sign-in', () => {
           { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
           { provide: WEB_GOOGLE_AUTH, useValue: auth },
           { provide: SHELL_INFO, useValue: { kind: 'browser', ios: false } },
+          provideRouter([]),
         ],
       });
       return { auth, session: TestBed.inject(GoogleSession) };
@@ -289,6 +319,78 @@ describe('Google Identity Services sign-in', () => {
       await signingOut;
       await vi.advanceTimersByTimeAsync(0);
       expect(answer.value).toBe(false);
+    });
+
+    describe('a sign-out whose revoke is slow', () => {
+      /** Signed in through the button, with Google's revoke answering only when the test says. */
+      async function signedInWithHeldRevoke(auth: GisWebGoogleAuth) {
+        const { gis, credential } = fakeGis();
+        const revokes: (() => void)[] = [];
+        gis.revoke.mockImplementation((_hint: string, done?: () => void) => {
+          revokes.push(() => done?.());
+        });
+        const ready = auth.init('client-id');
+        arrive(gis);
+        const instance = await ready;
+        credential({ credential: idToken('ana@ulmor.test'), select_by: 'btn' });
+        return { gis, instance, credential, revokes };
+      }
+
+      it.each([
+        { name: 'answers after the guard has read the state', revokeMs: GOOGLE_STATE_WAIT_MS + 500 },
+        { name: 'never answers', revokeMs: undefined },
+      ])(
+        'that $name reads "not signed in" at once: the login guard shows the login screen',
+        async ({ revokeMs }) => {
+          const { auth } = guardedSession();
+          const { instance, revokes } = await signedInWithHeldRevoke(auth);
+          const listener = vi.fn();
+          const signingOut = outcomeOf(instance.disconnect());
+          instance.isSignedIn.listen(listener);
+          expect(instance.isSignedIn.get()).toBe(false);
+
+          const answer = outcomeOf(TestBed.inject(LoginGuard).canActivate());
+          await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS);
+          expect(answer.value).toBe(true);
+          // Nobody has heard of the sign-out yet: listeners wait for Google's revoke.
+          expect(listener).not.toHaveBeenCalled();
+
+          if (revokeMs !== undefined) {
+            await vi.advanceTimersByTimeAsync(revokeMs - GOOGLE_STATE_WAIT_MS);
+            revokes[0]();
+            await vi.advanceTimersByTimeAsync(0);
+            expect(signingOut.settled).toBe(true);
+            expect(listener.mock.calls).toEqual([[false]]);
+          } else {
+            await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS * 10);
+            expect(signingOut.settled).toBe(false);
+            expect(listener).not.toHaveBeenCalled();
+          }
+          expect(instance.isSignedIn.get()).toBe(false);
+          // A later guard still lets the login screen show.
+          const later = outcomeOf(TestBed.inject(LoginGuard).canActivate());
+          await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS);
+          expect(later.value).toBe(true);
+        },
+      );
+
+      it('a sign-in while the revoke is on its way stays signed in when the revoke ends', async () => {
+        const { auth } = guardedSession();
+        const { gis, instance, credential, revokes } = await signedInWithHeldRevoke(auth);
+        const signingOut = instance.disconnect();
+        const listener = vi.fn();
+        instance.isSignedIn.listen(listener);
+        credential({ credential: idToken('bruno@ulmor.test'), select_by: 'btn' });
+        expect(listener.mock.calls).toEqual([[true]]);
+
+        revokes[0]();
+        await signingOut;
+        expect(instance.isSignedIn.get()).toBe(true);
+        expect(listener.mock.calls).toEqual([[true]]);
+        // The next sign-out revokes the grant of the account signed in last.
+        void instance.disconnect();
+        expect(gis.revoke.mock.calls.map(([hint]) => hint)).toEqual(['ana@ulmor.test', 'bruno@ulmor.test']);
+      });
     });
 
     it('without any word from Google the guard still answers when its wait ends', async () => {

@@ -77,6 +77,8 @@ export class GisWebGoogleInstance implements WebGoogleInstance {
   /** Whether Google has told the state: a credential, a disconnect, or no automatic sign-in. */
   private known = false;
   private lastEmail: string | null = null;
+  /** Counts the credentials received, so that a revoke that ends late knows whether one came since. */
+  private credentials = 0;
   private readonly listeners: ((signedIn: boolean) => void)[] = [];
   private attachment: Attachment | null = null;
 
@@ -154,14 +156,20 @@ export class GisWebGoogleInstance implements WebGoogleInstance {
     }
   }
 
+  /**
+   * Signed out from the start, so that nobody reading the state meanwhile (a guard whose wait ends
+   * first) sends the user back in; listeners wait for the revoke's end, which may never come.
+   */
   async disconnect(): Promise<void> {
-    // Until Google has revoked the grant the state is on its way out: a listener waits for the end.
+    const credentials = this.credentials;
+    this.signedIn = false;
     this.known = false;
     this.gis.disableAutoSelect();
     const email = this.lastEmail;
-    if (email) await new Promise<void>((done) => this.gis.revoke(email, () => done()));
     this.lastEmail = null;
-    this.setSignedIn(false);
+    if (email) await new Promise<void>((done) => this.gis.revoke(email, () => done()));
+    // A sign-in during the revoke has told its own state.
+    if (this.credentials === credentials) this.setSignedIn(false);
   }
 
   private promptFor(element: HTMLElement): void {
@@ -173,6 +181,7 @@ export class GisWebGoogleInstance implements WebGoogleInstance {
 
   private onCredential(response: GisCredentialResponse): void {
     if (!response?.credential) return;
+    this.credentials++;
     this.lastEmail = emailOf(response.credential) ?? this.lastEmail;
     this.setSignedIn(true);
     const attachment = this.attachment;
@@ -213,6 +222,8 @@ export class GisWebGoogleAuth implements WebGoogleAuth {
   private library: Promise<GisId> | null = null;
   private failed = false;
   private script: HTMLScriptElement | null = null;
+  /** The script added last has neither arrived nor been given up on. */
+  private waiting = false;
   private attempts = 0;
   private instance: GisWebGoogleInstance | null = null;
 
@@ -227,6 +238,10 @@ export class GisWebGoogleAuth implements WebGoogleAuth {
     const gis = await this.load();
     this.instance ??= new GisWebGoogleInstance(gis, clientId);
     return this.instance;
+  }
+
+  loading(): boolean {
+    return this.waiting;
   }
 
   /** After a failed load, the next `init` adds Google's script anew; otherwise nothing changes. */
@@ -254,6 +269,7 @@ export class GisWebGoogleAuth implements WebGoogleAuth {
     this.attempts++;
     script.async = true;
     this.script = script;
+    this.waiting = true;
     const library = new Promise<GisId>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(GIS_UNAVAILABLE)), GIS_LOAD_LIMIT_MS);
       script.addEventListener('load', () => {
@@ -275,7 +291,11 @@ export class GisWebGoogleAuth implements WebGoogleAuth {
         reject(new Error(GIS_UNAVAILABLE));
       });
     });
-    library.catch(() => {
+    const ended = () => {
+      if (this.script === script) this.waiting = false;
+    };
+    library.then(ended, () => {
+      ended();
       if (this.script === script) this.failed = true;
     });
     // Added once the page has loaded, so that a slow or hanging script never holds the page's own load.
