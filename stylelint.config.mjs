@@ -19,7 +19,6 @@ export default {
     'rule-empty-line-before': null,
     // Colours with an alpha are written rgba(r, g, b, a), as Ionic's own variables are.
     'color-function-notation': 'legacy',
-    'color-function-alias-notation': 'with-alpha',
     'alpha-value-notation': 'number',
     // Both lengths of hex colour are in use; neither reads better.
     'color-hex-length': null,
@@ -28,6 +27,9 @@ export default {
       '^[a-z][a-zA-Z0-9]*$',
       { message: (name) => `Expected keyframe name "${name}" to be lower camel case` },
     ],
+    // Rules follow what they style, each state after its base; the rule cannot tell that two of them set
+    // different properties, whose order then does not matter.
+    'no-descending-specificity': null,
     // Angular's way into a child component's view.
     'selector-pseudo-element-no-unknown': [true, { ignorePseudoElements: ['ng-deep'] }],
     // Font families are names, written as their makers write them.
