@@ -4,7 +4,81 @@ import angular from 'angular-eslint';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { relative, sep } from 'node:path';
 import tseslint from 'typescript-eslint';
+
+/**
+ * The app's layers, top first, as the README's table "Layers, and which way imports go" has them: what
+ * each holds (paths from the repository's root; a file belongs to the longest path that holds it) and
+ * the layers it may import, every layer below it unless the table names fewer. Only the root holds
+ * another layer's files (the guards in src/app); it may import everything, so no check reaches them
+ * through it.
+ */
+const LAYERS = [
+  { layer: 'the root', holds: ['src/main.ts', 'src/app'] },
+  { layer: 'environments', holds: ['src/environments'], mayImport: ['platform', 'services', 'config'] },
+  { layer: 'screens', holds: ['src/pages'] },
+  {
+    layer: 'guards',
+    holds: ['src/app/login.guard.ts', 'src/app/dashboard.guard.ts', 'src/app/google-session.ts'],
+    mayImport: ['services', 'platform', 'config'],
+  },
+  {
+    layer: 'shared components',
+    holds: [
+      'src/shared/post-card',
+      'src/shared/select-section',
+      'src/shared/feed.ts',
+      'src/shared/dialog-focus.directive.ts',
+      'src/shared/in-turn.directive.ts',
+    ],
+    mayImport: ['services', 'models', 'shared helpers', 'config'],
+  },
+  { layer: 'services', holds: ['src/services'] },
+  { layer: 'platform', holds: ['src/platform'], mayImport: ['shared helpers', 'config'] },
+  { layer: 'models', holds: ['src/models'], mayImport: ['shared helpers'] },
+  {
+    layer: 'shared helpers',
+    holds: [
+      'src/shared/avatar.ts',
+      'src/shared/brand.ts',
+      'src/shared/dates.ts',
+      'src/shared/in-turn.ts',
+      'src/shared/messages.ts',
+      'src/shared/overlay-options.ts',
+      'src/shared/relative-time.ts',
+      'src/shared/route-param.ts',
+      'src/shared/text.ts',
+      'src/shared/write-outcome.ts',
+    ],
+    mayImport: [],
+  },
+  { layer: 'config', holds: ['src/config'], mayImport: [] },
+];
+/** The unit tests' fakes and set-ups: tests import them, the app never does. */
+const TEST_SUPPORT = ['src/testing', 'src/test-setup.ts'];
+
+const inside = (path, folder) => {
+  const rest = relative(folder, path);
+  return rest !== '' && !rest.startsWith('..');
+};
+
+/** One zone per path a layer may not import from, minus the files of allowed layers that path holds. */
+function layerZones() {
+  return LAYERS.flatMap((target, index) => {
+    const allowed = target.mayImport ?? LAYERS.slice(index + 1).map((l) => l.layer);
+    const open = LAYERS.filter((l) => l === target || allowed.includes(l.layer)).flatMap((l) => l.holds);
+    const closed = LAYERS.filter((l) => l !== target && !allowed.includes(l.layer));
+    return closed.flatMap(({ layer, holds }) =>
+      holds.map((from) => ({
+        target: target.holds,
+        from,
+        except: open.filter((path) => inside(path, from)).map((path) => `.${sep}${relative(from, path)}`),
+        message: `${target.layer} may import ${allowed.join(', ') || 'nothing of ours'}, not ${layer} (README: "Layers, and which way imports go").`,
+      })),
+    );
+  });
+}
 
 export default tseslint.config(
   {
@@ -63,12 +137,63 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  // The app's code imports only down its layers. Its unit tests (and their fakes) sit beside the code and
+  // set up whatever they test.
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', ...TEST_SUPPORT.map((path) => `${path}/**`), 'src/test-setup.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            ...layerZones(),
+            {
+              target: LAYERS.flatMap((l) => l.holds),
+              from: TEST_SUPPORT,
+              message: "The unit tests' fakes and set-ups stay out of the app.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.ts'],
     rules: {
       // A leading underscore marks a parameter a signature needs but the body does not use.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'warn',
+    },
+  },
+  // A promise nobody awaits loses its failure, and one handed where a plain function is expected (a
+  // listener, a condition) runs without anyone waiting for it: both need the types to be seen.
+  {
+    files: ['**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        // Every TypeScript file of the repository belongs to one of these; src's test set holds all of src.
+        project: [
+          'tsconfig.test.json',
+          'tsconfig.tools.json',
+          'contract/tsconfig.json',
+          'server/tsconfig.json',
+        ],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test's suites and tests return promises that its runner awaits itself.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'suite', 'it', 'test'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

@@ -17,6 +17,8 @@ function chromiumPath(): string {
 
 /** The journeys of the production build, under e2e/prod/. */
 const PROD_TESTS = /[\\/]e2e[\\/]prod[\\/][^\\/]+\.e2e\.ts$/;
+/** The README's `npm start`, which the test runs itself, as a person would (its own servers and ports). */
+const NPM_START_TESTS = /[\\/]e2e[\\/]npm-start\.e2e\.ts$/;
 
 const launchOptions = {
   executablePath: chromiumPath(),
@@ -50,12 +52,18 @@ export default defineConfig({
     timezoneId: 'America/Mexico_City',
   },
   projects: [
-    { name: 'desktop', testIgnore: PROD_TESTS, use: { viewport: { width: 1280, height: 800 } } },
+    {
+      name: 'desktop',
+      testIgnore: [PROD_TESTS, NPM_START_TESTS],
+      use: { viewport: { width: 1280, height: 800 } },
+    },
     {
       name: 'phone',
-      testIgnore: PROD_TESTS,
+      testIgnore: [PROD_TESTS, NPM_START_TESTS],
       use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
     },
+    // Both forms, each in a browser context of its own, against one `npm start`.
+    { name: 'npm-start', testMatch: NPM_START_TESTS },
     // The production build as users get it: Google Identity Services (a fake at Google's address), the
     // host page's Content-Security-Policy, a static host.
     {

@@ -34,6 +34,9 @@ const query = apiPort === DEFAULT_API_PORT ? '' : `?api=${encodeURIComponent(api
 
 /** The development server's line that says it serves. */
 const READY = /Local:\s+http/;
+/** Colour codes, which the development server writes when the shell asks for them (FORCE_COLOR). */
+// eslint-disable-next-line no-control-regex
+const COLOUR = /\x1b\[[0-9;]*m/g;
 /** Lines it writes right after that one; the summary waits until they are done. */
 const QUIET_MS = 400;
 const ACCOUNT_TRIES = 20;
@@ -70,9 +73,14 @@ async function printSummary() {
 
 let ready = false;
 let quiet;
+// What it wrote until it was ready: a line may come in more than one piece.
+let written = '';
 devServer.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
-  if (!ready && READY.test(chunk.toString())) ready = true;
+  if (!ready) {
+    written += chunk.toString();
+    ready = READY.test(written.replace(COLOUR, ''));
+  }
   if (!ready || quiet === null) return;
   clearTimeout(quiet);
   quiet = setTimeout(() => {

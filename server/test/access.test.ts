@@ -6,11 +6,8 @@ const { as } = running;
 
 const CDMX = SEED_IDS.locationId('cdmx');
 const notificationsOf = async (role: Role) =>
-  (await as(role).get('notifications')).body.data as {
-    title: string;
-    message: string;
-    _publication: string;
-  }[];
+  (await as(role).get<{ data: { title: string; message: string; _publication: string }[] }>('notifications'))
+    .body.data;
 
 /*
  * juan-laptop: author juan, responsables "Mesa de Ayuda TI" only, assigned to Soporte TI at Oficina CDMX (sofia's area).
@@ -89,9 +86,7 @@ describe('rating', () => {
     });
     expect(rated.status).toBe(200);
     expect(rated.body).toMatchObject({ grade: 5, grade_comments: 'Excelente', status: 3 });
-    const pending = (await as('employee').get('publicaciones/pending-grade')).body.map(
-      (p: { _id: string }) => p._id,
-    );
+    const pending = (await as('employee').get('publicaciones/pending-grade')).body.map((p) => p._id);
     expect(pending).toEqual([POSTS.juanInstalaciones]);
     expect(
       (await as('employee').patch(`publicaciones/${POSTS.juanNomina}`, { grade: 1, grade_comments: '' }))
@@ -240,7 +235,7 @@ describe('assigning', () => {
     expect(
       (await as('areaMember').patch(`publicaciones/${POSTS.juanNomina}`, { status: 'En proceso' })).status,
     ).toBe(200);
-    const page = (await as('areaMember').get('assigned/page/1')).body.data.map((p: { _id: string }) => p._id);
+    const page = (await as('areaMember').get('assigned/page/1')).body.data.map((p) => p._id);
     expect(page).toContain(POSTS.juanNomina);
   });
 

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JSONWebKeySet } from 'jose';
 import {
   call,
   login,
@@ -73,15 +73,15 @@ describe('development sign-in', () => {
     [SEED_EMAILS.employee, ACCOUNT_ROLES.employee],
     [SEED_EMAILS.empty, ACCOUNT_ROLES.employee],
   ])('gives %s the role %s', async (email, role) => {
-    const { body } = await call(server.app, 'GET', '/dev-idp/accounts');
-    expect(body.find((a: { email: string }) => a.email === email)?.role).toBe(role);
+    const { body } = await call<{ email: string; role: string }[]>(server.app, 'GET', '/dev-idp/accounts');
+    expect(body.find((a) => a.email === email)?.role).toBe(role);
   });
 
   it('issues an RS256 ID token that its own key set verifies, with the expected claims', async () => {
-    const { body } = await call(server.app, 'POST', '/dev-idp/token', undefined, {
+    const { body } = await call<{ id_token: string }>(server.app, 'POST', '/dev-idp/token', undefined, {
       email: SEED_EMAILS.admin,
     });
-    const jwks = (await call(server.app, 'GET', '/dev-idp/jwks.json')).body;
+    const jwks = (await call<JSONWebKeySet>(server.app, 'GET', '/dev-idp/jwks.json')).body;
     expect(jwks.keys[0]).not.toHaveProperty('d');
     const { jwtVerify } = await import('jose');
     const { payload, protectedHeader } = await jwtVerify(body.id_token, createLocalJWKSet(jwks), {
@@ -110,9 +110,13 @@ describe('development sign-in', () => {
     const { body: idp } = await call(server.app, 'POST', '/dev-idp/token', undefined, {
       email: SEED_EMAILS.employee,
     });
-    const { status, body } = await call(server.app, 'POST', '/v1/auth/login', undefined, {
-      token: idp.id_token,
-    });
+    const { status, body } = await call<{ token: string; user: { avatar: string } }>(
+      server.app,
+      'POST',
+      '/v1/auth/login',
+      undefined,
+      { token: idp.id_token },
+    );
     expect(status).toBe(200);
     expect(Object.keys(body).sort()).toEqual(['token', 'user']);
     expect(body.token).not.toContain('.');
@@ -276,7 +280,7 @@ describe('development sign-in', () => {
       token,
     );
     expect(comments.status).toBe(200);
-    expect(comments.body.map((c: { respuesta: string }) => c.respuesta)).not.toContain('Hola');
+    expect(comments.body.map((c) => c.respuesta)).not.toContain('Hola');
   });
 });
 
@@ -295,7 +299,7 @@ describe('the development sign-in answers this machine only', () => {
   const post = SEED_IDS.postId('juan-laptop');
   const commentTexts = async () =>
     (await call(server.app, 'GET', `/v1/publicaciones/${post}/respuestas`, token)).body.map(
-      (c: { respuesta: string }) => c.respuesta,
+      (c) => c.respuesta,
     );
   const send = (
     method: 'GET' | 'POST' | 'OPTIONS',
@@ -417,7 +421,7 @@ describe('the development sign-in guards every spelling the router accepts', () 
   const post = SEED_IDS.postId('juan-laptop');
   const commentTexts = async () =>
     (await call(server.app, 'GET', `/v1/publicaciones/${post}/respuestas`, token)).body.map(
-      (c: { respuesta: string }) => c.respuesta,
+      (c) => c.respuesta,
     );
 
   /** Sends the request target as written: the test client would normalise some of these spellings. */

@@ -130,9 +130,9 @@ describe('what is stored is what every answer gives back', () => {
     expect(created.body.extra).toEqual(extra);
     expect((await as('admin').get(`publicaciones/${created.body._id}`)).body.extra).toEqual(extra);
     const inFeed = (await as('employee').get('publicaciones')).body.data.find(
-      (p: { _id: string }) => p._id === created.body._id,
+      (p) => p._id === created.body._id,
     );
-    expect(inFeed.extra).toEqual(extra);
+    expect(inFeed?.extra).toEqual(extra);
   });
 
   it('checks the value under any key name', async () => {

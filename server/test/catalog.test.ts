@@ -17,7 +17,8 @@ describe('catalogs', () => {
   });
 
   it('lists active and inactive locations with their areas', async () => {
-    const { body } = await as('employee').get('catalog/Location');
+    const { body } =
+      await as('employee').get<{ name: string; active: boolean; areas: string[] }[]>('catalog/Location');
     expect(body[0]).toEqual({
       _id: expect.any(String),
       name: expect.any(String),
@@ -28,20 +29,16 @@ describe('catalogs', () => {
       order: 1,
       created_at: expect.any(String),
     });
-    expect(body.filter((l: { active: boolean }) => !l.active).map((l: { name: string }) => l.name)).toEqual([
-      'Planta Guadalajara',
-    ]);
-    expect(body.find((l: { name: string }) => l.name === 'Oficina CDMX').areas).toContain(
-      'Atención a Empleados',
-    );
+    expect(body.filter((l) => !l.active).map((l) => l.name)).toEqual(['Planta Guadalajara']);
+    expect(body.find((l) => l.name === 'Oficina CDMX')?.areas).toContain('Atención a Empleados');
   });
 
   it('names the post type of each theme in the filter form only', async () => {
     const plain = (await as('employee').get('catalog/Incidente')).body;
-    const filtered = (await as('employee').get('catalog/Incidente/filter')).body;
+    const filtered = (await as('employee').get<{ _id: string }[]>('catalog/Incidente/filter')).body;
     expect(plain).toHaveLength(filtered.length);
     expect(typeof plain[0]._post_type).toBe('string');
-    const theme = filtered.find((i: { _id: string }) => i._id === SEED_IDS.themeId('badge', 'cdmx'));
+    const theme = filtered.find((i) => i._id === SEED_IDS.themeId('badge', 'cdmx'));
     expect(theme).toEqual({
       _id: SEED_IDS.themeId('badge', 'cdmx'),
       _post_type: { _id: SEED_IDS.typeId('Duda'), name: 'Duda' },
@@ -64,11 +61,15 @@ describe('catalogs', () => {
   });
 
   it('has a form with every kind of field, required and optional, and the three photo rules', async () => {
-    const themes = (await as('employee').get('catalog/Incidente')).body as {
-      _form: { properties?: { type: string; required: boolean; extra: string[] }[]; trigger?: string };
-      photos: boolean;
-      required_photos: boolean;
-    }[];
+    const themes = (
+      await as('employee').get<
+        {
+          _form: { properties?: { type: string; required: boolean; extra: string[] }[]; trigger?: string };
+          photos: boolean;
+          required_photos: boolean;
+        }[]
+      >('catalog/Incidente')
+    ).body;
     const properties = themes.flatMap((t) => t._form.properties ?? []);
     expect(new Set(properties.map((p) => p.type))).toEqual(
       new Set(['text', 'textarea', 'option', 'checkbox', 'number', 'email', 'info']),
@@ -91,7 +92,7 @@ describe('themes for a type at a location', () => {
     const { body } = await as('employee').get(
       `incidentes/${SEED_IDS.typeId('Queja')}/${SEED_IDS.locationId('cdmx')}`,
     );
-    expect(body.data.map((i: { name: string }) => i.name)).toEqual([
+    expect(body.data.map((i) => i.name)).toEqual([
       'Equipo de cómputo',
       'Instalaciones',
       'Descuento de nómina',
@@ -167,7 +168,7 @@ describe('notifications', () => {
       _publication: expect.any(String),
       name: expect.any(String),
     });
-    const times = body.data.map((n: { created_at: string }) => n.created_at);
+    const times = body.data.map((n) => n.created_at);
     expect(times).toEqual([...times].sort().reverse());
   });
 });

@@ -76,9 +76,9 @@ describe('answers have the shapes of the contract', () => {
   });
 
   it('every write answer', async () => {
-    const created = await as('admin').post('publicaciones', aNewPost());
+    const created = await as('admin').post<{ _id: string }>('publicaciones', aNewPost());
     expect(mismatchesOf(created.body, shapes.Post)).toEqual([]);
-    const id = created.body._id as string;
+    const id = created.body._id;
     const writes: [Promise<{ body: unknown }>, TSchema][] = [
       [as('admin').post(`publicaciones/${id}/respuestas`, { respuesta: 'Revisado.' }), shapes.Respuesta],
       [as('admin').post(`publicaciones/${id}/fav/true`), shapes.Post],

@@ -56,21 +56,28 @@ export async function startServer(
   };
 }
 
-export interface Answer {
+/**
+ * A JSON answer as the tests read it: any member by name, any element by position (or through the list
+ * methods), each read the same way; the assertions check what is there. A test that hands a value on to
+ * code of a given type asks `call` for that type instead.
+ */
+export type Json = { readonly [member: string]: Json } & readonly Json[];
+
+export interface Answer<Body = Json> {
   status: number;
-  body: any;
+  body: Body;
   headers: Record<string, unknown>;
 }
 
 type Method = 'GET' | 'POST' | 'PATCH';
 
-export async function call(
+export async function call<Body = Json>(
   app: FastifyInstance,
   method: Method,
   url: string,
   token?: string,
   body?: unknown,
-): Promise<Answer> {
+): Promise<Answer<Body>> {
   const res = await app.inject({
     method,
     url,
@@ -84,14 +91,16 @@ export async function call(
   } catch {
     // not JSON: keep the text
   }
-  return { status: res.statusCode, body: parsed, headers: res.headers };
+  return { status: res.statusCode, body: parsed as Body, headers: res.headers };
 }
 
 /** Signs in through the development identity provider, as the app does. */
 export async function login(app: FastifyInstance, email: string): Promise<string> {
   const idp = await call(app, 'POST', '/dev-idp/token', undefined, { email });
   if (idp.status !== 200) throw new Error(`dev-idp token for ${email}: ${idp.status}`);
-  const answer = await call(app, 'POST', '/v1/auth/login', undefined, { token: idp.body.id_token });
+  const answer = await call<{ token: string }>(app, 'POST', '/v1/auth/login', undefined, {
+    token: idp.body.id_token,
+  });
   if (answer.status !== 200)
     throw new Error(`login for ${email}: ${answer.status} ${JSON.stringify(answer.body)}`);
   return answer.body.token;
@@ -108,9 +117,11 @@ export async function signInAll(app: FastifyInstance) {
   );
   const tokens = Object.fromEntries(entries) as Record<Role, string>;
   const as = (role: Role) => ({
-    get: (url: string) => call(app, 'GET', `/v1/${url}`, tokens[role]),
-    post: (url: string, body: unknown = {}) => call(app, 'POST', `/v1/${url}`, tokens[role], body),
-    patch: (url: string, body: unknown) => call(app, 'PATCH', `/v1/${url}`, tokens[role], body),
+    get: <Body = Json>(url: string) => call<Body>(app, 'GET', `/v1/${url}`, tokens[role]),
+    post: <Body = Json>(url: string, body: unknown = {}) =>
+      call<Body>(app, 'POST', `/v1/${url}`, tokens[role], body),
+    patch: <Body = Json>(url: string, body: unknown) =>
+      call<Body>(app, 'PATCH', `/v1/${url}`, tokens[role], body),
   });
   return { tokens, as };
 }

@@ -8,17 +8,20 @@ import {
   SEED_EMAILS,
   SEED_IDS,
   useTestServer,
+  type Json,
 } from './helpers.ts';
 import { FEED_PAGE_SIZE } from '../src/rules/posts.ts';
 
 const running = useTestServer({ reseed: true });
 const { as } = running;
 
-const idsOf = (list: { _id: string }[]) => list.map((p) => p._id);
+const idsOf = (list: readonly Json[]) => list.map((p) => p._id);
 
 describe('post answers', () => {
   it('carries every member the screens read, with numeric status and the location as an object', async () => {
-    const { status, body } = await as('employee').get(`publicaciones/${POSTS.juanLaptop}`);
+    const { status, body } = await as('employee').get<{ created_at: string }>(
+      `publicaciones/${POSTS.juanLaptop}`,
+    );
     expect(status).toBe(200);
     expect(body).toEqual({
       _id: POSTS.juanLaptop,
@@ -158,7 +161,7 @@ describe('feeds', () => {
         visible.unshift(id);
       } else write(juan, at);
     }
-    const pages: string[] = [];
+    const pages: Json[] = [];
     for (let page = 1; ; page++) {
       const { body } = await as('responsible').get(`publicaciones?page=${page}`);
       expect(body.data.length).toBeLessThanOrEqual(FEED_PAGE_SIZE);
@@ -171,9 +174,7 @@ describe('feeds', () => {
   });
 
   it('lists newest first', async () => {
-    const times = (await as('admin').get('publicaciones')).body.data.map(
-      (p: { created_at: string }) => p.created_at,
-    );
+    const times = (await as('admin').get('publicaciones')).body.data.map((p) => p.created_at);
     expect(times).toEqual([...times].sort().reverse());
   });
 
@@ -244,7 +245,7 @@ describe('creating posts', () => {
       _answers: [],
       grade: 0,
     });
-    const [png, jpg] = created.body.files.map((f: { file: string }) => f.file);
+    const [png, jpg] = created.body.files.map((f) => f.file);
     expect(png).toMatch(/\.png$/);
     expect(jpg).toMatch(/\.jpg$/);
 
@@ -265,9 +266,7 @@ describe('creating posts', () => {
       aNewPost({ post_type: 'Duda', _tema: SEED_IDS.themeId('nomina', 'cdmx'), tema: 'otro nombre' }),
     );
     expect(body.tema).toBe('Consulta de nómina');
-    expect(body.responsables.map((r: { email: string }) => r.email)).toContain(
-      'carlos.ruiz@ulmornetworks.com',
-    );
+    expect(body.responsables.map((r) => r.email)).toContain('carlos.ruiz@ulmornetworks.com');
     expect((await as('responsible').get('publicaciones')).body.data[0]._id).toBe(body._id);
   });
 
@@ -303,7 +302,7 @@ describe('creating posts', () => {
   });
 
   it('only records a "nomina" form', async () => {
-    const created = await as('employee').post(
+    const created = await as('employee').post<{ _id: string }>(
       'publicaciones',
       aNewPost({
         contenido: '',
@@ -405,7 +404,7 @@ describe('comments', () => {
     });
     const list = (await as('employee').get(`publicaciones/${POSTS.juanLaptop}/respuestas`)).body;
     expect(list.at(-1)).toEqual(saved.body);
-    const times = list.map((c: { created_at: string }) => c.created_at);
+    const times = list.map((c) => c.created_at);
     expect(times).toEqual([...times].sort());
     expect((await as('employee').get(`publicaciones/${POSTS.juanLaptop}`)).body._answers).toContain(
       saved.body._id,
@@ -418,10 +417,10 @@ describe('comments', () => {
     const list = (await as('employee').get(`publicaciones/${POSTS.juanLaptop}/respuestas`)).body;
     const answers = (await as('employee').get(`publicaciones/${POSTS.juanLaptop}`)).body._answers;
     expect(answers).toEqual(idsOf(list));
-    const inFeed = (await as('employee').get('publicaciones')).body.data.find(
-      (p: { _id: string }) => p._id === POSTS.juanLaptop,
-    );
-    expect(inFeed._answers).toEqual(answers);
+    const feed = (await as('employee').get<{ data: { _id: string; _answers: string[] }[] }>('publicaciones'))
+      .body.data;
+    const inFeed = feed.find((p) => p._id === POSTS.juanLaptop);
+    expect(inFeed?._answers).toEqual(answers);
   });
 
   it.each([

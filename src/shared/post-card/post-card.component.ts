@@ -28,6 +28,8 @@ import {
   pin,
 } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element';
+// Text, by the attribute and by angular.json's loader for `.css`: the loader also keeps them in the app's
+// own bundle under the development server, whose package prebundling would serve them as style sheets.
 import a11yStyles from 'swiper/element/css/a11y' with { loader: 'text' };
 import paginationStyles from 'swiper/element/css/pagination' with { loader: 'text' };
 import { A11y, Pagination } from 'swiper/modules';
