@@ -73,10 +73,12 @@ export function inShortLog(request: FastifyRequest, statusCode: number): boolean
 }
 
 /** Refusals that come before any route runs, in the answer form of every other refusal. */
-function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
-  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
-    return reply.code(414).send({ message: MESSAGES.addressTooLong });
-  return reply.code(400).send({ message: MESSAGES.badAddress });
+function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  // A reply is thenable; Fastify sends it, nothing here awaits it.
+  void reply
+    .code(tooLong ? 414 : 400)
+    .send({ message: tooLong ? MESSAGES.addressTooLong : MESSAGES.badAddress });
 }
 
 /** A request the HTTP parser gave up on (too slow, headers too large, malformed): answered, then closed. */

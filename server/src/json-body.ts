@@ -13,7 +13,8 @@ const UTF8_LABELS = new Set(['utf-8', 'utf8']);
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 type Done = (error: Error | null, body?: unknown) => void;
-type StringParser = (request: FastifyRequest, body: string, done: Done) => void;
+// Fastify's own parser answers through `done`; what it returns is not used.
+type StringParser = (request: FastifyRequest, body: string, done: Done) => unknown;
 
 /** The charset a Content-Type header declares, lower-cased and unquoted, if any. */
 export function declaredCharset(contentType: string | undefined): string | undefined {

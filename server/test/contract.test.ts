@@ -44,11 +44,12 @@ const ROLES: Role[] = ['admin', 'responsible', 'areaMember', 'employee', 'empty'
  * else one it writes and comments on.
  */
 async function aPostSeenBy(role: Role): Promise<string> {
-  const feed = (await as(role).get('publicaciones')).body.data as { _id: string; _answers: string[] }[];
+  const feed = (await as(role).get<{ data: { _id: string; _answers: string[] }[] }>('publicaciones')).body
+    .data;
   if (feed.some((p) => p._id === POSTS.juanLaptop)) return POSTS.juanLaptop;
   const seen = feed.find((p) => p._answers.length > 0) ?? feed[0];
   if (seen) return seen._id;
-  const id = (await as(role).post('publicaciones', aNewPost())).body._id as string;
+  const id = (await as(role).post<{ _id: string }>('publicaciones', aNewPost())).body._id;
   await as(role).post(`publicaciones/${id}/respuestas`, { respuesta: 'Gracias.' });
   return id;
 }

@@ -100,7 +100,7 @@ describe('every route of a post, as each of those it belongs to and as an unrela
     '%s finds the post in their feed, and the unrelated employee does not',
     async (role) => {
       const feed = async (r: Role) =>
-        ((await as(r).get('publicaciones')).body.data as { _id: string }[]).map((p) => p._id);
+        (await as(r).get<{ data: { _id: string }[] }>('publicaciones')).body.data.map((p) => p._id);
       expect(await feed(role)).toContain(POST);
       expect(await feed(UNRELATED)).not.toContain(POST);
     },
@@ -132,9 +132,9 @@ describe("an administrator's feed", () => {
       .all() as string[];
     const pages: string[] = [];
     for (let page = 1; pages.length < every.length + 1; page++) {
-      const { body } = await as('admin').get(`publicaciones?page=${page}`);
+      const { body } = await as('admin').get<{ data: { _id: string }[] }>(`publicaciones?page=${page}`);
       if (body.data.length === 0) break;
-      pages.push(...(body.data as { _id: string }[]).map((p) => p._id));
+      pages.push(...body.data.map((p) => p._id));
     }
     expect(pages).toEqual(every);
   });
@@ -149,9 +149,9 @@ describe('a corrected theme hands the post over to its people in charge', () => 
       _tema: SEED_IDS.themeId(theme, 'cdmx'),
     });
   const feedOf = async (role: Role) =>
-    ((await as(role).get('publicaciones')).body.data as { _id: string }[]).map((p) => p._id);
+    (await as(role).get<{ data: { _id: string }[] }>('publicaciones')).body.data.map((p) => p._id);
   const favouritesOf = async (role: Role) =>
-    ((await as(role).get('publicaciones/favorites')).body.data as { _id: string }[]).map((p) => p._id);
+    (await as(role).get<{ data: { _id: string }[] }>('publicaciones/favorites')).body.data.map((p) => p._id);
 
   it('takes the rights from the former people in charge', async () => {
     await as('responsible').post(`publicaciones/${POSTS.juanNomina}/fav/true`);
@@ -159,9 +159,7 @@ describe('a corrected theme hands the post over to its people in charge', () => 
 
     const moved = await moveTo(POSTS.juanNomina, 'equipo', 'Equipo de cómputo');
     expect(moved.status).toBe(200);
-    expect(moved.body.responsables.map((r: { email: string }) => r.email)).toEqual([
-      'soporte@ulmornetworks.com',
-    ]);
+    expect(moved.body.responsables.map((r) => r.email)).toEqual(['soporte@ulmornetworks.com']);
     expect((await as('responsible').get(`publicaciones/${POSTS.juanNomina}`)).status).toBe(404);
     expect(
       (await as('responsible').patch(`publicaciones/${POSTS.juanNomina}`, { status: 'En proceso' })).status,
