@@ -39,12 +39,29 @@ export function buildProduction(out: string): void {
     PARLENA_GOOGLE_WEB_CLIENT_ID: 'parlena-dev.apps.googleusercontent.com',
     PARLENA_FIREBASE_SENDER_ID: '000000000000',
   };
-  for (const [command, args] of [
-    ['node', ['scripts/production-settings.mjs']],
-    ['node', ['scripts/ng-build.mjs', '--configuration', 'production', '--output-path', out]],
-  ] as const) {
-    const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'], env });
-    if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+  // The generated settings and host page go to a folder of this build's own, never src/.
+  const settings = mkdtempSync(join(tmpdir(), 'parlena-bench-settings-'));
+  try {
+    for (const [command, args] of [
+      ['node', ['scripts/production-settings.mjs', '--out', settings]],
+      [
+        'node',
+        [
+          'scripts/ng-build.mjs',
+          '--settings',
+          settings,
+          '--configuration',
+          'production',
+          '--output-path',
+          out,
+        ],
+      ],
+    ] as const) {
+      const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'], env });
+      if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+    }
+  } finally {
+    rmSync(settings, { recursive: true, force: true });
   }
 }
 
