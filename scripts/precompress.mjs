@@ -69,9 +69,11 @@ export async function precompress(folder) {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const folder = process.argv[2] ?? 'www';
-  const written = await precompress(folder);
-  const total = (pick) => written.filter((w) => w.file.endsWith('.br')).reduce((sum, w) => sum + pick(w), 0);
-  console.log(
-    `Precompressed ${written.length} copies in ${folder} (Brotli: ${total((w) => w.from)} B to ${total((w) => w.to)} B)`,
+  precompress(folder).then(
+    (written) => console.log(`Precompressed copies: ${written.length} (.br and .gz) in ${folder}`),
+    (error) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    },
   );
 }
