@@ -44,7 +44,7 @@ const NETWORK = {
   uploadThroughput: ((750 * 1000) / 8) * 0.9,
 };
 
-stopAfter('first-visit-transfer', RUN_LIMIT_MS);
+stopAfter('first-visit', RUN_LIMIT_MS);
 
 /** Bytes a server has written to its connections, closed ones included: headers and bodies. */
 function bytesSent(server: Server): () => number {
