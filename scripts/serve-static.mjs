@@ -100,11 +100,11 @@ export function acceptedEncodings(header) {
     .sort((a, b) => weightOf(b) - weightOf(a));
 }
 
-/** A strong validator from the content itself, so that changed bytes never pass for the old ones. */
-function entityTag(bytes, encoding) {
-  const digest = createHash('sha256').update(bytes).digest('base64url');
-  return `"${encoding ? `${digest}.${encoding}` : digest}"`;
-}
+/**
+ * A strong validator from the content itself, so that changed bytes never pass for the old ones; the
+ * bytes of a coding are a representation of their own, with a tag of their own.
+ */
+const entityTag = (digest, encoding) => `"${encoding ? `${digest}.${encoding}` : digest}"`;
 
 /** If-None-Match against the representation's tag (`*`, a list, weak tags compared weakly). */
 function matchesTag(header, tag) {
@@ -152,7 +152,8 @@ async function readWhole(file) {
 const decoders = { br: promisify(brotliDecompress), gzip: promisify(gunzip) };
 /**
  * Verdicts on precompressed copies, by the copy's path: a copy is sent only while it still holds the
- * file it sits beside. A verdict stands while neither the copy (its stamp) nor the file (its tag) changes.
+ * file it sits beside. A verdict stands while neither the copy (its stamp) nor the file (its digest)
+ * changes.
  */
 const checkedCopies = new Map();
 
@@ -160,7 +161,7 @@ const checkedCopies = new Map();
  * The precompressed copy of `file` in `encoding`, when there is one inside the root that decodes to
  * `bytes` (a file replaced on the host, as the safety worker over ngsw-worker.js, leaves a stale copy).
  */
-async function precompressedCopy(root, file, encoding, bytes, tag) {
+async function precompressedCopy(root, file, encoding, bytes, digest) {
   const copy = await containedFile(root, file + ENCODED_SUFFIXES[encoding]);
   if (!copy) return undefined;
   let read;
@@ -173,9 +174,9 @@ async function precompressedCopy(root, file, encoding, bytes, tag) {
   const { info } = read;
   const stamp = `${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
   let verdict = checkedCopies.get(copy);
-  if (verdict?.stamp !== stamp || verdict.tag !== tag) {
+  if (verdict?.stamp !== stamp || verdict.digest !== digest) {
     const decoded = await decoders[encoding](read.bytes).catch(() => undefined);
-    verdict = { stamp, tag, holds: decoded !== undefined && decoded.equals(bytes) };
+    verdict = { stamp, digest, holds: decoded !== undefined && decoded.equals(bytes) };
     checkedCopies.set(copy, verdict);
   }
   return verdict.holds ? read.bytes : undefined;
@@ -201,10 +202,10 @@ async function sendFile(res, root, file, cacheControl, { precompressed }) {
   const compressible = precompressed && isPrecompressed(file);
   let body = bytes;
   let encoding;
-  const tag = entityTag(bytes);
+  const digest = createHash('sha256').update(bytes).digest('base64url');
   if (compressible) {
     for (const candidate of acceptedEncodings(req.headers['accept-encoding'])) {
-      const copy = await precompressedCopy(root, file, candidate, bytes, tag);
+      const copy = await precompressedCopy(root, file, candidate, bytes, digest);
       if (copy) {
         [body, encoding] = [copy, candidate];
         break;
@@ -214,8 +215,7 @@ async function sendFile(res, root, file, cacheControl, { precompressed }) {
   const headers = {
     'Cache-Control': cacheControl,
     'Last-Modified': info.mtime.toUTCString(),
-    // The bytes of a coding are a representation of their own, with a tag of their own.
-    ETag: encoding ? entityTag(bytes, encoding) : tag,
+    ETag: entityTag(digest, encoding),
     ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
   };
   // Only the tag decides: a date can go back (a rollback, a copy) while the content changes.
