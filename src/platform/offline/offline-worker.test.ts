@@ -30,9 +30,16 @@ describe('registerUnlessWithdrawn', () => {
     ['offline', () => Promise.reject(new TypeError('Failed to fetch')), [true]],
   ])('once the app is stable, when %s, registers: %j', async (_name, answer, emitted) => {
     const fetcher = vi.fn(answer);
-    const ready = TestBed.runInInjectionContext(() => registerUnlessWithdrawn(fetcher));
+    const ready = TestBed.runInInjectionContext(() => registerUnlessWithdrawn(fetcher, () => true));
     expect(await lastValueFrom(ready.pipe(toArray()))).toEqual(emitted);
     // Past the worker and the browser's cache, to the host itself.
     expect(fetcher).toHaveBeenCalledExactlyOnceWith(RELEASE_LIST, { method: 'HEAD', cache: 'no-store' });
+  });
+
+  it('registers without asking when the browser says it is offline', async () => {
+    const fetcher = vi.fn(async () => new Response(null, { status: 404 }));
+    const ready = TestBed.runInInjectionContext(() => registerUnlessWithdrawn(fetcher, () => false));
+    expect(await lastValueFrom(ready.pipe(toArray()))).toEqual([true]);
+    expect(fetcher).not.toHaveBeenCalled();
   });
 });

@@ -24,9 +24,14 @@ const GONE = [404, 410];
 
 /**
  * Whether the host still lists a release: false only when it says the list is gone, as after an
- * emergency withdrawal of the worker (README). Offline, the installed worker is what starts the app.
+ * emergency withdrawal of the worker (README). Offline, the installed worker is what starts the app,
+ * and the host is not asked.
  */
-export async function releaseListed(fetcher: typeof fetch = fetch): Promise<boolean> {
+export async function releaseListed(
+  fetcher: typeof fetch = fetch,
+  online = navigator.onLine,
+): Promise<boolean> {
+  if (!online) return true;
   try {
     const answer = await fetcher(RELEASE_LIST, { method: 'HEAD', cache: 'no-store' });
     return !GONE.includes(answer.status);
@@ -41,13 +46,16 @@ export async function releaseListed(fetcher: typeof fetch = fetch): Promise<bool
  * bring it back without its caches, half working. Runs where the worker's options are read, in an
  * injection context.
  */
-export function registerUnlessWithdrawn(fetcher: typeof fetch = fetch): Observable<boolean> {
+export function registerUnlessWithdrawn(
+  fetcher: typeof fetch = fetch,
+  online = () => navigator.onLine,
+): Observable<boolean> {
   const appRef = inject(ApplicationRef);
   const settled = Promise.race([
     appRef.whenStable(),
     new Promise((done) => setTimeout(done, REGISTER_WHEN_STABLE_MS)),
   ]);
-  return from(settled.then(() => releaseListed(fetcher))).pipe(filter((listed) => listed));
+  return from(settled.then(() => releaseListed(fetcher, online()))).pipe(filter((listed) => listed));
 }
 
 /**
