@@ -26,7 +26,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { serveStatic } from '../scripts/serve-static.mjs';
-import { boundedRun, chromiumPath, startLocalApi } from './support/local-run.mjs';
+import { boundedRun, chromiumPath, freePorts, startLocalApi } from './support/local-run.mjs';
 
 const POSTS = 50;
 const PHOTOS_PER_POST = 2;
@@ -53,10 +53,12 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SCROLL_PAUSE_MS = 120;
 const RUN_LIMIT_MS = 8 * 60_000;
 const STEP_TIMEOUT_MS = 60_000;
-const API_PORT = Number(process.env.BENCH_API_PORT ?? 3172);
-const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4372);
+// Free ports unless named, so that a run never meets `npm start`, the tests or another run.
+const [FREE_API_PORT, FREE_APP_PORT] = await freePorts(2);
+const API_PORT = Number(process.env.BENCH_API_PORT ?? FREE_API_PORT);
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? FREE_APP_PORT);
 const AUTHOR = 'maria.lopez@ulmornetworks.com';
-const OUT = join(tmpdir(), `parlena-bench-feed-www-${APP_PORT}`);
+const OUT = join(tmpdir(), 'parlena-bench-feed-www');
 const API_ORIGIN = `http://127.0.0.1:${API_PORT}`;
 const API_URL = `${API_ORIGIN}/v1/`;
 

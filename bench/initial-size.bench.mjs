@@ -75,14 +75,25 @@ export function initialFiles(root) {
 
 function build(out) {
   console.log('Building production…');
-  // The project's own build script, which first writes the deployment settings from BUILD_ENV.
-  const args = ['run', 'build', '--', '--configuration', 'production', '--output-path', out];
+  // The project's own build steps: the deployment settings from BUILD_ENV, into a folder of this
+  // build's own, then the build from them.
+  const settings = mkdtempSync(join(tmpdir(), 'parlena-bench-settings-'));
+  const args = ['--settings', settings, '--configuration', 'production', '--output-path', out];
   if (process.argv.includes('--why')) args.push('--stats-json');
-  const r = spawnSync('npm', args, {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...BUILD_ENV },
-  });
-  if (r.status !== 0) throw new Error('the production build failed');
+  try {
+    for (const step of [
+      ['scripts/production-settings.mjs', '--out', settings],
+      ['scripts/ng-build.mjs', ...args],
+    ]) {
+      const r = spawnSync('node', step, {
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, ...BUILD_ENV },
+      });
+      if (r.status !== 0) throw new Error('the production build failed');
+    }
+  } finally {
+    rmSync(settings, { recursive: true, force: true });
+  }
   return out;
 }
 

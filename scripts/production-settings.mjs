@@ -4,19 +4,33 @@
 //   PARLENA_API_URL=https://api.example.com/v1/ \
 //   PARLENA_GOOGLE_WEB_CLIENT_ID=1234-abc.apps.googleusercontent.com \
 //   PARLENA_FIREBASE_SENDER_ID=123456789012 \
-//   node scripts/production-settings.mjs
+//   node scripts/production-settings.mjs [--out DIR]
 //
 // Writes src/environments/deployment.generated.ts and src/index.prod.html (both git-ignored), which the
-// production configuration of angular.json builds from. Without a complete, valid set it removes both
-// and exits with a message naming what is missing, so `ng build` cannot go on with stale values.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// production configuration of angular.json builds from; with --out, files of the same names in DIR, for
+// a build of its own (`node scripts/ng-build.mjs --settings DIR …`), so that builds running side by side
+// never take each other's settings. Without a complete, valid set it removes both and exits with a
+// message naming what is missing, so `ng build` cannot go on with stale values.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const SETTINGS_FILE = join(ROOT, 'src/environments/deployment.generated.ts');
 export const HOST_PAGE_FILE = join(ROOT, 'src/index.prod.html');
 const HOST_PAGE_TEMPLATE = join(ROOT, 'src/index.prod.template.html');
+/** The module the generated settings take their type from. */
+const SETTINGS_TYPE_MODULE = join(ROOT, 'src/environments/deployment-settings');
+
+/** The generated files of a build: the ones angular.json names, or the same names inside `dir`. */
+export function generatedFiles(dir) {
+  if (dir === undefined) return { settings: SETTINGS_FILE, hostPage: HOST_PAGE_FILE };
+  const folder = resolve(dir);
+  return {
+    settings: join(folder, basename(SETTINGS_FILE)),
+    hostPage: join(folder, basename(HOST_PAGE_FILE)),
+  };
+}
 
 export const VARIABLES = {
   apiUrl: 'PARLENA_API_URL',
@@ -37,6 +51,15 @@ const HIDDEN_CHARACTERS = /[\s\p{Cc}\p{Cf}]/u;
 export const GOOGLE_CLIENT_ID = /^[A-Za-z0-9-]+\.apps\.googleusercontent\.com$/;
 const MAX_SENDER_ID_DIGITS = 20;
 const SENDER_ID = new RegExp(`^[0-9]{1,${MAX_SENDER_ID_DIGITS}}$`);
+
+/**
+ * Where users' pictures may come from besides the Backend API, for the page policy's `img-src`: https
+ * origins, separated by commas or spaces. Optional: unset, it is Google's profile pictures, which a
+ * Google sign-in gives as a person's avatar.
+ */
+export const PICTURE_HOSTS_VARIABLE = 'PARLENA_PICTURE_HOSTS';
+export const DEFAULT_PICTURE_HOSTS = ['https://lh3.googleusercontent.com'];
+const LIST_SEPARATORS = /[\s,]+/;
 
 export class SettingsError extends Error {}
 
@@ -69,6 +92,37 @@ export function checkApiUrl(apiUrl) {
   return problems.length > 0 ? { problem: problems.join('; ') } : { normalised: url.href };
 }
 
+/**
+ * What is wrong with the picture hosts, or their origins. Each must be a plain https origin: no path,
+ * query, credentials or wildcard, which would widen the policy beyond one host. Entries are named by
+ * their place, never repeated.
+ */
+export function checkPictureHosts(text) {
+  const name = PICTURE_HOSTS_VARIABLE;
+  const entries = text.split(LIST_SEPARATORS).filter((entry) => entry !== '');
+  if (entries.length === 0) return { hosts: DEFAULT_PICTURE_HOSTS };
+  const problems = [];
+  const hosts = new Set();
+  entries.forEach((entry, index) => {
+    const which = `${name} entry ${index + 1}`;
+    let url;
+    try {
+      url = HIDDEN_CHARACTERS.test(entry) ? undefined : new URL(entry);
+    } catch {
+      url = undefined;
+    }
+    if (!url) return problems.push(`${which} must be an https origin, as in ${DEFAULT_PICTURE_HOSTS[0]}`);
+    if (url.protocol !== 'https:') problems.push(`${which} must use https`);
+    else if (!HOST_NAME.test(url.hostname) && !IPV6_ADDRESS.test(url.hostname))
+      problems.push(`${which} must name a plain host (letters, digits, hyphens and dots) or an address`);
+    else if (url.username || url.password) problems.push(`${which} must not carry credentials`);
+    else if (url.pathname !== '/' || url.search || url.hash || /[?#]/.test(entry))
+      problems.push(`${which} must be an origin alone, with no path, query or fragment`);
+    else hosts.add(url.origin);
+  });
+  return problems.length > 0 ? { problem: problems.join('; ') } : { hosts: [...hosts] };
+}
+
 /** The three deployment settings from an environment; every problem is named, all at once. */
 export function readSettings(env = process.env) {
   const problems = [];
@@ -95,23 +149,37 @@ export function readSettings(env = process.env) {
       `${VARIABLES.firebase_sender_id} must be the numeric sender id of the push project (digits only)`,
     );
 
+  const pictures = checkPictureHosts(env[PICTURE_HOSTS_VARIABLE] ?? '');
+  if (pictures.problem) problems.push(pictures.problem);
+
   if (problems.length > 0) throw new SettingsError(problems.join('; '));
-  return { apiUrl, google_web_client_id: clientId, firebase_sender_id: senderId };
+  return {
+    apiUrl,
+    google_web_client_id: clientId,
+    firebase_sender_id: senderId,
+    pictureHosts: pictures.hosts,
+  };
 }
 
-/** The host page's policy: the app's own code, Google's sign-in library, and the Backend API alone. */
-export function contentSecurityPolicy(apiUrl) {
+/**
+ * The host page's policy: the app's own code, Google's sign-in library, and the Backend API alone;
+ * pictures also from the picture hosts (users' avatars), photos being data and blob addresses. The app
+ * sends no form and embeds no plugin.
+ */
+export function contentSecurityPolicy(apiUrl, pictureHosts = DEFAULT_PICTURE_HOSTS) {
   const api = new URL(apiUrl).origin;
+  const pictures = [...new Set([api, ...pictureHosts])].join(' ');
   return [
     "default-src 'self'",
     `script-src 'self' ${GOOGLE_SIGNIN}client`,
     `style-src 'self' 'unsafe-inline' ${GOOGLE_SIGNIN}style`,
-    `img-src 'self' data: blob: https: ${api}`,
+    `img-src 'self' data: blob: ${pictures}`,
     "font-src 'self' data:",
     `frame-src ${GOOGLE_SIGNIN}`,
     `connect-src 'self' ${api} ${GOOGLE_SIGNIN}`,
     "object-src 'none'",
     "base-uri 'self'",
+    "form-action 'none'",
   ].join('; ');
 }
 
@@ -119,11 +187,17 @@ function escapeAttribute(text) {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+/** How a module in `folder` imports the settings' type (the build compiles it where it lies). */
+function typeImportFrom(folder) {
+  const path = relative(folder, SETTINGS_TYPE_MODULE).split(sep).join('/');
+  return path.startsWith('.') ? path : `./${path}`;
+}
+
 /** The generated settings module: every value a JSON string literal, which TypeScript reads as written. */
-export function settingsModule(settings) {
+export function settingsModule(settings, folder = dirname(SETTINGS_FILE)) {
   return [
     '// Written by scripts/production-settings.mjs from the build environment; do not edit or commit.',
-    "import { DeploymentSettings } from './deployment-settings';",
+    `import { DeploymentSettings } from ${JSON.stringify(typeImportFrom(folder))};`,
     '',
     'export const DEPLOYMENT: DeploymentSettings = {',
     ...Object.keys(VARIABLES).map((key) => `  ${key}: ${JSON.stringify(settings[key])},`),
@@ -136,27 +210,44 @@ export function settingsModule(settings) {
 export function hostPage(template, settings) {
   if (!template.includes('%CONTENT_SECURITY_POLICY%'))
     throw new SettingsError(`${HOST_PAGE_TEMPLATE} lacks its %CONTENT_SECURITY_POLICY% mark`);
-  const csp = escapeAttribute(contentSecurityPolicy(settings.apiUrl));
+  const csp = escapeAttribute(contentSecurityPolicy(settings.apiUrl, settings.pictureHosts));
   return template.replace('%CONTENT_SECURITY_POLICY%', () => csp);
 }
 
-export function writeSettings(settings) {
-  writeFileSync(SETTINGS_FILE, settingsModule(settings));
-  writeFileSync(HOST_PAGE_FILE, hostPage(readFileSync(HOST_PAGE_TEMPLATE, 'utf8'), settings));
+export function writeSettings(settings, dir) {
+  const files = generatedFiles(dir);
+  mkdirSync(dirname(files.settings), { recursive: true });
+  writeFileSync(files.settings, settingsModule(settings, dirname(files.settings)));
+  writeFileSync(files.hostPage, hostPage(readFileSync(HOST_PAGE_TEMPLATE, 'utf8'), settings));
 }
 
-export function removeSettings() {
-  rmSync(SETTINGS_FILE, { force: true });
-  rmSync(HOST_PAGE_FILE, { force: true });
+export function removeSettings(dir) {
+  const files = generatedFiles(dir);
+  rmSync(files.settings, { force: true });
+  rmSync(files.hostPage, { force: true });
+}
+
+/** The folder given with --out (or --out=DIR), else undefined for angular.json's own places. */
+function outFolder(argv) {
+  const at = argv.findIndex((arg) => arg === '--out' || arg.startsWith('--out='));
+  if (at === -1) return undefined;
+  const value = argv[at].startsWith('--out=') ? argv[at].slice('--out='.length) : argv[at + 1];
+  if (!value) {
+    console.error('Production settings: --out needs a folder');
+    process.exit(2);
+  }
+  return value;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  removeSettings();
+  const dir = outFolder(process.argv.slice(2));
+  removeSettings(dir);
   try {
     const settings = readSettings();
-    writeSettings(settings);
+    writeSettings(settings, dir);
     console.log(
-      `Production settings: Backend API ${settings.apiUrl}, client id ${settings.google_web_client_id}`,
+      `Production settings: Backend API ${settings.apiUrl}, client id ${settings.google_web_client_id}, ` +
+        `pictures from ${settings.pictureHosts.join(' ')}`,
     );
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;

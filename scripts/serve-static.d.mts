@@ -1,15 +1,29 @@
 import type { Server } from 'node:http';
 
-/** Serves a build folder on loopback with the single-page fallback to its index.html. */
-export function serveStatic(folder: string, port: number, host?: string): Server;
+/**
+ * Serves a build folder on loopback with the single-page fallback to its index.html, and the build's
+ * precompressed copies unless `precompressed` is false.
+ */
+export function serveStatic(
+  folder: string,
+  port: number,
+  host?: string,
+  options?: { precompressed?: boolean },
+): Server;
 
 export const NO_CACHE: string;
 export const IMMUTABLE: string;
 /** Names that stay from build to build while their content changes. */
 export const UNVERSIONED: readonly string[];
+/** Sent with every answer. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>>;
 export const STATIC_MESSAGES: Record<
   'notBuilt' | 'badAddress' | 'notFound' | 'notAllowed' | 'unreadable',
   string
 >;
-/** The Cache-Control value for a served file, by its name. */
+/** The Cache-Control value for a served file, by its path inside the site. */
 export function cacheControlFor(file: string): string;
+/** Whether an address names a file (answered 404 when missing) rather than a screen of the app. */
+export function namesFile(path: string): boolean;
+/** The content codings of an Accept-Encoding header that the host has copies in, best first. */
+export function acceptedEncodings(header: string | undefined): string[];

@@ -2,10 +2,20 @@
 // Chromium, and the local Backend API on a temporary database.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const POLL_MS = 500;
+
+/** `count` free loopback ports, all held open together so that they differ. */
+export async function freePorts(count) {
+  const servers = Array.from({ length: count }, () => createServer());
+  await Promise.all(servers.map((s) => new Promise((ready) => s.listen(0, '127.0.0.1', ready))));
+  const ports = servers.map((s) => s.address().port);
+  await Promise.all(servers.map((s) => new Promise((closed) => s.close(closed))));
+  return ports;
+}
 
 /**
  * A run that ends by itself after `limitMs`. `stop(code)` closes the browser and the static host,

@@ -2,6 +2,7 @@
 // with local settings served on loopback, and the figures' formatting.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,23 +40,47 @@ export function buildProduction(out: string): void {
     PARLENA_GOOGLE_WEB_CLIENT_ID: 'parlena-dev.apps.googleusercontent.com',
     PARLENA_FIREBASE_SENDER_ID: '000000000000',
   };
-  for (const [command, args] of [
-    ['node', ['scripts/production-settings.mjs']],
-    ['node', ['scripts/ng-build.mjs', '--configuration', 'production', '--output-path', out]],
-  ] as const) {
-    const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'], env });
-    if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+  // The generated settings and host page go to a folder of this build's own, never src/.
+  const settings = mkdtempSync(join(tmpdir(), 'parlena-bench-settings-'));
+  try {
+    for (const [command, args] of [
+      ['node', ['scripts/production-settings.mjs', '--out', settings]],
+      [
+        'node',
+        [
+          'scripts/ng-build.mjs',
+          '--settings',
+          settings,
+          '--configuration',
+          'production',
+          '--output-path',
+          out,
+        ],
+      ],
+    ] as const) {
+      const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'], env });
+      if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+    }
+  } finally {
+    rmSync(settings, { recursive: true, force: true });
   }
+}
+
+/** The port a server listens on, once it does. */
+export async function listeningPort(server: Server): Promise<number> {
+  await new Promise((resolve) => (server.listening ? resolve(null) : server.once('listening', resolve)));
+  return (server.address() as AddressInfo).port;
 }
 
 /**
  * Builds the production configuration into a temporary folder, serves it on 127.0.0.1
- * (BENCH_APP_PORT, else a free port), opens Debian's Chromium and hands both to `measure`; removes
- * everything again whatever `measure` does. Resolves to `measure`'s exit code.
+ * (BENCH_APP_PORT, else a free port), opens Debian's Chromium and hands both to `measure`, with the
+ * folder served (for another host of the same build); removes everything again whatever `measure`
+ * does. Resolves to `measure`'s exit code.
  */
 export async function onProductionSite(
   folderPrefix: string,
-  measure: (browser: Browser, url: string) => Promise<number>,
+  measure: (browser: Browser, url: string, site: string) => Promise<number>,
 ): Promise<number> {
   const out = mkdtempSync(join(tmpdir(), folderPrefix));
   let server: ReturnType<typeof serveStatic> | undefined;
@@ -63,17 +88,14 @@ export async function onProductionSite(
   try {
     console.log('Building the production configuration with local settings…');
     buildProduction(out);
-    server = serveStatic(
-      existsSync(join(out, 'index.html')) ? out : join(out, 'browser'),
-      Number(process.env['BENCH_APP_PORT'] ?? 0),
-    );
-    await new Promise((resolve) => (server!.listening ? resolve(null) : server!.once('listening', resolve)));
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const site = existsSync(join(out, 'index.html')) ? out : join(out, 'browser');
+    server = serveStatic(site, Number(process.env['BENCH_APP_PORT'] ?? 0));
+    const url = `http://127.0.0.1:${await listeningPort(server)}/`;
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
     });
-    return await measure(browser, url);
+    return await measure(browser, url, site);
   } finally {
     await browser?.close();
     await new Promise((resolve) => (server ? server.close(resolve) : resolve(null)));

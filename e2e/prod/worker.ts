@@ -79,6 +79,15 @@ export const releaseOf = (page: Page) =>
     RELEASE_MARKER,
   );
 
+/** The folder of this run's production build, as the static host serves it. */
+export function builtSite(): string {
+  const built = [`.e2e-prod-www-${PROD_APP_PORT}`, `.e2e-prod-www-${PROD_APP_PORT}/browser`].find((dir) =>
+    existsSync(join(dir, 'ngsw.json')),
+  );
+  if (!built) throw new Error(`No production build with a service worker for port ${PROD_APP_PORT}`);
+  return built;
+}
+
 /**
  * A new release of the app at its own address: a copy of this run's build whose host page carries
  * `marker`, with its ngsw.json generated anew by Angular's tool, served in place of the static host
@@ -88,12 +97,8 @@ export async function deployRelease(
   context: BrowserContext,
   marker: string,
 ): Promise<{ fetched: string[]; withdraw(): Promise<void> }> {
-  const built = [`.e2e-prod-www-${PROD_APP_PORT}`, `.e2e-prod-www-${PROD_APP_PORT}/browser`].find((dir) =>
-    existsSync(join(dir, 'ngsw.json')),
-  );
-  if (!built) throw new Error(`No production build with a service worker for port ${PROD_APP_PORT}`);
   const folder = mkdtempSync(join(tmpdir(), 'parlena-release-'));
-  cpSync(built, folder, { recursive: true });
+  cpSync(builtSite(), folder, { recursive: true });
   const page = join(folder, 'index.html');
   writeFileSync(
     page,

@@ -1,12 +1,19 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import ts from 'typescript';
 import {
   contentSecurityPolicy,
+  DEFAULT_PICTURE_HOSTS,
+  generatedFiles,
   hostPage,
+  PICTURE_HOSTS_VARIABLE,
   readSettings,
   SettingsError,
   settingsModule,
   VARIABLES,
+  writeSettings,
 } from '../../../scripts/production-settings.mjs';
 
 const CLIENT_ID = '1234-abc.apps.googleusercontent.com';
@@ -126,7 +133,81 @@ describe('build settings', () => {
     expect(policy).toContain(
       "connect-src 'self' https://api.example.com:8443 https://accounts.google.com/gsi/;",
     );
-    expect(policy.split('; ')).toHaveLength(9);
+    expect(policy.split('; ')).toHaveLength(10);
     expect(page).toBe(`<meta content="${policy}">`);
+  });
+
+  it.each<[string, string | undefined, string[]]>([
+    ['unset: Google profile pictures', undefined, DEFAULT_PICTURE_HOSTS as string[]],
+    ['empty: the same', ' ', DEFAULT_PICTURE_HOSTS as string[]],
+    ['one host', 'https://pictures.example.com', ['https://pictures.example.com']],
+    [
+      'a list, normalised, without repeats',
+      'HTTPS://Pictures.Example.com:443/, https://cdn.example.com:8443  https://pictures.example.com',
+      ['https://pictures.example.com', 'https://cdn.example.com:8443'],
+    ],
+  ])('takes the picture hosts %s', (_name, given, hosts) => {
+    const values = { ...env('https://api.example.com/v1/'), [PICTURE_HOSTS_VARIABLE]: given };
+    expect(readSettings(values).pictureHosts).toEqual(hosts);
+  });
+
+  it.each([
+    ['plain http', 'http://pictures.example.com', /entry 1 must use https/],
+    ['a path', 'https://pictures.example.com/avatars/', /entry 1 must be an origin alone/],
+    ['a query', 'https://pictures.example.com?size=1', /entry 1 must be an origin alone/],
+    ['a wildcard', 'https://*.googleusercontent.com', /entry 1 must (name a plain host|be an https origin)/],
+    ['a keyword of the policy', "'unsafe-inline'", /entry 1 must be an https origin/],
+    ['a scheme alone', 'https:', /entry 1 must be an https origin/],
+    ['credentials', 'https://user:secret@pictures.example.com', /entry 1 must not carry credentials/],
+    ['a policy split by a semicolon', 'https://ok.example.com, https://a.example;script-src', /entry 2 must/],
+    ['a control character', 'https://pictures.example.com\u0007', /entry 1 must be an https origin/],
+  ])('refuses picture hosts with %s, by place', (_name, given, message) => {
+    const problem = problemOf({ ...env('https://api.example.com/v1/'), [PICTURE_HOSTS_VARIABLE]: given });
+    expect(problem).toContain(PICTURE_HOSTS_VARIABLE);
+    expect(problem).toMatch(message);
+    expect(problem).not.toContain('secret');
+  });
+
+  it('narrows the pictures to the app, data and blob addresses, the API and the picture hosts', () => {
+    const settings = readSettings({
+      ...env('https://api.example.com/v1/'),
+      [PICTURE_HOSTS_VARIABLE]: 'https://pictures.example.com',
+    });
+    const directives = Object.fromEntries(
+      hostPage('%CONTENT_SECURITY_POLICY%', settings)
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    expect(directives['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://api.example.com',
+      'https://pictures.example.com',
+    ]);
+    expect(directives['form-action']).toEqual(["'none'"]);
+    expect(directives['base-uri']).toEqual(["'self'"]);
+    expect(directives['object-src']).toEqual(["'none'"]);
+    expect(contentSecurityPolicy(settings.apiUrl)).toContain(
+      `img-src 'self' data: blob: https://api.example.com ${DEFAULT_PICTURE_HOSTS[0]};`,
+    );
+  });
+
+  it("writes a build's own settings into its folder, whose module finds its type from there", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parlena-settings-'));
+    try {
+      const settings = readSettings(env('https://api.example.com/v1/'));
+      writeSettings(settings, path.join(dir, 'run'));
+      const files = generatedFiles(path.join(dir, 'run'));
+      expect(path.dirname(files.settings)).toBe(path.join(dir, 'run'));
+      const source = fs.readFileSync(files.settings, 'utf8');
+      const specifier = /from "([^"]+)"/.exec(source)![1];
+      expect(fs.existsSync(`${path.resolve(path.dirname(files.settings), specifier)}.ts`)).toBe(true);
+      expect(fs.readFileSync(files.hostPage, 'utf8')).toContain(
+        `connect-src 'self' https://api.example.com `,
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

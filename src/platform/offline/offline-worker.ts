@@ -1,12 +1,62 @@
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import {
+  ApplicationRef,
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { Observable, filter, from } from 'rxjs';
 import { ReleaseUpdates } from './release-updates';
 
 /** The Angular service worker's script, written into the production build by the builder. */
 export const WORKER_SCRIPT = 'ngsw-worker.js';
 /** Registration waits for the app to settle after start, or this long at most. */
 export const REGISTER_WHEN_STABLE_MS = 30_000;
+/**
+ * The release's list of files, asked of the host itself: the worker lets such a request through, and
+ * the browser's cache keeps no answer to it.
+ */
+export const RELEASE_LIST = 'ngsw.json?ngsw-bypass=true';
+/** What a host answers for a release list it no longer has. */
+const GONE = [404, 410];
+
+/**
+ * Whether the host still lists a release: false only when it says the list is gone, as after an
+ * emergency withdrawal of the worker (README). Offline, the installed worker is what starts the app,
+ * and the host is not asked.
+ */
+export async function releaseListed(
+  fetcher: typeof fetch = fetch,
+  online = navigator.onLine,
+): Promise<boolean> {
+  if (!online) return true;
+  try {
+    const answer = await fetcher(RELEASE_LIST, { method: 'HEAD', cache: 'no-store' });
+    return !GONE.includes(answer.status);
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Registers once the app is stable (REGISTER_WHEN_STABLE_MS at most), and only while the host lists a
+ * release. A withdrawn worker unregisters itself; registered again at the next start, the browser would
+ * bring it back without its caches, half working. Runs where the worker's options are read, in an
+ * injection context.
+ */
+export function registerUnlessWithdrawn(
+  fetcher: typeof fetch = fetch,
+  online = () => navigator.onLine,
+): Observable<boolean> {
+  const appRef = inject(ApplicationRef);
+  const settled = Promise.race([
+    appRef.whenStable(),
+    new Promise((done) => setTimeout(done, REGISTER_WHEN_STABLE_MS)),
+  ]);
+  return from(settled.then(() => releaseListed(fetcher, online()))).pipe(filter((listed) => listed));
+}
 
 /**
  * The production web build's service worker, which installs the app's own files so that it starts and
@@ -16,7 +66,7 @@ export function offlineWorkerProviders(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideServiceWorker(WORKER_SCRIPT, {
       enabled: !Capacitor.isNativePlatform(),
-      registrationStrategy: `registerWhenStable:${REGISTER_WHEN_STABLE_MS}`,
+      registrationStrategy: () => registerUnlessWithdrawn(),
     }),
     ReleaseUpdates,
     provideAppInitializer(() => inject(ReleaseUpdates).start()),
