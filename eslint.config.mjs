@@ -23,36 +23,17 @@ const LAYERS = [
     holds: ['src/app/login.guard.ts', 'src/app/dashboard.guard.ts', 'src/app/google-session.ts'],
     mayImport: ['services', 'platform', 'config'],
   },
+  // Components, directives, the turn machinery and the styles two screens share.
   {
     layer: 'shared components',
-    holds: [
-      'src/shared/post-card',
-      'src/shared/select-section',
-      'src/shared/feed.ts',
-      'src/shared/dialog-focus.directive.ts',
-      'src/shared/in-turn.directive.ts',
-    ],
+    holds: ['src/ui'],
     mayImport: ['services', 'models', 'shared helpers', 'config'],
   },
   { layer: 'services', holds: ['src/services'] },
   { layer: 'platform', holds: ['src/platform'], mayImport: ['shared helpers', 'config'] },
   { layer: 'models', holds: ['src/models'], mayImport: ['shared helpers'] },
-  {
-    layer: 'shared helpers',
-    holds: [
-      'src/shared/avatar.ts',
-      'src/shared/brand.ts',
-      'src/shared/dates.ts',
-      'src/shared/in-turn.ts',
-      'src/shared/messages.ts',
-      'src/shared/overlay-options.ts',
-      'src/shared/relative-time.ts',
-      'src/shared/route-param.ts',
-      'src/shared/text.ts',
-      'src/shared/write-outcome.ts',
-    ],
-    mayImport: [],
-  },
+  // Pure functions and texts.
+  { layer: 'shared helpers', holds: ['src/lib'], mayImport: [] },
   { layer: 'config', holds: ['src/config'], mayImport: [] },
 ];
 /** The unit tests' fakes and set-ups: tests import them, the app never does. */

@@ -1,6 +1,6 @@
 // Ionic's web components are not needed by unit tests; stubs keep jsdom from loading them.
 import { vi } from 'vitest';
-import { loadRelativeTimes } from './shared/dates';
+import { loadRelativeTimes } from './lib/dates';
 
 vi.stubGlobal('matchMedia', (query: string) => ({
   matches: false,

@@ -12,7 +12,7 @@ import {
 } from '../platform/platform';
 import { FeedbackService } from '../services/feedback.service';
 import { LoginService } from '../services/login.service';
-import { BRAND_COLOR } from '../shared/brand';
+import { BRAND_COLOR } from '../lib/brand';
 import { APP_SETTINGS } from '../config/app-settings';
 
 /** Wait after the ready signal before deciding where a start-up goes. */

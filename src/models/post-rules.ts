@@ -1,7 +1,7 @@
 import { formatDate, registerLocaleData } from '@angular/common';
 import localeEs from '@angular/common/locales/es';
-import { readDate } from '../shared/dates';
-import { isNonEmptyText } from '../shared/text';
+import { readDate } from '../lib/dates';
+import { isNonEmptyText } from '../lib/text';
 import { Incidente } from './incidente';
 import { Location } from './location';
 import { Assignation, Post } from './post';

@@ -1,4 +1,4 @@
-import { isSet } from '../shared/text';
+import { isSet } from '../lib/text';
 import { Source, asSource, authorOf, listOf, sourcesOf, textOf, withTexts } from './record';
 import { User } from './user';
 

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../config/app-settings';
 import { asSource } from '../models/record';
-import { isSet } from '../shared/text';
+import { isSet } from '../lib/text';
 
 /** A failed Backend API call: HTTP status, transport failure or an answer without a JSON body. */
 export class ApiError extends Error {

@@ -12,8 +12,8 @@ import {
   WEB_GOOGLE_AUTH,
 } from '../platform/platform';
 import { OriginStore } from '../platform/store/origin-store';
-import { fromNow } from '../shared/dates';
-import { isSet } from '../shared/text';
+import { fromNow } from '../lib/dates';
+import { isSet } from '../lib/text';
 import { ApiError, BackendApi, LOGIN_PATH } from './backend-api';
 import { FeedbackService, Indicator, ToastOptions } from './feedback.service';
 

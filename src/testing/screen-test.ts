@@ -2,7 +2,7 @@ import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { MockInstance, afterEach, beforeEach, vi } from 'vitest';
-import { ANIMATION_DELAY_MS, LOADING_LINGER_MS } from '../shared/feed';
+import { ANIMATION_DELAY_MS, LOADING_LINGER_MS } from '../ui/feed';
 
 /** Long enough for a load's every timer (animation, indicator) to have run. */
 export const PAST_EVERY_DELAY_MS = 2 * Math.max(ANIMATION_DELAY_MS, LOADING_LINGER_MS);

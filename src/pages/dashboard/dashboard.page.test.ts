@@ -8,7 +8,7 @@ import { Post } from '../../models/post';
 import { SHELL_INFO } from '../../platform/platform';
 import { PostService } from '../../services/post.service';
 import { TAB_BAR_DELAY_MS, TabsService } from '../../services/tabs.service';
-import { InTurnDirective } from '../../shared/in-turn.directive';
+import { InTurnDirective } from '../../ui/turns/in-turn.directive';
 import { useScreenTestSetup } from '../../testing/screen-test';
 import { DashboardPage, GRADE_BOX_DELAY_MS } from './dashboard.page';
 

@@ -10,8 +10,8 @@ import { add, heart, home, notifications, person } from 'ionicons/icons';
 import { Post } from '../../models/post';
 import { PostService } from '../../services/post.service';
 import { TabsService } from '../../services/tabs.service';
-import { DialogFocusDirective } from '../../shared/dialog-focus.directive';
-import { InTurnDirective, PartsInTurn } from '../../shared/in-turn.directive';
+import { DialogFocusDirective } from '../../ui/dialog-focus.directive';
+import { InTurnDirective, PartsInTurn } from '../../ui/turns/in-turn.directive';
 
 addIcons({ home, person, heart, notifications, add });
 

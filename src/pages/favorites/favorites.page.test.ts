@@ -6,7 +6,7 @@ import { TEST_SETTINGS } from '../../testing/platform-fakes';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { FavoritesPage } from './favorites.page';
-import { ANIMATION_DELAY_MS, LOADING_LINGER_MS } from '../../shared/feed';
+import { ANIMATION_DELAY_MS, LOADING_LINGER_MS } from '../../ui/feed';
 import {
   PAST_EVERY_DELAY_MS,
   createScreen,

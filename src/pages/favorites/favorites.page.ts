@@ -20,9 +20,9 @@ import {
   refreshWith,
   toggleFav,
   underIndicator,
-} from '../../shared/feed';
-import { drawnInSteps } from '../../shared/post-card/in-steps';
-import { PostCardComponent } from '../../shared/post-card/post-card.component';
+} from '../../ui/feed';
+import { drawnInSteps } from '../../ui/turns/in-steps';
+import { PostCardComponent } from '../../ui/post-card/post-card.component';
 
 addIcons({ heartOutline, arrowDownCircleOutline });
 

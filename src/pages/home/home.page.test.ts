@@ -7,7 +7,7 @@ import { TEST_SETTINGS } from '../../testing/platform-fakes';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { HomePage } from './home.page';
-import { ANIMATION_DELAY_MS } from '../../shared/feed';
+import { ANIMATION_DELAY_MS } from '../../ui/feed';
 import { createScreen, deferred, fakeLogin, toasts, useScreenTestSetup } from '../../testing/screen-test';
 
 function aPost(overrides: Record<string, unknown> = {}): Post {

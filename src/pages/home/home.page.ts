@@ -17,12 +17,12 @@ import { arrowDownCircleOutline, speedometer } from 'ionicons/icons';
 import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import { smallAvatar } from '../../shared/avatar';
-import { PostCardComponent } from '../../shared/post-card/post-card.component';
-import { RefresherLike, loadList, refreshWith, toggleFav } from '../../shared/feed';
-import { InTurnDirective } from '../../shared/in-turn.directive';
-import { drawnInSteps } from '../../shared/post-card/in-steps';
-import { getFirstLetter } from '../../shared/text';
+import { smallAvatar } from '../../lib/avatar';
+import { PostCardComponent } from '../../ui/post-card/post-card.component';
+import { RefresherLike, loadList, refreshWith, toggleFav } from '../../ui/feed';
+import { InTurnDirective } from '../../ui/turns/in-turn.directive';
+import { drawnInSteps } from '../../ui/turns/in-steps';
+import { getFirstLetter } from '../../lib/text';
 
 addIcons({ speedometer, arrowDownCircleOutline });
 

@@ -2,7 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { DashboardGuard } from '../../app/dashboard.guard';
 import { LoginGuard } from '../../app/login.guard';
-import { loadRelativeTimes } from '../../shared/dates';
+import { loadRelativeTimes } from '../../lib/dates';
 import { LoginPage } from './login.page';
 
 const routes: Routes = [

@@ -6,9 +6,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { FormProperty, IncidenteForm } from '../../models/incidente-form';
-import { isSet } from '../../shared/text';
+import { isSet } from '../../lib/text';
 import { controlKind } from './form-values';
-import { SelectSectionComponent } from '../../shared/select-section/select-section.component';
+import { SelectSectionComponent } from '../../ui/select-section/select-section.component';
 
 /** One entered value; `value` undefined means the field holds no value any more. */
 export interface FormValueChange {

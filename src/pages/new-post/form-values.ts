@@ -1,5 +1,5 @@
 import { FormProperty, IncidenteForm, hasForm } from '../../models/incidente-form';
-import { isSet } from '../../shared/text';
+import { isSet } from '../../lib/text';
 
 /** The required properties of a form that have no filled value yet (empty for no form). */
 export function missingRequired(

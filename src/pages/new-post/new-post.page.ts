@@ -32,8 +32,8 @@ import { PostService } from '../../services/post.service';
 import { FormBlockComponent, FormValueChange, TEXTAREA_ROWS } from './form-block.component';
 import { missingRequired } from './form-values';
 import { PhotoSectionComponent } from './photo-section.component';
-import { SelectSectionComponent } from '../../shared/select-section/select-section.component';
-import { CATALOGS_FAILED } from '../../shared/messages';
+import { SelectSectionComponent } from '../../ui/select-section/select-section.component';
+import { CATALOGS_FAILED } from '../../lib/messages';
 
 addIcons({ close });
 

@@ -5,7 +5,7 @@ import { BackendApi } from '../../services/backend-api';
 import { LoginService } from '../../services/login.service';
 import { NotificationsService } from '../../services/notifications.service';
 import { NotificationsPage } from './notifications.page';
-import { ANIMATION_DELAY_MS } from '../../shared/feed';
+import { ANIMATION_DELAY_MS } from '../../ui/feed';
 import {
   PAST_EVERY_DELAY_MS,
   createScreen,

@@ -16,8 +16,8 @@ import { arrowDownCircleOutline, time } from 'ionicons/icons';
 import { Notification } from '../../models/notification';
 import { LoginService } from '../../services/login.service';
 import { NotificationsService } from '../../services/notifications.service';
-import { RefresherLike, loadList, refreshWith, underIndicator } from '../../shared/feed';
-import { getFirstLetter } from '../../shared/text';
+import { RefresherLike, loadList, refreshWith, underIndicator } from '../../ui/feed';
+import { getFirstLetter } from '../../lib/text';
 
 addIcons({ time, arrowDownCircleOutline });
 

@@ -16,9 +16,9 @@ import { Location } from '../../models/location';
 import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import { CATALOGS_FAILED } from '../../shared/messages';
-import { detailsHref, routeParam } from '../../shared/route-param';
-import { SelectSectionComponent } from '../../shared/select-section/select-section.component';
+import { CATALOGS_FAILED } from '../../lib/messages';
+import { detailsHref, routeParam } from '../../lib/route-param';
+import { SelectSectionComponent } from '../../ui/select-section/select-section.component';
 
 /** Wait after an answer before the loading indicator closes (and the outcome shows). */
 export const DISMISS_DELAY_MS = 500;

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import { ANIMATION_DELAY_MS, LOADING_LINGER_MS, LOAD_POSTS_FAILED } from '../../shared/feed';
+import { ANIMATION_DELAY_MS, LOADING_LINGER_MS, LOAD_POSTS_FAILED } from '../../ui/feed';
 import { createScreen, fakeLogin, useScreenTestSetup } from '../../testing/screen-test';
 import { PostAssignationsPage } from './post-assignations.page';
 

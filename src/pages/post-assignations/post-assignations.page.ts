@@ -14,8 +14,8 @@ import { arrowDownCircleOutline } from 'ionicons/icons';
 import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import { drawnInSteps } from '../../shared/post-card/in-steps';
-import { PostCardComponent } from '../../shared/post-card/post-card.component';
+import { drawnInSteps } from '../../ui/turns/in-steps';
+import { PostCardComponent } from '../../ui/post-card/post-card.component';
 import {
   LOADING_LINGER_MS,
   RefresherLike,
@@ -23,7 +23,7 @@ import {
   refreshWith,
   toggleFav,
   underIndicator,
-} from '../../shared/feed';
+} from '../../ui/feed';
 
 addIcons({ arrowDownCircleOutline });
 

@@ -23,9 +23,9 @@ import { Respuesta } from '../../models/respuesta';
 import { STATUS_BAR } from '../../platform/platform';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import { BRAND_COLOR } from '../../shared/brand';
-import { detailsHref, routeParam } from '../../shared/route-param';
-import { getFirstLetter } from '../../shared/text';
+import { BRAND_COLOR } from '../../lib/brand';
+import { detailsHref, routeParam } from '../../lib/route-param';
+import { getFirstLetter } from '../../lib/text';
 
 addIcons({ arrowDownCircleOutline, send, time });
 

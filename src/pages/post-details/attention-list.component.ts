@@ -12,8 +12,8 @@ import { add } from 'ionicons/icons';
 import { Location } from '../../models/location';
 import { Assignation, Post } from '../../models/post';
 import { dayOf, timeOf } from '../../models/post-rules';
-import { smallAvatar } from '../../shared/avatar';
-import { getFirstLetter, isNonEmptyText } from '../../shared/text';
+import { smallAvatar } from '../../lib/avatar';
+import { getFirstLetter, isNonEmptyText } from '../../lib/text';
 
 addIcons({ add });
 

@@ -3,7 +3,7 @@ import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
 import { Post } from '../../models/post';
 import { PostType } from '../../models/post-type';
-import { SelectSectionComponent } from '../../shared/select-section/select-section.component';
+import { SelectSectionComponent } from '../../ui/select-section/select-section.component';
 
 /**
  * The administrator's correction of a post's type, location and theme, inside the details card. The

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, star, starOutline } from 'ionicons/icons';
-import { DialogFocusDirective, TakeFocusDirective } from '../../shared/dialog-focus.directive';
+import { DialogFocusDirective, TakeFocusDirective } from '../../ui/dialog-focus.directive';
 
 addIcons({ chevronDown, chevronUp, star, starOutline });
 

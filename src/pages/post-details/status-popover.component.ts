@@ -5,7 +5,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { STATUSES } from '../../models/post';
-import { dialogAttributes } from '../../shared/overlay-options';
+import { dialogAttributes } from '../../lib/overlay-options';
 
 /** Content of the status popover: the three statuses; the chosen one is the popover's result. */
 @Component({

@@ -5,7 +5,7 @@
  * style attributes.
  */
 
-import { BRAND_COLOR } from '../../shared/brand';
+import { BRAND_COLOR } from '../../lib/brand';
 
 export interface DevDialogAction {
   /** First line of the button. */

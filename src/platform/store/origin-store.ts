@@ -1,4 +1,4 @@
-import { isSet } from '../../shared/text';
+import { isSet } from '../../lib/text';
 import { KeyValueStore } from '../platform';
 
 /**

@@ -36,10 +36,10 @@ import { A11y, Pagination } from 'swiper/modules';
 import { Post } from '../../models/post';
 import { APP_SETTINGS } from '../../config/app-settings';
 import { fileUrls } from '../../services/file-url';
-import { smallAvatar } from '../avatar';
-import { fromNow } from '../dates';
-import { getFirstLetter } from '../text';
-import { inTurn } from '../in-turn';
+import { smallAvatar } from '../../lib/avatar';
+import { fromNow } from '../../lib/dates';
+import { getFirstLetter } from '../../lib/text';
+import { inTurn } from '../turns/in-turn';
 import { nearnessWatched, whenNear } from './near-view';
 
 addIcons({ heart, heartOutline, informationCircleOutline, happy, pin, chatboxEllipsesOutline });

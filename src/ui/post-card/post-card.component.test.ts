@@ -5,7 +5,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Post } from '../../models/post';
 import { APP_SETTINGS } from '../../config/app-settings';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
-import { loadRelativeTimes } from '../dates';
+import { loadRelativeTimes } from '../../lib/dates';
 import { PostCardComponent, cardAvatar, typeColumn } from './post-card.component';
 import { withFav } from '../feed';
 

@@ -4,7 +4,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { selectPopoverOptions } from '../overlay-options';
+import { selectPopoverOptions } from '../../lib/overlay-options';
 
 /**
  * How a select section is drawn: `section`, a list header and the select in a list row, its choices in
