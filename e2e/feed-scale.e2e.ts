@@ -128,6 +128,29 @@ test('the 1,500th card opens, and back from its details the feed stands at it ag
   expect(await home(page).locator('app-post-card').count()).toBeLessThan(LONG_FEED / 20);
 });
 
+test('Tab walks the cards in order, the next ones built as they come into view', async ({
+  page,
+}, testInfo) => {
+  await openLongFeed(page, testInfo);
+  await expect(cardAt(page, 1)).toBeVisible();
+  await cardAt(page, 1).getByTestId('card-heart').focus();
+  const built = await home(page).locator('app-post-card').count();
+  const placeOfFocus = () =>
+    page.evaluate(() =>
+      Number(document.activeElement?.closest('article')?.getAttribute('aria-posinset') ?? 0),
+    );
+  let place = 1;
+  for (let i = 0; i < 60 && place <= built + 5; i++) {
+    await page.keyboard.press('Tab');
+    const next = await placeOfFocus();
+    // Forward through the list, never skipping a card.
+    expect(next === place || next === place + 1).toBe(true);
+    place = next;
+  }
+  expect(place).toBeGreaterThan(built + 5);
+  await expect(cardAt(page, place)).toBeInViewport();
+});
+
 test('a favourite marked far down the list stays marked once its card is built again', async ({
   page,
 }, testInfo) => {
