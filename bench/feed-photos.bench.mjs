@@ -414,7 +414,9 @@ try {
   const scrolled = await page.evaluate(
     async ({ step, pause }) => {
       const content = document.querySelector('app-home ion-content, ion-content.feed');
-      const scroller = await content.getScrollElement();
+      // The feed scrolls itself where its content does not.
+      const scroller =
+        content.querySelector('.ion-content-scroll-host') ?? (await content.getScrollElement());
       while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
         scroller.scrollTop += step;
         await new Promise((r) => setTimeout(r, pause));

@@ -3,7 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app.root';
 import { appConfig } from './app/app.config';
 import { AppSettingsValues } from './environments/environment';
-import { nextTurn } from './ui/turns/in-turn';
+import { nextTurn } from './lib/in-turn';
 
 if (AppSettingsValues.production) enableProdMode();
 

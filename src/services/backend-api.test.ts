@@ -6,7 +6,16 @@ import {
   setUpHttpTest,
   verifyHttpAfterEach,
 } from '../testing/http-test';
-import { ApiError, BackendApi, apiPath, oneRecord, payloadOf, recordList } from './backend-api';
+import {
+  ApiError,
+  BackendApi,
+  RECORDS_STEP_MS,
+  apiPath,
+  oneRecord,
+  payloadOf,
+  recordList,
+  recordListInSteps,
+} from './backend-api';
 
 describe('payloadOf', () => {
   it.each<[string, unknown, unknown]>([
@@ -40,6 +49,32 @@ describe('record mapping', () => {
 
   it('builds one record per list element, in order', () => {
     expect(recordList([{ a: 1 }, { a: 2 }], build)).toEqual([{ from: { a: 1 } }, { from: { a: 2 } }]);
+  });
+
+  it('in steps: the same records as in one pass; a long build gives the browser turns between steps', async () => {
+    vi.useFakeTimers();
+    try {
+      const elements = Array.from({ length: 10 }, (_, i) => ({ a: i }));
+      const costly = (source: unknown) => {
+        vi.advanceTimersByTime(RECORDS_STEP_MS / 2);
+        return build(source);
+      };
+      let done = false;
+      const built = recordListInSteps(elements, costly).then((records) => {
+        done = true;
+        return records;
+      });
+      await Promise.resolve();
+      // Two records make a step; the rest waits for the next turns.
+      expect(done).toBe(false);
+      await vi.runAllTimersAsync();
+      expect(await built).toEqual(recordList(elements, build));
+      // A cheap list comes in one step, and anything but a list gives none.
+      expect(await recordListInSteps(elements, build)).toEqual(recordList(elements, build));
+      expect(await recordListInSteps({ _id: 'p1' }, build)).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('one record from a list payload is built from nothing', () => {

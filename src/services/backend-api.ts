@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../config/app-settings';
 import { asSource } from '../models/record';
+import { nextTurn } from '../lib/in-turn';
 import { isSet } from '../lib/text';
 
 /** A failed Backend API call: HTTP status, transport failure or an answer without a JSON body. */
@@ -54,6 +55,28 @@ export function payloadOf(answer: unknown): unknown {
 /** A list of records; any payload that is not a list gives none. */
 export function recordList<T>(payload: unknown, build: (source: unknown) => T): T[] {
   return Array.isArray(payload) ? payload.map((element) => build(element)) : [];
+}
+
+/** A step of building records ends once it has taken about this long: half a frame. */
+export const RECORDS_STEP_MS = 8;
+
+/**
+ * A list of records, as `recordList` gives it, built in steps: a feed of thousands of posts built in
+ * one pass holds a slow phone for several frames. Each step builds records until RECORDS_STEP_MS
+ * have passed, then gives the browser its turn; a short list is built in one step.
+ */
+export async function recordListInSteps<T>(payload: unknown, build: (source: unknown) => T): Promise<T[]> {
+  if (!Array.isArray(payload)) return [];
+  const records: T[] = [];
+  let stepStart = performance.now();
+  for (const element of payload) {
+    if (performance.now() - stepStart >= RECORDS_STEP_MS) {
+      await new Promise<void>((resolve) => nextTurn(resolve));
+      stepStart = performance.now();
+    }
+    records.push(build(element));
+  }
+  return records;
 }
 
 /** One record; a list payload gives a record built from nothing, which callers take as a failure. */

@@ -1,7 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { Post } from '../models/post';
 import { Respuesta } from '../models/respuesta';
-import { BackendApi, apiPath, jsonInParts, oneRecord, payloadOf, recordList } from './backend-api';
+import {
+  BackendApi,
+  apiPath,
+  jsonInParts,
+  oneRecord,
+  payloadOf,
+  recordList,
+  recordListInSteps,
+} from './backend-api';
 
 const post = (source?: unknown) => new Post(source);
 
@@ -13,9 +21,9 @@ const post = (source?: unknown) => new Post(source);
 export class PostService {
   private readonly api = inject(BackendApi);
 
-  /** GET publicaciones: the home feed, in feed order. */
+  /** GET publicaciones: the home feed, in feed order, its records built in steps (it may hold thousands). */
   async getPosts(): Promise<Post[]> {
-    return recordList(payloadOf(await this.api.get('publicaciones')), post);
+    return recordListInSteps(payloadOf(await this.api.get('publicaciones')), post);
   }
 
   /** GET publicaciones/pending-grade: own closed posts waiting for a rating. */
@@ -25,7 +33,7 @@ export class PostService {
 
   /** GET publicaciones/favorites. */
   async getFavorites(): Promise<Post[]> {
-    return recordList(payloadOf(await this.api.get('publicaciones/favorites')), post);
+    return recordListInSteps(payloadOf(await this.api.get('publicaciones/favorites')), post);
   }
 
   /** GET publicaciones/{id}: a result without `_id` is a failed load for the caller. */
@@ -70,7 +78,7 @@ export class PostService {
 
   /** GET assigned/page/{page}; pages count from 1. */
   async getAssignations(page: number): Promise<Post[]> {
-    return recordList(payloadOf(await this.api.get(apiPath`assigned/page/${page}`)), post);
+    return recordListInSteps(payloadOf(await this.api.get(apiPath`assigned/page/${page}`)), post);
   }
 
   /** POST publicaciones/{id}/assign with `area` and `_location`. */

@@ -3,13 +3,11 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowDownCircleOutline, heartOutline } from 'ionicons/icons';
+import { heartOutline } from 'ionicons/icons';
 import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
@@ -21,10 +19,10 @@ import {
   toggleFav,
   underIndicator,
 } from '../../ui/feed';
-import { drawnInSteps } from '../../ui/turns/in-steps';
-import { PostCardComponent } from '../../ui/post-card/post-card.component';
+import { RefresherComponent } from '../../ui/feed-list/refresher.component';
+import { FeedListComponent } from '../../ui/feed-list/feed-list.component';
 
-addIcons({ heartOutline, arrowDownCircleOutline });
+addIcons({ heartOutline });
 
 /** The posts the user marked with the heart; unmarking one takes it off the list. */
 @Component({
@@ -36,11 +34,10 @@ addIcons({ heartOutline, arrowDownCircleOutline });
     IonToolbar,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    RefresherComponent,
     IonCard,
     IonIcon,
-    PostCardComponent,
+    FeedListComponent,
   ],
 })
 export class FavoritesPage {
@@ -50,8 +47,6 @@ export class FavoritesPage {
 
   /** The favourites; undefined until the first answer. */
   readonly posts = signal<Post[] | undefined>(undefined);
-  /** The cards as they are built, a few at a time. */
-  protected readonly drawnPosts = drawnInSteps(this.posts);
   /** "visible" slides the empty card in. */
   readonly doAnimation = signal('');
 

@@ -40,6 +40,9 @@ function setUp(options: { render?: boolean } = {}) {
 
 const screen = useScreenTestSetup();
 
+/** One frame of the screen, after which the app's own drawing has run. */
+const FRAME_MS = 16;
+
 describe('HomePage loads', () => {
   it('on every entry, not on creation, and shows no loading indicator', async () => {
     const { page, posts, login } = setUp();
@@ -243,6 +246,8 @@ describe('HomePage shows', () => {
     // No change detection of the test's own: the turn draws them.
     expect(root.querySelector('ion-header')).not.toBeNull();
     expect(root.querySelector('ion-refresher')).not.toBeNull();
+    // The list's viewport draws its first card in its own drawing, right after the turn's.
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(root.querySelectorAll('app-post-card')).toHaveLength(1);
   });
 

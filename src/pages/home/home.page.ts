@@ -7,24 +7,22 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowDownCircleOutline, speedometer } from 'ionicons/icons';
+import { speedometer } from 'ionicons/icons';
 import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { RefresherComponent } from '../../ui/feed-list/refresher.component';
 import { smallAvatar } from '../../lib/avatar';
-import { PostCardComponent } from '../../ui/post-card/post-card.component';
+import { FeedListComponent } from '../../ui/feed-list/feed-list.component';
 import { RefresherLike, loadList, refreshWith, toggleFav } from '../../ui/feed';
 import { InTurnDirective } from '../../ui/turns/in-turn.directive';
-import { drawnInSteps } from '../../ui/turns/in-steps';
 import { getFirstLetter } from '../../lib/text';
 
-addIcons({ speedometer, arrowDownCircleOutline });
+addIcons({ speedometer });
 
 /** The signed-in user's feed, the introduction when it is empty, and the way to the review list. */
 @Component({
@@ -40,10 +38,9 @@ addIcons({ speedometer, arrowDownCircleOutline });
     IonBadge,
     IonIcon,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    RefresherComponent,
     IonCard,
-    PostCardComponent,
+    FeedListComponent,
     // The header, then the refresher with the list, come in turns of their own after the first
     // drawing (after the dashboard's tab bar): together they make one long task on a slow phone.
     InTurnDirective,
@@ -56,8 +53,6 @@ export class HomePage implements ViewWillEnter {
 
   /** The feed; undefined until the first answer. */
   readonly posts = signal<Post[] | undefined>(undefined);
-  /** The cards as they are built, a few at a time. */
-  protected readonly drawnPosts = drawnInSteps(this.posts);
   /** Posts waiting for the user's review; undefined until a count arrives. */
   readonly cantNotif = signal<number | undefined>(undefined);
   /** "visible" plays the introduction's entrance and the hint's wobble. */

@@ -6,20 +6,19 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowDownCircleOutline, time } from 'ionicons/icons';
+import { time } from 'ionicons/icons';
 import { Notification } from '../../models/notification';
 import { LoginService } from '../../services/login.service';
 import { NotificationsService } from '../../services/notifications.service';
+import { RefresherComponent } from '../../ui/feed-list/refresher.component';
 import { RefresherLike, loadList, refreshWith, underIndicator } from '../../ui/feed';
 import { getFirstLetter } from '../../lib/text';
 
-addIcons({ time, arrowDownCircleOutline });
+addIcons({ time });
 
 /** Height of one notification row; the virtual list needs it fixed. */
 export const NOTIFICATION_ROW_PX = 84;
@@ -34,8 +33,7 @@ export const NOTIFICATION_ROW_PX = 84;
     IonToolbar,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    RefresherComponent,
     IonCard,
     IonIcon,
     ScrollingModule,

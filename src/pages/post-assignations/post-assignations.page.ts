@@ -4,18 +4,14 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowDownCircleOutline } from 'ionicons/icons';
 import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import { drawnInSteps } from '../../ui/turns/in-steps';
-import { PostCardComponent } from '../../ui/post-card/post-card.component';
+import { RefresherComponent } from '../../ui/feed-list/refresher.component';
+import { FeedListComponent } from '../../ui/feed-list/feed-list.component';
 import {
   LOADING_LINGER_MS,
   RefresherLike,
@@ -24,8 +20,6 @@ import {
   toggleFav,
   underIndicator,
 } from '../../ui/feed';
-
-addIcons({ arrowDownCircleOutline });
 
 /** The posts assigned to the signed-in user for review (first page only). */
 @Component({
@@ -39,10 +33,9 @@ addIcons({ arrowDownCircleOutline });
     IonBackButton,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    RefresherComponent,
     IonCard,
-    PostCardComponent,
+    FeedListComponent,
   ],
 })
 export class PostAssignationsPage {
@@ -51,8 +44,6 @@ export class PostAssignationsPage {
   private readonly postService = inject(PostService);
 
   readonly posts = signal<Post[] | undefined>(undefined);
-  /** The cards as they are built, a few at a time. */
-  protected readonly drawnPosts = drawnInSteps(this.posts);
   /** Only the first page is ever asked for. */
   readonly page = 1;
   readonly doAnimation = signal('');

@@ -12,22 +12,21 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowDownCircleOutline, send, time } from 'ionicons/icons';
+import { send, time } from 'ionicons/icons';
 import { Respuesta } from '../../models/respuesta';
 import { STATUS_BAR } from '../../platform/platform';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { RefresherComponent } from '../../ui/feed-list/refresher.component';
 import { BRAND_COLOR } from '../../lib/brand';
 import { detailsHref, routeParam } from '../../lib/route-param';
 import { getFirstLetter } from '../../lib/text';
 
-addIcons({ arrowDownCircleOutline, send, time });
+addIcons({ send, time });
 
 /** Background of the system status bar while this screen shows (the brand yellow). */
 
@@ -50,8 +49,7 @@ interface RefresherEvent {
     IonBackButton,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    RefresherComponent,
     IonList,
     IonItem,
     IonAvatar,

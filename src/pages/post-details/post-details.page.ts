@@ -8,15 +8,13 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import { arrowDownCircleOutline, caretDown } from 'ionicons/icons';
+import { caretDown } from 'ionicons/icons';
 import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
 import { Post } from '../../models/post';
@@ -33,6 +31,8 @@ import { Respuesta } from '../../models/respuesta';
 import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { RefresherComponent } from '../../ui/feed-list/refresher.component';
+import { RefresherLike, refreshWith, underIndicator } from '../../ui/feed';
 import { CATALOGS_FAILED } from '../../lib/messages';
 import { PostCardComponent } from '../../ui/post-card/post-card.component';
 import { pathOf, tabOfDetails } from '../../lib/route-param';
@@ -44,7 +44,7 @@ import { GradeOptions, GradeOverlayComponent, STARS } from './grade-overlay.comp
 import { reopenDialog } from './reopen-dialog';
 import { chooseStatus } from './status-popover.component';
 
-addIcons({ arrowDownCircleOutline, caretDown });
+addIcons({ caretDown });
 
 /** Wait between a post load and the closing of the loading indicator. */
 export const LOADING_DISMISS_DELAY_MS = 500;
@@ -70,8 +70,7 @@ export const MESSAGES = {
     IonBackButton,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    RefresherComponent,
     IonBadge,
     IonIcon,
     IonButton,
@@ -248,15 +247,18 @@ export class PostDetailsPage {
   }
 
   /** Pull-to-refresh: the post only, no message on failure. */
-  async doRefresh(event?: { target?: { complete?: () => void } }): Promise<void> {
-    void this.login.presentLoading();
-    try {
-      await this._load_posts();
-    } catch (error) {
-      console.log('err', error);
-    }
-    event?.target?.complete?.();
-    setTimeout(() => this.login.dismissLoading(), LOADING_DISMISS_DELAY_MS);
+  async doRefresh(event: RefresherLike): Promise<void> {
+    await underIndicator(
+      this.login,
+      () =>
+        refreshWith(event, () =>
+          this._load_posts().then(
+            () => undefined,
+            (error) => console.log('err', error),
+          ),
+        ),
+      LOADING_DISMISS_DELAY_MS,
+    );
   }
 
   goToComments(): void {

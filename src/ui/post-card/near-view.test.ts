@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NEAR_VIEW_MARGIN, whenNear } from './near-view';
+import { NEAR_VIEW_MARGIN, SCROLL_SETTLE_MS, whenNear } from './near-view';
 
 /** Every observer made in this file; the module under test keeps one per scroller. */
 const made: FakeObserver[] = [];
@@ -101,6 +101,45 @@ describe('whenNear', () => {
     stop();
     observer.report(card, true);
     expect(near).not.toHaveBeenCalled();
+  });
+
+  it('inside a list that scrolls in place of its content, watches against that list', () => {
+    const { card, scroller } = content();
+    const list = document.createElement('div');
+    list.className = 'ion-content-scroll-host';
+    scroller.appendChild(list);
+    list.appendChild(card);
+    whenNear(card, () => undefined);
+    expect(observing(card)?.options).toEqual({ root: list, rootMargin: NEAR_VIEW_MARGIN });
+  });
+
+  it('while its scroller moves, waits until it has been still, and tells only what is near then', () => {
+    vi.useFakeTimers();
+    try {
+      const list = document.createElement('div');
+      list.className = 'ion-content-scroll-host';
+      document.body.appendChild(list);
+      const [passing, staying] = [document.createElement('div'), document.createElement('div')];
+      list.append(passing, staying);
+      const told: HTMLElement[] = [];
+      whenNear(passing, () => told.push(passing));
+      whenNear(staying, () => told.push(staying));
+      const observer = observing(passing)!;
+      list.dispatchEvent(new Event('scroll'));
+      observer.report(passing, true);
+      observer.report(staying, true);
+      vi.advanceTimersByTime(SCROLL_SETTLE_MS / 2);
+      list.dispatchEvent(new Event('scroll'));
+      observer.report(passing, false);
+      vi.advanceTimersByTime(SCROLL_SETTLE_MS - 1);
+      expect(told).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(told).toEqual([staying]);
+      expect(observer.observed.has(staying)).toBe(false);
+      expect(observer.observed.has(passing)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('outside a page content, watches against the window', () => {

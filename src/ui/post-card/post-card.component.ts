@@ -4,11 +4,13 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   PendingTasks,
   afterNextRender,
   afterRenderEffect,
   booleanAttribute,
   computed,
+  effect,
   inject,
   input,
   output,
@@ -39,7 +41,7 @@ import { fileUrls } from '../../services/file-url';
 import { smallAvatar } from '../../lib/avatar';
 import { fromNow } from '../../lib/dates';
 import { getFirstLetter } from '../../lib/text';
-import { inTurn } from '../turns/in-turn';
+import { inTurn } from '../../lib/in-turn';
 import { nearnessWatched, whenNear } from './near-view';
 
 addIcons({ heart, heartOutline, informationCircleOutline, happy, pin, chatboxEllipsesOutline });
@@ -69,8 +71,10 @@ function startSlides(element: SwiperElement): void {
     injectStyles: SLIDE_STYLES,
     pagination: { clickable: true },
     a11y: SLIDES_A11Y,
+    // Its own slides only: a virtual list moves the cards' parents on every scroll step, and a slide
+    // show watching them would measure itself again each time. Its own size it watches anyway.
     observer: true,
-    observeParents: true,
+    observeParents: false,
   });
   try {
     element.initialize?.();
@@ -116,6 +120,7 @@ export function typeColumn(post: Post, showTema: boolean): string {
 })
 export class PostCardComponent {
   private readonly apiUrl = inject(APP_SETTINGS).apiUrl;
+  private readonly injector = inject(Injector);
 
   readonly post = input.required<Post>();
   /** Whether the type column carries the theme after the type. */
@@ -165,15 +170,36 @@ export class PostCardComponent {
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const destroyRef = inject(DestroyRef);
-    afterNextRender(() => {
-      const stop = whenNear(host, () => this.near.set(true));
-      destroyRef.onDestroy(stop);
-    });
+    let stopWatching: (() => void) | undefined;
+    const watch = () => {
+      stopWatching?.();
+      stopWatching = whenNear(host, () => this.near.set(true));
+    };
+    afterNextRender(() => watch());
     // init="false": the slide show starts once the card is near the view, and only once; a feed of
     // running slide shows costs the phone its layout work on every resize. Each starts in a turn of
     // its own, so that the cards that come near together do not start theirs in one long task.
     const pending = inject(PendingTasks);
     let queued = false;
+    let dropStart: (() => void) | undefined;
+    destroyRef.onDestroy(() => {
+      stopWatching?.();
+      dropStart?.();
+    });
+    // A virtual list reuses a card for another post: it starts over as a new card would, its slide
+    // show gone and its photos waiting until it comes near the view again.
+    let shown: Post | undefined;
+    effect(() => {
+      const post = this.post();
+      if (shown !== undefined && post._id !== shown._id) {
+        dropStart?.();
+        queued = false;
+        this.near.set(false);
+        this.reach.set(nearnessWatched() ? 0 : Infinity);
+        if (stopWatching) afterNextRender(() => watch(), { injector: this.injector });
+      }
+      shown = post;
+    });
     afterRenderEffect(() => {
       if (!this.near() || queued) return;
       const element = this.slides()?.nativeElement;
@@ -184,10 +210,10 @@ export class PostCardComponent {
         done();
         if (element.isConnected && !element.swiper) startSlides(element);
       });
-      destroyRef.onDestroy(() => {
+      dropStart = () => {
         drop();
         done();
-      });
+      };
     });
   }
 

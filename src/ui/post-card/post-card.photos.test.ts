@@ -59,7 +59,11 @@ async function render() {
     observers.find((o) => o.observed.has(card))!.comeNear(card);
     await fixture.whenStable();
   };
-  return { fixture, root, card, sources, slides, comeNear };
+  const show = async (post: Post) => {
+    fixture.componentInstance.post.set(post);
+    await fixture.whenStable();
+  };
+  return { fixture, root, card, sources, slides, comeNear, show };
 }
 
 describe('post card photos', () => {
@@ -112,6 +116,25 @@ describe('post card photos', () => {
       expect(sources()).toEqual(shown.map((name) => (name ? `http://api/v1/file/${name}.jpg` : null)));
     },
   );
+
+  it('reused for another post, starts over: no slide show and no photo until it is near again', async () => {
+    const { slides, sources, comeNear, show, fixture } = await render();
+    await comeNear();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(initialize).toHaveBeenCalledTimes(1);
+    await show(new Post({ _id: 'p2', status: 1, files: [{ file: 'x.jpg' }, { file: 'y.jpg' }] }));
+    expect(slides()).toBeNull();
+    expect(sources()).toEqual([]);
+    await comeNear();
+    expect(sources()).toEqual(['http://api/v1/file/x.jpg', null]);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(initialize).toHaveBeenCalledTimes(2);
+    // The same post again, as a new answer gives it: nothing starts over.
+    await show(new Post({ _id: 'p2', status: 1, files: [{ file: 'x.jpg' }, { file: 'y.jpg' }] }));
+    expect(sources()).toEqual(['http://api/v1/file/x.jpg', null]);
+  });
 
   it('stops watching when the card goes away', async () => {
     const { card, fixture } = await render();

@@ -8,7 +8,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { nextTurn } from './in-turn';
+import { nextTurn } from '../../lib/in-turn';
 
 /**
  * Cards built with the answer: the one a phone's screen opens on, so that the answer's task stays

@@ -10,7 +10,7 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { nextTurn } from './in-turn';
+import { nextTurn } from '../../lib/in-turn';
 
 /**
  * The parts of a screen's first drawing still waiting for their turn, for the screen that provides it

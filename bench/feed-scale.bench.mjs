@@ -1,0 +1,316 @@
+/**
+ * A feed of thousands against a feed of fifty: the same home feed answered with SHORT_FEED and with
+ * LONG_FEED posts (the seed's answer repeated, with distinct ids), on the phone form, the optimised
+ * build, the CPU slowed down CPU_SLOWDOWN times, each opening from a cold reload.
+ *
+ *   node bench/feed-scale.bench.mjs [--skip-build]
+ *
+ * Builds the development app with the production optimisation (it signs in through the development
+ * account chooser), serves it on loopback, starts the local Backend API on a temporary database and
+ * signs in once as the administrator, whose feed holds every post. The feed's answer is then made in
+ * the browser: the real answer, repeated. For each length, RUNS times, two cold openings measure:
+ *   - the first visible card after the navigation, stamped by the frame after it shows;
+ *   - a tap on the first card TAP_AFTER_MS after it showed, until the frame after its details show
+ *     (the tap's time is taken outside the page, so that a busy page cannot hide its wait);
+ *   - DOM nodes and script heap (after a garbage collection) STILL_AFTER_MS after the first card;
+ *   - then the gaps between frames while the feed scrolls at SCROLL_PX_PER_S for SCROLL_MS.
+ * Each figure is the median of its openings; the budgets hold the long feed against the short one of
+ * the same run. Exit code 1 when a budget is missed, 2 on a failure of the run. Stops by itself after
+ * RUN_LIMIT_MS.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { serveStatic } from '../scripts/serve-static.mjs';
+import { boundedRun, chromiumPath, startLocalApi } from './support/local-run.mjs';
+
+const SHORT_FEED = 50;
+const LONG_FEED = 2000;
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const TAP_AFTER_MS = 3000;
+const STILL_AFTER_MS = 10_000;
+const SCROLL_MS = 4000;
+/** A steady read-along scroll, a card or so every quarter of a second. */
+const SCROLL_PX_PER_S = 1500;
+/** The longest a tap may wait for its details before it counts as unanswered. */
+const TAP_LIMIT_MS = 30_000;
+/** The long feed against the short one: first card, tap, DOM and heap as ratios; scrolling in ms. */
+const BUDGETS = { firstCard: 1.2, tap: 1.2, dom: 2, heap: 1.5, scrollGapP95Ms: 34 };
+const RUN_LIMIT_MS = 20 * 60_000;
+const STEP_TIMEOUT_MS = 120_000;
+const API_PORT = Number(process.env.BENCH_API_PORT ?? 3174);
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4374);
+const ACCOUNT = 'laura.mendez@ulmornetworks.com';
+const OUT = join(tmpdir(), `parlena-bench-feed-scale-www-${APP_PORT}`);
+const API_ORIGIN = `http://127.0.0.1:${API_PORT}`;
+const API_URL = `${API_ORIGIN}/v1/`;
+/** Between a copied post's id and its copy's number; the details of a copy are the original's. */
+const COPY_MARK = '-copy-';
+
+const run = boundedRun('feed-scale', RUN_LIMIT_MS);
+
+/** Installed before the app's code: the first visible card and the first drawn details, by frames. */
+function observe() {
+  const w = window;
+  w.__bench = { firstCard: undefined, details: undefined };
+  const visible = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+  };
+  const watch = () => {
+    if (w.__bench.firstCard === undefined) {
+      const card = document.querySelector('app-home app-post-card');
+      // The frame after this one starts once this one, with the card, has been painted.
+      if (card && visible(card)) requestAnimationFrame(() => (w.__bench.firstCard ??= performance.now()));
+    } else if (w.__bench.details === undefined) {
+      const card = document.querySelector('app-post-details [data-testid="details-card"]');
+      if (card && visible(card)) requestAnimationFrame(() => (w.__bench.details ??= performance.now()));
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+}
+
+/** Answers the feed with `length` posts made of the real answer, and a copy's details as its original's. */
+async function answerFeedWith(page, length) {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  let real;
+  await page.route(
+    (url) => url.origin === API_ORIGIN && url.pathname === '/v1/publicaciones',
+    async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      real ??= await (await route.fetch()).json();
+      const posts = real.data ?? real;
+      const data = Array.from({ length }, (_, i) => {
+        const post = posts[i % posts.length];
+        const copy = Math.floor(i / posts.length);
+        return copy === 0 ? post : { ...post, _id: `${post._id}${COPY_MARK}${copy}` };
+      });
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ data }),
+      });
+    },
+  );
+  await page.route(
+    (url) =>
+      url.origin === API_ORIGIN &&
+      url.pathname.startsWith('/v1/publicaciones/') &&
+      url.pathname.includes(COPY_MARK),
+    (route) =>
+      route.fallback({
+        url: route
+          .request()
+          .url()
+          .replace(new RegExp(`${COPY_MARK}\\d+`), ''),
+      }),
+  );
+  // No rating prompt over the feed: only the feed is measured.
+  await page.route(
+    (url) => url.origin === API_ORIGIN && url.pathname === '/v1/publicaciones/pending-grade',
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: '{"data":[]}',
+      }),
+  );
+}
+
+const pageNow = (origin) => Date.now() - origin;
+
+async function waitUntil(origin, pageTime) {
+  const wait = pageTime - pageNow(origin);
+  if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+}
+
+/** A cold opening of the app: navigation, then the first visible card. */
+async function open(page, cdp, app) {
+  // Away first: a page still busy with the last opening would hold the new one back.
+  await page.goto('about:blank');
+  await cdp.send('Network.clearBrowserCache');
+  await page.goto(app, { timeout: STEP_TIMEOUT_MS });
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  await page.waitForFunction(() => window.__bench?.firstCard !== undefined, undefined, {
+    timeout: STEP_TIMEOUT_MS,
+    polling: 100,
+  });
+  const firstCard = await page.evaluate(() => window.__bench.firstCard);
+  return { origin, firstCard };
+}
+
+/** The tap on the first card, TAP_AFTER_MS after it showed, until its details show. */
+async function measureTap(page, cdp, app) {
+  const { origin, firstCard } = await open(page, cdp, app);
+  const body = await page.locator('app-home app-post-card [data-testid="card-body"]').first().boundingBox();
+  await waitUntil(origin, firstCard + TAP_AFTER_MS);
+  const tappedAt = pageNow(origin);
+  const x = body.x + body.width / 2;
+  const y = body.y + Math.min(body.height / 2, 40);
+  // Dispatched without waiting for an answer: a busy page would hold the command too.
+  void cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  void cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  let tap = TAP_LIMIT_MS;
+  try {
+    await page.waitForFunction(() => window.__bench.details !== undefined, undefined, {
+      timeout: TAP_LIMIT_MS,
+      polling: 100,
+    });
+    tap = (await page.evaluate(() => window.__bench.details)) - tappedAt;
+  } catch {
+    console.log(`  a tap was not answered within ${TAP_LIMIT_MS} ms`);
+  }
+  return { firstCard, tap };
+}
+
+/** DOM and heap STILL_AFTER_MS after the first card, then the frame gaps of SCROLL_MS of scrolling. */
+async function measureStillAndScroll(page, cdp, app) {
+  const { origin, firstCard } = await open(page, cdp, app);
+  await waitUntil(origin, firstCard + STILL_AFTER_MS);
+  const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const cards = await page.evaluate(() => document.querySelectorAll('app-home app-post-card').length);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const gaps = await page.evaluate(
+    async ({ speed, span }) => {
+      const home = document.querySelector('app-home');
+      const scroller =
+        home.querySelector('.ion-content-scroll-host') ??
+        (await home.querySelector('ion-content').getScrollElement());
+      return new Promise((resolve) => {
+        const out = [];
+        let last;
+        let start;
+        const frame = (now) => {
+          if (last !== undefined) {
+            out.push(now - last);
+            scroller.scrollTop += (speed * (now - last)) / 1000;
+          } else start = now;
+          last = now;
+          if (now - start < span) requestAnimationFrame(frame);
+          else resolve(out);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    { speed: SCROLL_PX_PER_S, span: SCROLL_MS },
+  );
+  return {
+    firstCard,
+    domNodes,
+    cards,
+    heap: usedSize,
+    scrollGapP95: percentile(gaps, 0.95),
+    frames: gaps.length,
+  };
+}
+
+function percentile(values, share) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
+}
+
+const median = (values) => percentile(values, 0.5);
+
+try {
+  const built = () => existsSync(join(OUT, 'index.html')) || existsSync(join(OUT, 'browser', 'index.html'));
+  if (!process.argv.includes('--skip-build') || !built()) {
+    console.log('Building the development app with the production optimisation…');
+    const build = spawnSync(
+      'node',
+      ['scripts/ng-build.mjs', '--configuration', 'development,optimised', '--output-path', OUT],
+      { stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    if (build.status !== 0) throw new Error('build failed');
+  }
+  run.appServer = serveStatic(existsSync(join(OUT, 'index.html')) ? OUT : join(OUT, 'browser'), APP_PORT);
+  await startLocalApi(run, { port: API_PORT, appPort: APP_PORT, limitMs: STEP_TIMEOUT_MS });
+  run.browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+
+  const context = await run.browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-MX',
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  const app = `http://127.0.0.1:${APP_PORT}/`;
+  await answerFeedWith(page, SHORT_FEED);
+  await page.goto(`${app}?${new URLSearchParams({ api: API_URL, shell: 'phone' })}`);
+  await page.locator('ion-app[data-started="true"]').waitFor({ state: 'attached' });
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await page.getByTestId('dev-account-chooser').getByRole('button', { name: ACCOUNT }).click();
+  await page.waitForURL(/\/dashboard\/home$/);
+  await page.locator('app-post-card').first().waitFor();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.addInitScript(observe);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  const results = { [SHORT_FEED]: [], [LONG_FEED]: [] };
+  for (let i = 0; i < RUNS; i++) {
+    // Alternated, so that a slow spell of the machine does not fall on one length only.
+    for (const length of i % 2 === 0 ? [SHORT_FEED, LONG_FEED] : [LONG_FEED, SHORT_FEED]) {
+      await answerFeedWith(page, length);
+      const tap = await measureTap(page, cdp, app);
+      const still = await measureStillAndScroll(page, cdp, app);
+      results[length].push({ ...still, firstCard: median([tap.firstCard, still.firstCard]), tap: tap.tap });
+      console.log(
+        `  ${String(length).padStart(5)} posts: first card ${Math.round(tap.firstCard)} / ${Math.round(still.firstCard)} ms, tap ${Math.round(tap.tap)} ms, ${still.domNodes} DOM nodes, ${still.cards} cards, heap ${(still.heap / 2 ** 20).toFixed(1)} MiB, scrolling p95 ${Math.round(still.scrollGapP95)} ms over ${still.frames} frames`,
+      );
+    }
+  }
+
+  const figure = (length, pick) => median(results[length].map(pick));
+  const rows = [
+    ['first visible card', (r) => r.firstCard, 'ms', BUDGETS.firstCard],
+    [`tap ${TAP_AFTER_MS} ms after it, to its details`, (r) => r.tap, 'ms', BUDGETS.tap],
+    [`DOM nodes ${STILL_AFTER_MS / 1000} s after the first card`, (r) => r.domNodes, '', BUDGETS.dom],
+    ['script heap then', (r) => r.heap / 2 ** 20, 'MiB', BUDGETS.heap],
+    ['cards built then', (r) => r.cards, '', undefined],
+  ];
+  console.log('');
+  console.log(
+    `home feed, phone ${VIEWPORT.width}×${VIEWPORT.height}, CPU ×${CPU_SLOWDOWN}, medians of ${RUNS} runs`,
+  );
+  console.log(`${''.padEnd(44)} ${String(SHORT_FEED).padStart(9)} ${String(LONG_FEED).padStart(9)}   ratio`);
+  let failed = false;
+  const show = (v) => (v >= 100 ? String(Math.round(v)) : v.toFixed(1)).padStart(9);
+  for (const [name, pick, unit, budget] of rows) {
+    const short = figure(SHORT_FEED, pick);
+    const long = figure(LONG_FEED, pick);
+    const ratio = long / short;
+    const ok = budget === undefined || ratio <= budget;
+    if (!ok) failed = true;
+    const mark = budget === undefined ? '    ' : ok ? 'ok  ' : 'FAIL';
+    console.log(
+      `${mark} ${`${name}${unit ? ` (${unit})` : ''}`.padEnd(44)} ${show(short)} ${show(long)}   ${ratio.toFixed(2)}×${budget === undefined ? '' : ` (budget ≤ ${budget}×)`}`,
+    );
+  }
+  const shortGap = figure(SHORT_FEED, (r) => r.scrollGapP95);
+  const longGap = figure(LONG_FEED, (r) => r.scrollGapP95);
+  const gapOk = longGap <= BUDGETS.scrollGapP95Ms;
+  if (!gapOk) failed = true;
+  console.log(
+    `${gapOk ? 'ok  ' : 'FAIL'} ${`scrolling ${SCROLL_MS / 1000} s: frame gap p95 (ms)`.padEnd(44)} ${show(shortGap)} ${show(longGap)}   (budget ≤ ${BUDGETS.scrollGapP95Ms} ms)`,
+  );
+  console.log(failed ? 'OVER BUDGET' : 'within budget');
+  await run.stop(failed ? 1 : 0);
+} catch (error) {
+  console.error('feed-scale:', error);
+  await run.stop(2);
+}

@@ -1,0 +1,160 @@
+import {
+  CdkVirtualScrollViewport,
+  CdkVirtualScrollableElement,
+  ScrollingModule,
+  VIRTUAL_SCROLL_STRATEGY,
+} from '@angular/cdk/scrolling';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  forwardRef,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { Post } from '../../models/post';
+import { nextTurn } from '../../lib/in-turn';
+import { PostCardComponent } from '../post-card/post-card.component';
+import { FIRST_STEP_CARDS } from '../turns/in-steps';
+import { MeasuredRowsStrategy } from './measured-rows';
+import { Row, columnsFor, rowsOf } from './rows';
+
+/**
+ * Rows built and kept beyond the view: at least this many screens' worth on each side once built…
+ */
+export const BUFFER_SCREENS_MIN = 1;
+/** …and, when more are needed, up to this many; the difference is what one scroll step adds. */
+export const BUFFER_SCREENS_MAX = 2;
+/** The screen's height assumed while the list has not been laid out (a tab still hidden). */
+export const UNMEASURED_SCREEN_PX = 800;
+
+/**
+ * A feed of post cards, as home, the favourites and the review list show it: nothing before the first
+ * answer, the screen's own empty card (`[feed-empty]`) for an empty answer, and otherwise one card per
+ * post in the answer's order, in a grid of as many columns as the width takes (one on the phone). Only
+ * the rows within a few screens of the view are built; the others are built, and the ones left behind
+ * reused, as the list scrolls. The component is the screen's scroller (its `ion-content` scrolls no
+ * more), so what should scroll above the cards comes in as `[feed-top]`. The screen keeps the list and
+ * decides what a touch does.
+ */
+@Component({
+  selector: 'app-feed-list',
+  templateUrl: './feed-list.component.html',
+  styleUrls: ['./feed-list.component.scss'],
+  imports: [ScrollingModule, PostCardComponent],
+  providers: [
+    {
+      provide: VIRTUAL_SCROLL_STRATEGY,
+      useFactory: (feed: FeedListComponent) => feed.strategy,
+      deps: [forwardRef(() => FeedListComponent)],
+    },
+  ],
+  // The refresher of the screen follows this scroller, so a pull starts only at the top of the list.
+  host: { class: 'ion-content-scroll-host' },
+  hostDirectives: [CdkVirtualScrollableElement],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FeedListComponent {
+  /** The answer; undefined until the first one arrives. */
+  readonly posts = input<Post[] | undefined>(undefined);
+  /** Whether the type column carries the theme after the type. */
+  readonly showTema = input(true);
+  /** A card's heart was touched. */
+  readonly fav = output<Post>();
+  /** A card's body was touched: the post's `_id`. */
+  readonly open = output<string | undefined>();
+
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly screenPx = signal(0);
+  protected readonly columns = signal(1);
+  protected readonly total = computed(() => this.posts()?.length ?? 0);
+  /** Cards given to the list so far: the first step's, then a row more a step until the view is full. */
+  private readonly allowed = signal(FIRST_STEP_CARDS);
+  protected readonly rows = computed(() => {
+    const posts = this.posts() ?? [];
+    const allowed = this.allowed();
+    return rowsOf(allowed < posts.length ? posts.slice(0, allowed) : posts, this.columns());
+  });
+  /** How the viewport places rows of different heights. */
+  readonly strategy = new MeasuredRowsStrategy(
+    UNMEASURED_SCREEN_PX * BUFFER_SCREENS_MIN,
+    UNMEASURED_SCREEN_PX * BUFFER_SCREENS_MAX,
+  );
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const injector = inject(Injector);
+    const destroyRef = inject(DestroyRef);
+    let destroyed = false;
+    let cancel: (() => void) | undefined;
+    destroyRef.onDestroy(() => {
+      destroyed = true;
+      cancel?.();
+    });
+
+    // A long answer is given to the list a row at a time, one row a turn, until the rows built reach
+    // past the view and its buffer: the answer's task builds the first card only, and taps, timers and
+    // scrolling are served between the steps. From then on the list has every row, and builds only
+    // those it scrolls near.
+    const step = () => {
+      cancel = undefined;
+      if (destroyed) return;
+      const length = untracked(this.posts)?.length ?? 0;
+      if (untracked(this.allowed) >= length) return;
+      const viewport = this.viewport();
+      const range = viewport?.getRenderedRange();
+      const filled = !!viewport && !!range && range.end < viewport.getDataLength();
+      this.allowed.update((n) => (filled ? Infinity : n + untracked(this.columns)));
+      afterNextRender(() => queue(), { injector });
+    };
+    const queue = () => {
+      if (cancel || destroyed) return;
+      if (untracked(this.allowed) >= (untracked(this.posts)?.length ?? 0)) return;
+      cancel = nextTurn(step);
+    };
+    effect(() => {
+      this.posts();
+      untracked(queue);
+    });
+    effect(() => {
+      const rows = this.rows();
+      untracked(() => this.strategy.setKeys(rows.map((row, i) => this.trackRow(i, row))));
+    });
+    effect(() => {
+      const screen = this.screenPx() || UNMEASURED_SCREEN_PX;
+      untracked(() => this.strategy.setBuffers(screen * BUFFER_SCREENS_MIN, screen * BUFFER_SCREENS_MAX));
+    });
+
+    afterNextRender(() => {
+      if (typeof ResizeObserver === 'undefined') return;
+      // Measured again only when the size really changes: a tab hidden under a details screen
+      // measures nothing, and comes back to the very cards it left.
+      const observer = new ResizeObserver(() => {
+        const { clientWidth, clientHeight } = host;
+        this.strategy.setShown(clientHeight > 0);
+        if (clientHeight === 0) return;
+        this.columns.set(columnsFor(clientWidth, window.innerWidth));
+        if (clientHeight !== untracked(this.screenPx)) {
+          this.screenPx.set(clientHeight);
+          this.viewport()?.checkViewportSize();
+        }
+      });
+      observer.observe(host);
+      destroyRef.onDestroy(() => observer.disconnect());
+    });
+  }
+
+  /** A row is known by its first post and how many it holds, so that its measured height follows it. */
+  protected trackRow(_index: number, row: Row<Post>): unknown {
+    return `${row.items[0]?._id ?? row.start}/${row.items.length}`;
+  }
+}

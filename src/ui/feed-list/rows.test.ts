@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { WIDE_WINDOW_PX, columnsFor, rowsOf } from './rows';
+
+describe('columnsFor', () => {
+  it.each([
+    { case: 'a phone', width: 390, window: 390, columns: 1 },
+    { case: 'a narrow desktop window', width: 900, window: WIDE_WINDOW_PX - 1, columns: 1 },
+    { case: "today's desktop column", width: 480, window: 1280, columns: 1 },
+    { case: 'a wide window too narrow for two columns', width: 700, window: 1024, columns: 1 },
+    { case: 'two columns of 450', width: 900, window: 1024, columns: 2 },
+    { case: '1280 less a rail', width: 1180, window: 1280, columns: 3 },
+    { case: '1440', width: 1440, window: 1440, columns: 3 },
+    { case: '1920', width: 1920, window: 1920, columns: 4 },
+    { case: 'not laid out yet', width: 0, window: 1440, columns: 1 },
+  ])('$case: $columns', ({ width, window, columns }) => {
+    expect(columnsFor(width, window)).toBe(columns);
+    if (columns > 1) {
+      expect(width / columns).toBeGreaterThanOrEqual(360);
+      expect(width / columns).toBeLessThanOrEqual(480);
+    }
+  });
+});
+
+describe('rowsOf', () => {
+  it('cuts the list row by row in its order, the last row short, each row knowing its place', () => {
+    expect(rowsOf(['a', 'b', 'c', 'd', 'e'], 2)).toEqual([
+      { start: 0, items: ['a', 'b'] },
+      { start: 2, items: ['c', 'd'] },
+      { start: 4, items: ['e'] },
+    ]);
+    expect(rowsOf(['a', 'b'], 1).map((r) => r.items)).toEqual([['a'], ['b']]);
+    expect(rowsOf([], 3)).toEqual([]);
+  });
+});
