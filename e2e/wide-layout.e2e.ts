@@ -1,6 +1,17 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { ACCOUNTS, isPhone, openApp, readyToSignIn, resetData, settle, shot, signIn } from './support/app';
+import {
+  ACCOUNTS,
+  isPhone,
+  openApp,
+  pastRatingPrompt,
+  readyToSignIn,
+  resetData,
+  settle,
+  shot,
+  signIn,
+} from './support/app';
+import { pick } from './support/new-post';
 
 /** The desktop form's wide layout, from Ionic's `lg` breakpoint up; each test sets its window. */
 
@@ -256,5 +267,80 @@ test.describe('the wide desktop layout', () => {
     await expect(choices).toBeVisible();
     expect((await choices.boundingBox())!.width).toBeLessThanOrEqual(COLUMN.max);
     await shot(page, testInfo, 'wide-new-post-choices-1920');
+  });
+});
+
+/** Two faults both forms showed, at the project's own window. */
+test.describe('fields draw whole', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetData(request);
+  });
+
+  test('the focus ring of a select clears the first letter of the chosen value', async ({
+    page,
+  }, testInfo) => {
+    await signIn(page, testInfo, ACCOUNTS.empty);
+    await page.getByRole('button', { name: 'Nueva publicación' }).click();
+    await pick(page, 'select-location', 'Corporativo Monterrey');
+    await pick(page, 'select-tema', 'Vacaciones y permisos');
+    const select = page.getByTestId('select-tema');
+    await expect(select).toHaveClass(/has-focus/);
+    await settle(page);
+    await shot(page, testInfo, 'select-focus-ring');
+    const { ringInnerEdge, textLeft, headerLeft } = await select.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const text = el.shadowRoot!.querySelector('[part~="text"]')!.getBoundingClientRect();
+      const header = el.closest('app-select-section')!.querySelector('ion-list-header ion-label')!;
+      return {
+        // An outline drawn inside the box ends the offset's depth in from its edge.
+        ringInnerEdge: el.getBoundingClientRect().left - parseFloat(style.outlineOffset),
+        textLeft: text.left,
+        headerLeft: header.getBoundingClientRect().left,
+      };
+    });
+    expect(textLeft).toBeGreaterThan(ringInnerEdge + 1);
+    // The value stays where it stands unfocused, under its section's header.
+    expect(Math.abs(textLeft - headerLeft)).toBeLessThan(1);
+  });
+
+  test('a long comment being typed shows whole lines, none cut at the top of its field', async ({
+    page,
+  }, testInfo) => {
+    await signIn(page, testInfo, ACCOUNTS.employee);
+    await pastRatingPrompt(page);
+    await goTo(page, `/dashboard/home/post-details/${seedPostId('juan-laptop')}/comments`);
+    const field = page.locator('app-post-comments ion-footer textarea');
+    await expect(field).toBeVisible();
+    await field.fill('Sigo sin equipo para trabajar y necesito una solución pronto. '.repeat(60));
+    await field.press('Control+End');
+    await field.pressSequentially(' Gracias.');
+    await settle(page);
+    await shot(page, testInfo, 'comment-field-long');
+    const shown = await field.evaluate((t) => {
+      // The height of one line of the field's text.
+      const probe = document.createElement('div');
+      const style = getComputedStyle(t);
+      probe.style.cssText = `position:absolute;visibility:hidden;white-space:pre;font:${style.font};line-height:${style.lineHeight}`;
+      probe.textContent = 'A\nA\nA\nA';
+      document.body.append(probe);
+      const line = probe.getBoundingClientRect().height / 4;
+      probe.remove();
+      return {
+        line,
+        top: t.scrollTop,
+        view: t.clientHeight,
+        overflows: t.scrollHeight > t.clientHeight,
+        end: t.scrollHeight - t.clientHeight - t.scrollTop,
+      };
+    });
+    expect(shown.overflows, 'the text is longer than the field').toBe(true);
+    expect(shown.end, 'the field shows the end of the text').toBeLessThanOrEqual(1);
+    const lines = shown.view / shown.line;
+    expect(
+      Math.abs(lines - Math.round(lines)) * shown.line,
+      `${shown.view} px of ${shown.line} px lines`,
+    ).toBeLessThan(1);
+    const cut = shown.top % shown.line;
+    expect(Math.min(cut, shown.line - cut), `scrolled ${shown.top} px`).toBeLessThan(1.5);
   });
 });
