@@ -85,7 +85,8 @@ function seedPostId(key: string): string {
   return createHash('sha256').update(`parlena-seed:post:${key}`).digest('hex').slice(0, 24);
 }
 
-test.describe('every screen and overlay passes axe (WCAG 2.2 AA)', () => {
+/** Every screen and overlay, reached as its users reach it, audited on the way. */
+function screenAudits(): void {
   test.beforeEach(async ({ request }) => {
     await resetData(request);
   });
@@ -236,4 +237,20 @@ test.describe('every screen and overlay passes axe (WCAG 2.2 AA)', () => {
     await expect(page.getByTestId('empty-card')).toHaveClass(/slide-in-top-visible/);
     await audit(page, testInfo, 'review-list-empty');
   });
-});
+}
+
+test.describe('every screen and overlay passes axe (WCAG 2.2 AA)', screenAudits);
+
+/** The desktop form's wide layout in larger windows than the project's own. */
+const WIDE_WINDOWS = [
+  { width: 1440, height: 900 },
+  { width: 1920, height: 1080 },
+];
+
+for (const viewport of WIDE_WINDOWS) {
+  test.describe(`every screen and overlay passes axe (WCAG 2.2 AA) at ${viewport.width} px`, () => {
+    test.skip(({ isMobile }) => isMobile, 'the phone form has the one window of its project');
+    test.use({ viewport });
+    screenAudits();
+  });
+}

@@ -1,7 +1,8 @@
-import { Locator, Page, expect, test } from '@playwright/test';
+import { Locator, Page, TestInfo, expect, test } from '@playwright/test';
 import {
   ACCOUNTS,
   expectToast,
+  isPhone,
   pastRatingPrompt,
   pullDown,
   resetData,
@@ -20,6 +21,33 @@ function tab(page: Page, name: 'home' | 'profile' | 'favorites' | 'notifications
 }
 
 const heartOf = (card: Locator) => card.getByTestId('card-heart');
+
+/** A desktop window narrower than the wide layout's breakpoint. */
+const NARROW_DESKTOP = { width: 800, height: 800 };
+/** Ionic's `lg` breakpoint, from which the desktop form takes the wide layout. */
+const WIDE_MIN_WIDTH = 992;
+
+function isWide(page: Page, testInfo: TestInfo): boolean {
+  return !isPhone(testInfo) && page.viewportSize()!.width >= WIDE_MIN_WIDTH;
+}
+
+/**
+ * At rest the new-post hint points at the add button: in the phone layout it sits just above the
+ * raised button, centred on it; in the wide layout, where the button stands in the rail at the left
+ * edge, it sits just beside it, level with it.
+ */
+async function expectHintAtAddButton(page: Page, hint: Locator, wide: boolean): Promise<void> {
+  const hintBox = (await hint.boundingBox())!;
+  const addBox = (await page.locator('#dashBtnAdd').boundingBox())!;
+  if (wide) {
+    expect(hintBox.x).toBeGreaterThanOrEqual(addBox.x + addBox.width - 4);
+    expect(hintBox.x).toBeLessThanOrEqual(addBox.x + addBox.width + 40);
+    expect(Math.abs(hintBox.y + hintBox.height / 2 - (addBox.y + addBox.height / 2))).toBeLessThan(4);
+    return;
+  }
+  expect(hintBox.y + hintBox.height).toBeLessThanOrEqual(addBox.y + 4);
+  expect(Math.abs(hintBox.x + hintBox.width / 2 - (addBox.x + addBox.width / 2))).toBeLessThan(4);
+}
 
 test('an employee browses his feed, marks a favourite, finds it after a refresh, unmarks it, opens a notification', async ({
   page,
@@ -140,11 +168,16 @@ test('an employee with nothing sees every empty screen', async ({ page }, testIn
   await expect(hint).toHaveText(/Crea una\s*publicación ahora/);
   await expect(home.getByTestId('review-button')).toHaveCount(0);
   await shot(page, testInfo, 'home-empty');
-  // At rest, the hint sits just above the raised add button, centred on it.
-  const hintBox = await hint.boundingBox();
-  const addBox = await page.locator('#dashBtnAdd').boundingBox();
-  expect(hintBox!.y + hintBox!.height).toBeLessThanOrEqual(addBox!.y + 4);
-  expect(Math.abs(hintBox!.x + hintBox!.width / 2 - (addBox!.x + addBox!.width / 2))).toBeLessThan(4);
+  await expectHintAtAddButton(page, hint, isWide(page, testInfo));
+  if (!isPhone(testInfo)) {
+    // A narrower desktop window keeps the phone layout, and the hint its place there.
+    const wide = page.viewportSize()!;
+    await page.setViewportSize(NARROW_DESKTOP);
+    await settle(page);
+    await expectHintAtAddButton(page, hint, false);
+    await page.setViewportSize(wide);
+    await settle(page);
+  }
 
   await tab(page, 'favorites').click();
   const empty = page.locator('app-favorites').getByTestId('empty-favorites');
