@@ -3,17 +3,8 @@ import { newId } from '../../ids.ts';
 import type { NewNotification, NotificationRow, SeqSource } from '../rows.ts';
 import { seesPost, userColumns } from './visibility.ts';
 
-interface NotificationParams {
-  id: string;
-  userId: string;
-  title: string;
-  message: string;
-  actorId: string | null;
-  publicationId: string;
-  name: string;
-  createdMs: number;
-  seq: number;
-}
+/** What the insert statement binds: a new notification with its id, time and order settled. */
+type NotificationParams = Required<NewNotification> & { id: string; seq: number };
 
 export class NotificationRepository {
   private readonly insertStmt;
