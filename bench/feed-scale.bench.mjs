@@ -14,7 +14,7 @@
  *     (the tap's time is taken outside the page, so that a busy page cannot hide its wait);
  *   - DOM nodes and script heap (after a garbage collection) STILL_AFTER_MS after the first card;
  *   - then the gaps between frames while the feed scrolls at SCROLL_PX_PER_S for SCROLL_MS.
- * Each figure is the median of its openings; the budgets hold the long feed against the short one of
+ * Each figure is the median of the openings that measure it (the first card, of all of them); the budgets hold the long feed against the short one of
  * the same run. Exit code 1 when a budget is missed, 2 on a failure of the run. Stops by itself after
  * RUN_LIMIT_MS.
  */
@@ -36,6 +36,8 @@ const STILL_AFTER_MS = 10_000;
 const SCROLL_MS = 4000;
 /** A steady read-along scroll, a card or so every quarter of a second. */
 const SCROLL_PX_PER_S = 1500;
+/** A pause on a blank page before each opening, so that the last opening's page has gone. */
+const BETWEEN_OPENINGS_MS = 1000;
 /** The longest a tap may wait for its details before it counts as unanswered. */
 const TAP_LIMIT_MS = 30_000;
 /** The long feed against the short one: first card, tap, DOM and heap as ratios; scrolling in ms. */
@@ -135,6 +137,7 @@ async function waitUntil(origin, pageTime) {
 async function open(page, cdp, app) {
   // Away first: a page still busy with the last opening would hold the new one back.
   await page.goto('about:blank');
+  await new Promise((r) => setTimeout(r, BETWEEN_OPENINGS_MS));
   await cdp.send('Network.clearBrowserCache');
   await page.goto(app, { timeout: STEP_TIMEOUT_MS });
   const origin = await page.evaluate(() => performance.timeOrigin);
@@ -268,14 +271,16 @@ try {
       await answerFeedWith(page, length);
       const tap = await measureTap(page, cdp, app);
       const still = await measureStillAndScroll(page, cdp, app);
-      results[length].push({ ...still, firstCard: median([tap.firstCard, still.firstCard]), tap: tap.tap });
+      results[length].push({ ...still, tap: tap.tap }, { firstCard: tap.firstCard });
       console.log(
         `  ${String(length).padStart(5)} posts: first card ${Math.round(tap.firstCard)} / ${Math.round(still.firstCard)} ms, tap ${Math.round(tap.tap)} ms, ${still.domNodes} DOM nodes, ${still.cards} cards, heap ${(still.heap / 2 ** 20).toFixed(1)} MiB, scrolling p95 ${Math.round(still.scrollGapP95)} ms over ${still.frames} frames`,
       );
     }
   }
 
-  const figure = (length, pick) => median(results[length].map(pick));
+  // Every opening's first card counts; the other figures come from their own openings only.
+  const figure = (length, pick) =>
+    median(results[length].map(pick).filter((value) => value !== undefined && !Number.isNaN(value)));
   const rows = [
     ['first visible card', (r) => r.firstCard, 'ms', BUDGETS.firstCard],
     [`tap ${TAP_AFTER_MS} ms after it, to its details`, (r) => r.tap, 'ms', BUDGETS.tap],

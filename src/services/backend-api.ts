@@ -57,8 +57,8 @@ export function recordList<T>(payload: unknown, build: (source: unknown) => T): 
   return Array.isArray(payload) ? payload.map((element) => build(element)) : [];
 }
 
-/** A step of building records ends once it has taken about this long: half a frame. */
-export const RECORDS_STEP_MS = 8;
+/** A step of building records ends once it has taken about this long: a frame. */
+export const RECORDS_STEP_MS = 16;
 
 /**
  * A list of records, as `recordList` gives it, built in steps: a feed of thousands of posts built in
