@@ -24,7 +24,6 @@ import {
 import { Post } from '../../models/post';
 import { nextTurn } from '../../lib/in-turn';
 import { PostCardComponent } from '../post-card/post-card.component';
-import { FIRST_STEP_CARDS } from '../turns/in-steps';
 import { MeasuredRowsStrategy } from './measured-rows';
 import { Row, columnsFor, rowsOf } from './rows';
 
@@ -46,6 +45,12 @@ export const UNMEASURED_SCREEN_PX = 800;
  * more), so what should scroll above the cards comes in as `[feed-top]`. The screen keeps the list and
  * decides what a touch does.
  */
+/**
+ * Cards built with the answer: the one a phone's screen opens on, so that the answer's task stays
+ * short on a slow phone. The rest of the view comes from the steps that follow at once.
+ */
+export const FIRST_STEP_CARDS = 1;
+
 @Component({
   selector: 'app-feed-list',
   templateUrl: './feed-list.component.html',
