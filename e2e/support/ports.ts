@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { availableParallelism, cpus, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 /**
  * Workers of a run and the ports they use. Each worker has a local Backend API of its own (its own
@@ -46,17 +48,9 @@ function workersFromCommandLine(argv: string[]): number | undefined {
   return found;
 }
 
-const FREE_PORTS = `
-const net = require('node:net');
-const servers = Array.from({ length: Number(process.argv[1]) }, () => net.createServer());
-let ready = 0;
-for (const s of servers)
-  s.listen(0, '127.0.0.1', () => {
-    if (++ready < servers.length) return;
-    console.log(servers.map((t) => t.address().port).join(' '));
-    for (const t of servers) t.close();
-  });
-`;
+const SUPPORT = pathToFileURL(join(__dirname, '../../scripts/test-support.mjs')).href;
+const FREE_PORTS = `import(${JSON.stringify(SUPPORT)}).then(async ({ freePorts }) =>
+  console.log((await freePorts(Number(process.argv[1]))).join(' ')))`;
 
 /** Free loopback ports, all held open together so that they differ; synchronous, as the config is. */
 function freePorts(count: number): number[] {
