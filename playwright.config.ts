@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { APP_PORT, PROD_APP_PORT, WORKERS } from './e2e/support/ports';
-import { findChromium } from './scripts/test-support.mjs';
+import { callSupport } from './e2e/support/call-support';
 
 /** The journeys of the production build, under e2e/prod/. */
 const PROD_TESTS = /[\\/]e2e[\\/]prod[\\/][^\\/]+\.e2e\.ts$/;
@@ -9,7 +9,7 @@ const NPM_START_TESTS = /[\\/]e2e[\\/]npm-start\.e2e\.ts$/;
 
 const launchOptions = {
   // Debian's Chromium (or CHROME_PATH); the test tool never downloads a browser of its own.
-  executablePath: findChromium(),
+  executablePath: callSupport('findChromium'),
   args: [
     '--disable-gpu',
     '--disable-quic',
@@ -26,6 +26,8 @@ export default defineConfig({
   outputDir: `test-results/app-${APP_PORT}`,
   // Every worker has a Backend API of its own (e2e/support/ports.ts), so journeys share no data.
   workers: WORKERS,
+  // Loaded as the plain ES module it is: compiled to CommonJS it would not run.
+  build: { external: ['**/scripts/test-support.mjs'] },
   fullyParallel: true,
   retries: 0,
   timeout: 90_000,

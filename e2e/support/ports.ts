@@ -1,7 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { availableParallelism, cpus, totalmem } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { callSupport } from './call-support';
 
 /**
  * Workers of a run and the ports they use. Each worker has a local Backend API of its own (its own
@@ -48,17 +46,8 @@ function workersFromCommandLine(argv: string[]): number | undefined {
   return found;
 }
 
-const SUPPORT = pathToFileURL(join(__dirname, '../../scripts/test-support.mjs')).href;
-const FREE_PORTS = `import(${JSON.stringify(SUPPORT)}).then(async ({ freePorts }) =>
-  console.log((await freePorts(Number(process.argv[1]))).join(' ')))`;
-
 /** Free loopback ports, all held open together so that they differ; synchronous, as the config is. */
-function freePorts(count: number): number[] {
-  return execFileSync(process.execPath, ['-e', FREE_PORTS, String(count)], { encoding: 'utf8' })
-    .trim()
-    .split(' ')
-    .map(Number);
-}
+const freePorts = (count: number) => callSupport('freePorts', count);
 
 function choosePorts(): void {
   const env = process.env;
