@@ -94,6 +94,10 @@ setInterval(() => {
 }, poll);
 `;
 
+/** The groups whose watchdogs are not released, asked to stop when this process exits. */
+const guarded = new Set();
+let exitHeard = false;
+
 /**
  * Ends the process group `group` (a child started with `detached: true`) and removes `paths` once this
  * process is gone: a crash, a kill, a runner stopped by hand, paths on which none of its own clean-up
@@ -108,12 +112,13 @@ export function watchdog({ group, paths = [], graceMs = WATCHDOG_GRACE_MS, limit
     stdio: 'ignore',
   });
   dog.unref();
-  const onExit = () => signalGroup(group, 'SIGTERM');
-  process.once('exit', onExit);
+  if (!exitHeard) process.once('exit', () => guarded.forEach((each) => signalGroup(each, 'SIGTERM')));
+  exitHeard = true;
+  guarded.add(group);
   return {
     pid: dog.pid,
     release() {
-      process.removeListener('exit', onExit);
+      guarded.delete(group);
       // Our own child, so its pid stays its own until Node has seen it end.
       if (dog.exitCode === null && dog.signalCode === null) dog.kill('SIGTERM');
     },
