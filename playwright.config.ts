@@ -1,19 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { APP_PORT, PROD_APP_PORT, WORKERS } from './e2e/support/ports';
-
-/** Debian's Chromium (or CHROME_PATH); the test tool never downloads a browser of its own. */
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROME_PATH');
-}
+import { callSupport } from './e2e/support/call-support';
 
 /** The journeys of the production build, under e2e/prod/. */
 const PROD_TESTS = /[\\/]e2e[\\/]prod[\\/][^\\/]+\.e2e\.ts$/;
@@ -21,7 +8,8 @@ const PROD_TESTS = /[\\/]e2e[\\/]prod[\\/][^\\/]+\.e2e\.ts$/;
 const NPM_START_TESTS = /[\\/]e2e[\\/]npm-start\.e2e\.ts$/;
 
 const launchOptions = {
-  executablePath: chromiumPath(),
+  // Debian's Chromium (or CHROME_PATH); the test tool never downloads a browser of its own.
+  executablePath: callSupport('findChromium'),
   args: [
     '--disable-gpu',
     '--disable-quic',
@@ -38,6 +26,8 @@ export default defineConfig({
   outputDir: `test-results/app-${APP_PORT}`,
   // Every worker has a Backend API of its own (e2e/support/ports.ts), so journeys share no data.
   workers: WORKERS,
+  // Loaded as the plain ES module it is: compiled to CommonJS it would not run.
+  build: { external: ['**/scripts/test-support.mjs'] },
   fullyParallel: true,
   retries: 0,
   timeout: 90_000,

@@ -26,7 +26,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { serveStatic } from '../scripts/serve-static.mjs';
-import { boundedRun, chromiumPath, freePorts, startLocalApi } from './support/local-run.mjs';
+import { findChromium } from '../scripts/test-support.mjs';
+import { benchPorts, boundedRun, startLocalApi } from './support/local-run.mjs';
 
 const POSTS = 50;
 const PHOTOS_PER_POST = 2;
@@ -53,10 +54,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SCROLL_PAUSE_MS = 120;
 const RUN_LIMIT_MS = 8 * 60_000;
 const STEP_TIMEOUT_MS = 60_000;
-// Free ports unless named, so that a run never meets `npm start`, the tests or another run.
-const [FREE_API_PORT, FREE_APP_PORT] = await freePorts(2);
-const API_PORT = Number(process.env.BENCH_API_PORT ?? FREE_API_PORT);
-const APP_PORT = Number(process.env.BENCH_APP_PORT ?? FREE_APP_PORT);
+const { apiPort: API_PORT, appPort: APP_PORT } = await benchPorts();
 const AUTHOR = 'maria.lopez@ulmornetworks.com';
 const OUT = join(tmpdir(), 'parlena-bench-feed-www');
 const API_ORIGIN = `http://127.0.0.1:${API_PORT}`;
@@ -378,7 +376,7 @@ try {
   await startLocalApi(run, { port: API_PORT, appPort: APP_PORT, limitMs: STEP_TIMEOUT_MS * 2 });
 
   run.browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run'],
   });
   console.log(`Seeding ${POSTS} posts × ${PHOTOS_PER_POST} photos…`);

@@ -18,15 +18,8 @@ import type { Socket } from 'node:net';
 import { Browser } from 'playwright-core';
 import { FakeGoogleIdentity } from '../e2e/support/fake-google-identity';
 import { serveStatic } from '../scripts/serve-static.mjs';
-import {
-  PHONE_VIEWPORT,
-  listeningPort,
-  median,
-  ms,
-  newPhoneContext,
-  onProductionSite,
-  stopAfter,
-} from './support/production-build';
+import { PHONE_VIEWPORT, median, ms, newPhoneContext, onProductionSite } from './support/production-build';
+import { listeningPort, stopAfter } from './support/local-run.mjs';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const RUN_LIMIT_MS = 300_000;

@@ -14,17 +14,15 @@ import { deflateSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { chromium } from 'playwright-core';
 import { serveStatic } from '../scripts/serve-static.mjs';
-import { boundedRun, chromiumPath, freePorts, startLocalApi } from './support/local-run.mjs';
+import { findChromium } from '../scripts/test-support.mjs';
+import { benchPorts, boundedRun, startLocalApi } from './support/local-run.mjs';
 
 const BUDGET_MS = 200;
 const PHOTOS = 5;
 const PHOTO_BYTES = 4 * 1024 * 1024;
 const RUN_LIMIT_MS = 5 * 60_000;
 const STEP_TIMEOUT_MS = 60_000;
-// Free ports unless named, so that a run never meets `npm start`, the tests or another run.
-const [FREE_API_PORT, FREE_APP_PORT] = await freePorts(2);
-const API_PORT = Number(process.env.BENCH_API_PORT ?? FREE_API_PORT);
-const APP_PORT = Number(process.env.BENCH_APP_PORT ?? FREE_APP_PORT);
+const { apiPort: API_PORT, appPort: APP_PORT } = await benchPorts();
 const AUTHOR = 'maria.lopez@ulmornetworks.com';
 const OUT = join(tmpdir(), 'parlena-bench-www');
 
@@ -116,7 +114,7 @@ try {
   });
 
   run.browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run'],
   });
   const page = await run.browser.newPage({ viewport: { width: 1280, height: 800 } });

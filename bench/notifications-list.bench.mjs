@@ -10,13 +10,15 @@
  * frame at a time. Prints the figures against BUDGETS; exit code 1 when one is exceeded. Stops by
  * itself after at most RUN_LIMIT_MS.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { serveStatic } from '../scripts/serve-static.mjs';
+import { findChromium } from '../scripts/test-support.mjs';
+import { listeningPort, stopAfter } from './support/local-run.mjs';
 
 const NOTIFICATION_COUNT = 10_000;
 const RUN_LIMIT_MS = 300_000;
@@ -32,23 +34,7 @@ const BUDGETS = {
   longestTaskWhileScrollingMs: 100,
 };
 
-const watchdog = setTimeout(() => {
-  console.error(`notifications-list: stopped after ${RUN_LIMIT_MS} ms`);
-  process.exit(2);
-}, RUN_LIMIT_MS);
-watchdog.unref();
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('No Chromium: install Debian\'s "chromium" package or set CHROME_PATH');
-}
+stopAfter('notifications-list', RUN_LIMIT_MS);
 
 function listen(server) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server.address().port)));
@@ -137,14 +123,13 @@ async function main() {
   });
   if (build.status !== 0) throw new Error('the development build failed');
   const appServer = serveStatic(existsSync(join(out, 'index.html')) ? out : join(out, 'browser'), 0);
-  await new Promise((resolve) => (appServer.listening ? resolve() : appServer.once('listening', resolve)));
-  const appPort = appServer.address().port;
+  const appPort = await listeningPort(appServer);
   const api = fakeApi();
   const apiPort = await api.start();
   const apiUrl = `http://127.0.0.1:${apiPort}/v1/`;
 
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {

@@ -17,14 +17,8 @@
  */
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { FakeGoogleIdentity } from '../e2e/support/fake-google-identity';
-import {
-  PHONE_VIEWPORT,
-  median,
-  ms,
-  newPhoneContext,
-  onProductionSite,
-  stopAfter,
-} from './support/production-build';
+import { PHONE_VIEWPORT, median, ms, newPhoneContext, onProductionSite } from './support/production-build';
+import { stopAfter } from './support/local-run.mjs';
 
 const RUNS = 5;
 const RUN_LIMIT_MS = 300_000;

@@ -10,14 +10,13 @@
  * SCENARIO_SECONDS, prints p50/p95/p99 and the request rate against the budgets, and stops.
  * Exits with a failure code when a budget is missed.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/src/app.ts';
 import { DEV_GOOGLE_CLIENT_ID, type Settings } from '../server/src/settings.ts';
 import { SEED_EMAILS, SEED_IDS, USERS, LOCATIONS, POST_TYPES } from '../server/src/db/seed.ts';
+import { startLocalApi, type LocalApi } from '../scripts/test-support.mjs';
 
 const POST_COUNT = 10_000;
 const CONCURRENCY = 20;
@@ -50,55 +49,6 @@ const BUDGETS = {
 type Scenario = keyof typeof BUDGETS;
 
 const MINUTE = 60_000;
-const START_TIMEOUT_MS = 60_000;
-const START_POLL_MS = 200;
-const SERVER_DIR = path.resolve(__dirname, '../server');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-/** The server as `npm start` runs it, in its own process group so that stopping it stops tsx's child too. */
-function startServer(dbPath: string, port: number): ChildProcess {
-  return spawn(
-    path.join(SERVER_DIR, 'node_modules/.bin/tsx'),
-    ['src/main.ts', '--mode', 'development', '--port', String(port), '--db', dbPath],
-    { cwd: SERVER_DIR, detached: true, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-}
-
-function stopServer(child: ChildProcess): void {
-  if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-}
-
-async function waitUntilUp(base: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the server stopped with code ${child.exitCode}`);
-    try {
-      if ((await fetch(`${base}/dev-idp/accounts`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, START_POLL_MS));
-  }
-  throw new Error('the server did not start in time');
-}
 
 function seedMany({ repos, db }: Awaited<ReturnType<typeof buildApp>>['ctx']) {
   const themes = repos.catalog.incidentes().filter((t) => t.active);
@@ -211,12 +161,9 @@ async function main() {
     reset: false,
     log: 'short',
   };
-  let server: ChildProcess | undefined;
-  const stop = () => server && stopServer(server);
-  process.on('SIGINT', () => {
-    stop();
-    process.exit(130);
-  });
+  let server: LocalApi | undefined;
+  const stop = () => server?.stop();
+  process.on('SIGINT', () => void Promise.resolve(stop()).finally(() => process.exit(130)));
   try {
     console.log(`Seeding ${POST_COUNT} posts and ${COMMENT_COUNT} comments…`);
     const { app, ctx } = await buildApp({ settings });
@@ -224,10 +171,9 @@ async function main() {
     ctx.db.pragma('optimize');
     await app.close();
 
-    const port = await freePort();
-    const base = `http://127.0.0.1:${port}`;
-    server = startServer(settings.dbPath, port);
-    await waitUntilUp(base, server);
+    // A process of its own, on a free port, as `npm start` runs it.
+    server = await startLocalApi({ db: settings.dbPath });
+    const base = server.origin;
 
     const signIn = async (email: string) => {
       const idp = (await (
@@ -287,7 +233,7 @@ async function main() {
     console.log(`\nAll budgets ${allMet ? 'met' : 'NOT met'}.`);
     if (!allMet) process.exitCode = 1;
   } finally {
-    stop();
+    await stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

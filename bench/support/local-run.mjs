@@ -1,94 +1,56 @@
-// What the browser benchmarks share: a run bounded in time that stops everything it started, Debian's
-// Chromium, and the local Backend API on a temporary database.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// What the browser benchmarks share: a run bounded in time that stops everything it started, their
+// ports, and the local Backend API on a temporary database.
+import { freePorts, startLocalApi as startServer } from '../../scripts/test-support.mjs';
 
-const POLL_MS = 500;
+/** Once `limitMs` have passed, whatever the run is waiting for, `onLimit` ends it (by default with exit code 2). */
+export function stopAfter(name, limitMs, onLimit = () => process.exit(2)) {
+  return setTimeout(() => {
+    console.error(`${name}: stopped after ${limitMs} ms`);
+    void onLimit();
+  }, limitMs).unref();
+}
 
-/** `count` free loopback ports, all held open together so that they differ. */
-export async function freePorts(count) {
-  const servers = Array.from({ length: count }, () => createServer());
-  await Promise.all(servers.map((s) => new Promise((ready) => s.listen(0, '127.0.0.1', ready))));
-  const ports = servers.map((s) => s.address().port);
-  await Promise.all(servers.map((s) => new Promise((closed) => s.close(closed))));
-  return ports;
+/** The port a server listens on, once it does. */
+export async function listeningPort(server) {
+  await new Promise((resolve) => (server.listening ? resolve(null) : server.once('listening', resolve)));
+  return server.address().port;
+}
+
+/** The local Backend API's and the app's ports: BENCH_API_PORT and BENCH_APP_PORT, else free ones. */
+export async function benchPorts() {
+  // Free ports unless named, so that a run never meets `npm start`, the tests or another run.
+  const [api, app] = await freePorts(2);
+  return {
+    apiPort: Number(process.env.BENCH_API_PORT ?? api),
+    appPort: Number(process.env.BENCH_APP_PORT ?? app),
+  };
 }
 
 /**
  * A run that ends by itself after `limitMs`. `stop(code)` closes the browser and the static host,
- * stops every child's process group and exits.
+ * stops the Backend APIs it started (removing their databases) and exits.
  */
 export function boundedRun(name, limitMs) {
   const run = {
-    children: [],
+    apis: [],
     browser: undefined,
     appServer: undefined,
     async stop(code) {
       clearTimeout(guard);
       await run.browser?.close().catch(() => undefined);
       run.appServer?.close();
-      for (const child of run.children) {
-        try {
-          process.kill(-child.pid, 'SIGTERM');
-        } catch {
-          child.kill('SIGTERM');
-        }
-      }
+      await Promise.all(run.apis.map((api) => api.stop()));
       process.exit(code);
     },
   };
-  const guard = setTimeout(() => {
-    console.error(`${name}: stopped after ${limitMs / 1000} s`);
-    void run.stop(2);
-  }, limitMs);
+  const guard = stopAfter(name, limitMs, () => run.stop(2));
   return run;
-}
-
-export function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-export async function waitForUrl(url, limitMs) {
-  const until = Date.now() + limitMs;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, POLL_MS));
-  }
-  throw new Error(`${url} did not come up`);
 }
 
 /** The local Backend API, seeded anew on a temporary database, answering the app's origin. */
 export async function startLocalApi(run, { port, appPort, limitMs }) {
-  const db = mkdtempSync(join(tmpdir(), 'parlena-bench-'));
-  const child = spawn(
-    'npm',
-    [
-      '--prefix',
-      'server',
-      'start',
-      '--',
-      '--port',
-      String(port),
-      '--db',
-      join(db, 'bench.sqlite'),
-      // The app's origin, which the development sign-in answers.
-      '--origins',
-      `http://127.0.0.1:${appPort}`,
-      '--reset',
-    ],
-    // Its own process group, so that stopping it also stops the server that npm starts.
-    { stdio: 'ignore', detached: true },
-  );
-  run.children.push(child);
-  child.on('exit', () => rmSync(db, { recursive: true, force: true }));
-  await waitForUrl(`http://127.0.0.1:${port}/dev-idp/accounts`, limitMs);
-  return child;
+  // The app's origin, which the development sign-in answers.
+  const api = await startServer({ port, origins: [`http://127.0.0.1:${appPort}`], startLimitMs: limitMs });
+  run.apis.push(api);
+  return api;
 }

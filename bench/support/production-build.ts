@@ -1,36 +1,16 @@
-// What the production-build benchmarks share: Debian's Chromium, a watchdog, the production build
-// with local settings served on loopback, and the figures' formatting.
-import { execFileSync, spawnSync } from 'node:child_process';
+// What the production-build benchmarks share: the production build with local settings served on
+// loopback, Debian's Chromium opened on it, and the figures' formatting.
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Browser, BrowserContext, chromium } from 'playwright-core';
 import { serveStatic } from '../../scripts/serve-static.mjs';
+import { findChromium } from '../../scripts/test-support.mjs';
+import { listeningPort } from './local-run.mjs';
 
 /** The local Backend API is never called before the login screen; the address only fills the settings. */
 export const LOCAL_API_URL = 'http://127.0.0.1:3000/v1/';
-
-/** Ends the process with exit code 2 once `limitMs` have passed, whatever it is waiting for. */
-export function stopAfter(name: string, limitMs: number): void {
-  setTimeout(() => {
-    console.error(`${name}: stopped after ${limitMs} ms`);
-    process.exit(2);
-  }, limitMs).unref();
-}
-
-export function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('No Chromium: install Debian\'s "chromium" package or set CHROME_PATH');
-}
 
 /** The production configuration with local settings, into `out`, the way a release is built. */
 export function buildProduction(out: string): void {
@@ -66,12 +46,6 @@ export function buildProduction(out: string): void {
   }
 }
 
-/** The port a server listens on, once it does. */
-export async function listeningPort(server: Server): Promise<number> {
-  await new Promise((resolve) => (server.listening ? resolve(null) : server.once('listening', resolve)));
-  return (server.address() as AddressInfo).port;
-}
-
 /**
  * Builds the production configuration into a temporary folder, serves it on 127.0.0.1
  * (BENCH_APP_PORT, else a free port), opens Debian's Chromium and hands both to `measure`, with the
@@ -92,7 +66,7 @@ export async function onProductionSite(
     server = serveStatic(site, Number(process.env['BENCH_APP_PORT'] ?? 0));
     const url = `http://127.0.0.1:${await listeningPort(server)}/`;
     browser = await chromium.launch({
-      executablePath: chromiumPath(),
+      executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
     });
     return await measure(browser, url, site);

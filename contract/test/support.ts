@@ -2,24 +2,17 @@
  * The local Backend API, a proxy that alters its answers and small hostile servers, for the contract
  * check's own tests.
  */
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startLocalApi as startServer } from '../../scripts/test-support.mjs';
 
-const LAUNCHER = fileURLToPath(new URL('./local-api.ts', import.meta.url));
-const ROOT = resolve(dirname(LAUNCHER), '../..');
-const SERVER_DIR = resolve(dirname(LAUNCHER), '../../server');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 /** Ports the tests take unless told: 0, any free one, so that they never meet another run or `npm start`. */
 export const API_PORT = Number(process.env['CONTRACT_API_PORT'] ?? 0);
 export const PROXY_PORT = Number(process.env['CONTRACT_PROXY_PORT'] ?? 0);
-/** The launcher's first line, followed by the port it took. */
-export const LISTENING = 'listening on port';
-const START_TIMEOUT_MS = 60_000;
-const STOP_TIMEOUT_MS = 5_000;
 
 export interface LocalApi {
   origin: string;
@@ -30,80 +23,13 @@ export interface LocalApi {
 
 /** The local Backend API in development mode on a fresh temporary database, on a free port unless one is given. */
 export async function startLocalApi(port = API_PORT): Promise<LocalApi> {
-  // Another server on a port given would answer in this one's place.
-  if (port !== 0 && (await answers(`http://127.0.0.1:${port}`)))
-    throw new Error(`Port ${port} is in use: set CONTRACT_API_PORT to a free one, or leave it unset`);
-  const dir = mkdtempSync(join(tmpdir(), 'parlena-contract-'));
-  // One process (no npm or tsx command in between), so that its pid is the server's.
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      LAUNCHER,
-      '--mode',
-      'development',
-      '--port',
-      String(port),
-      '--db',
-      join(dir, 'contract.sqlite'),
-      '--reset',
-    ],
-    { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const stop = async () => {
-    await stopChild(child);
-    rmSync(dir, { recursive: true, force: true });
-  };
-  const bound = await boundPort(child);
-  if (bound !== undefined) {
-    const origin = `http://127.0.0.1:${bound}`;
-    if (await answers(origin)) return { origin, api: `${origin}/v1/`, stop };
-  }
-  await stop();
-  throw new Error(`The local Backend API did not start: ${errors}`);
-}
-
-/** The port the launcher says it took; undefined when it ends or stays silent first. */
-function boundPort(child: ChildProcess): Promise<number | undefined> {
-  return new Promise((done) => {
-    let out = '';
-    const finish = (port: number | undefined) => {
-      clearTimeout(timer);
-      child.off('exit', onExit);
-      // What it writes later is read and dropped, so that a full pipe never stalls it.
-      child.stdout?.removeListener('data', onData).resume();
-      done(port);
-    };
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = new RegExp(`^${LISTENING} (\\d+)$`, 'm').exec(out);
-      if (line) finish(Number(line[1]));
-    };
-    const onExit = () => finish(undefined);
-    const timer = setTimeout(() => finish(undefined), START_TIMEOUT_MS);
-    child.stdout?.on('data', onData);
-    child.once('exit', onExit);
-  });
-}
-
-async function answers(origin: string): Promise<boolean> {
   try {
-    return (await fetch(`${origin}/dev-idp/accounts`)).ok;
-  } catch {
-    return false;
+    const { origin, apiUrl, stop } = await startServer({ port, log: 'errors' });
+    return { origin, api: apiUrl, stop };
+  } catch (error) {
+    if (port === 0) throw error;
+    throw new Error(`${(error as Error).message}: set CONTRACT_API_PORT to a free one, or leave it unset`);
   }
-}
-
-async function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise<void>((r) => child.once('exit', () => r()));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
-  await exited;
-  clearTimeout(timer);
 }
 
 /** An ID token of the development identity provider, asked for as the app's sign-in does. */

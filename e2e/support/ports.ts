@@ -1,5 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { availableParallelism, cpus, totalmem } from 'node:os';
+import { callSupport } from './call-support';
 
 /**
  * Workers of a run and the ports they use. Each worker has a local Backend API of its own (its own
@@ -46,25 +46,8 @@ function workersFromCommandLine(argv: string[]): number | undefined {
   return found;
 }
 
-const FREE_PORTS = `
-const net = require('node:net');
-const servers = Array.from({ length: Number(process.argv[1]) }, () => net.createServer());
-let ready = 0;
-for (const s of servers)
-  s.listen(0, '127.0.0.1', () => {
-    if (++ready < servers.length) return;
-    console.log(servers.map((t) => t.address().port).join(' '));
-    for (const t of servers) t.close();
-  });
-`;
-
 /** Free loopback ports, all held open together so that they differ; synchronous, as the config is. */
-function freePorts(count: number): number[] {
-  return execFileSync(process.execPath, ['-e', FREE_PORTS, String(count)], { encoding: 'utf8' })
-    .trim()
-    .split(' ')
-    .map(Number);
-}
+const freePorts = (count: number) => callSupport('freePorts', count);
 
 function choosePorts(): void {
   const env = process.env;

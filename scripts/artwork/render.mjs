@@ -1,6 +1,7 @@
 // Renders every *.svg here to src/assets/img/<name>@3x.png at three times its
 // drawn size, with a transparent background. Run: node scripts/artwork/render.mjs
 import { chromium } from 'playwright-core';
+import { findChromium } from '../test-support.mjs';
 import { readdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +10,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const out = join(here, '..', '..', 'src', 'assets', 'img');
 const SCALE = 3;
 
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const page = await browser.newPage({ deviceScaleFactor: SCALE });
   for (const file of (await readdir(here)).filter((f) => f.endsWith('.svg')).sort()) {

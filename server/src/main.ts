@@ -18,7 +18,10 @@ async function main(): Promise<void> {
   const { app, ctx } = await buildApp({ settings, logger: true });
   await app.listen({ host: settings.host, port: settings.port });
 
-  const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
+  // The port it is bound to, which differs from the one asked for when that was 0 (any free one).
+  const bound = app.server.address();
+  const port = bound && typeof bound === 'object' ? bound.port : settings.port;
+  const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
   const lines = [
     '',
     `Parlena local Backend API (${settings.mode}) listening on ${address}`,

@@ -1,0 +1,240 @@
+// What the browser tests, the benchmarks and the contract check's tests share: Debian's Chromium, free
+// loopback ports, a watchdog that outlives its owner, and the local Backend API on a database of its own.
+// Plain ESM, so that Node scripts, tsx, Playwright and every tsconfig of the repository can import it.
+import { spawn } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Names Debian and other distributions give Chromium's command. */
+export const CHROMIUM_COMMANDS = ['chromium', 'chromium-browser'];
+
+const isExecutable = (path) => {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * The Chromium to drive: CHROME_PATH when it names an executable, else `chromium` or `chromium-browser`
+ * on PATH. Never a browser of the test tool's own, which would mean a download.
+ */
+export function findChromium(env = process.env) {
+  const chosen = env.CHROME_PATH;
+  if (chosen && isExecutable(chosen)) return chosen;
+  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
+  for (const name of CHROMIUM_COMMANDS)
+    for (const dir of dirs) if (isExecutable(join(dir, name))) return join(dir, name);
+  const ignored = chosen ? ` (CHROME_PATH=${chosen} is no executable file)` : '';
+  throw new Error(
+    `No Chromium found${ignored}: install Debian's "chromium" package (apt-get install chromium), ` +
+      `or set CHROME_PATH to a Chromium's executable`,
+  );
+}
+
+/** `count` free loopback ports, all held open together so that they differ. */
+export async function freePorts(count) {
+  const servers = Array.from({ length: count }, () => createServer());
+  await Promise.all(servers.map((s) => new Promise((ready) => s.listen(0, '127.0.0.1', ready))));
+  const ports = servers.map((s) => s.address().port);
+  await Promise.all(servers.map((s) => new Promise((closed) => s.close(closed))));
+  return ports;
+}
+
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/** Sends `signal` to a process group; whether the group was still there. */
+function signalGroup(group, signal) {
+  try {
+    process.kill(-group, signal);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const GROUP_POLL_MS = 50;
+
+/** Ends a process group: SIGTERM, then SIGKILL for whatever is left after `graceMs`. */
+export async function stopGroup(group, graceMs) {
+  signalGroup(group, 'SIGTERM');
+  const deadline = Date.now() + graceMs;
+  while (signalGroup(group, 0) && Date.now() < deadline) await sleep(GROUP_POLL_MS);
+  signalGroup(group, 'SIGKILL');
+}
+
+const WATCHDOG_POLL_MS = 1000;
+const WATCHDOG_GRACE_MS = 5000;
+
+// Runs in a process of its own, outside the owner's group, so that it sees the owner go whatever the way.
+const WATCHDOG = `
+const [owner, group, poll, grace, limit] = process.argv.slice(1, 6).map(Number);
+const paths = JSON.parse(process.argv[6]);
+const alive = (pid) => { try { process.kill(pid, 0); return true; } catch (error) { return error.code === 'EPERM'; } };
+const started = Date.now();
+let termed = 0;
+setInterval(() => {
+  const ownerAlive = alive(owner);
+  if (!alive(-group)) {
+    // Without the owner nobody else removes them; with it, its own stop does.
+    if (!ownerAlive) for (const path of paths) require('node:fs').rmSync(path, { recursive: true, force: true });
+    process.exit(0);
+  }
+  if (!termed && ownerAlive && !(limit && Date.now() - started > limit)) return;
+  try {
+    if (!termed) process.kill(-group, 'SIGTERM');
+    else if (Date.now() - termed > grace) process.kill(-group, 'SIGKILL');
+  } catch {}
+  termed ||= Date.now();
+}, poll);
+`;
+
+/** The groups whose watchdogs are not released, asked to stop when this process exits. */
+const guarded = new Set();
+let exitHeard = false;
+
+/**
+ * Ends the process group `group` (a child started with `detached: true`) and removes `paths` once this
+ * process is gone: a crash, a kill, a runner stopped by hand, paths on which none of its own clean-up
+ * runs. A plain exit asks the group to stop at once. `release()` is for the owner's own stop, after
+ * which the watchdog does nothing; so does a group that ends while the owner lives. Past `limitMs`, if
+ * given, the group is ended whatever happens.
+ */
+export function watchdog({ group, paths = [], graceMs = WATCHDOG_GRACE_MS, limitMs = 0 }) {
+  const settings = [process.pid, group, WATCHDOG_POLL_MS, graceMs, limitMs].map(String);
+  const dog = spawn(process.execPath, ['-e', WATCHDOG, ...settings, JSON.stringify(paths)], {
+    detached: true,
+    stdio: 'ignore',
+  });
+  dog.unref();
+  if (!exitHeard) process.once('exit', () => guarded.forEach((each) => signalGroup(each, 'SIGTERM')));
+  exitHeard = true;
+  guarded.add(group);
+  return {
+    pid: dog.pid,
+    release() {
+      guarded.delete(group);
+      // Our own child, so its pid stays its own until Node has seen it end.
+      if (dog.exitCode === null && dog.signalCode === null) dog.kill('SIGTERM');
+    },
+  };
+}
+
+const SERVER_DIR = fileURLToPath(new URL('../server', import.meta.url));
+const HOST = '127.0.0.1';
+/** How long the server may take from its start to its first answer, compiling included. */
+const START_LIMIT_MS = 60_000;
+/** Past this after a stop was asked for, a server still running is killed. */
+const STOP_LIMIT_MS = 3000;
+const READY_POLL_MS = 100;
+/** The end of the server's error output that a failure message quotes. */
+const ERROR_TAIL_CHARS = 16_384;
+/** The line `server/src/main.ts` writes once it listens, with the address it is bound to. */
+const LISTENING = /listening on (https?:\/\/\S+)\r?\n/;
+
+/** Whether the server at `origin` answers: the development sign-in in development, anything otherwise. */
+async function answers(origin, mode) {
+  try {
+    const answer = await fetch(`${origin}${mode === 'development' ? '/dev-idp/accounts' : '/v1/'}`);
+    return mode !== 'development' || answer.ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The local Backend API in a process of its own (its own group, so that a watchdog can end it), on
+ * 127.0.0.1 and `port` (0: one the system picks, read back from the server's output), in `mode`, on
+ * `db` or else a new temporary database (seeded, as any new database is), removed on `stop()`. Resolves
+ * once it answers.
+ */
+export async function startLocalApi({
+  db,
+  port = 0,
+  mode = 'development',
+  origins,
+  log,
+  env,
+  startLimitMs = START_LIMIT_MS,
+} = {}) {
+  const temporary = db ? undefined : mkdtempSync(join(tmpdir(), 'parlena-api-'));
+  // Stored photos live beside the database, so a temporary one has a folder of its own.
+  const database = db ?? join(temporary, 'parlena.sqlite');
+  const args = ['--host', HOST, '--port', String(port), '--mode', mode, '--db', database];
+  if (origins) args.push('--origins', origins.join(','));
+  if (log) args.push('--log', log);
+  // Straight to Node with tsx's loader: one process, no npm or shell in between that a signal might miss.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ...env },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let errors = '';
+  child.stderr.on('data', (chunk) => (errors = (errors + chunk).slice(-ERROR_TAIL_CHARS)));
+  const exited = new Promise((done) => {
+    child.once('error', (error) => {
+      errors += String(error);
+      done({ code: null, signal: null });
+    });
+    child.once('exit', (code, signal) => done({ code, signal }));
+  });
+  let ended = false;
+  void exited.then(() => (ended = true));
+  const guard = child.pid ? watchdog({ group: child.pid, paths: temporary ? [temporary] : [] }) : undefined;
+
+  let stopped;
+  const stop = () =>
+    (stopped ??= (async () => {
+      if (!ended && child.pid) await stopGroup(child.pid, STOP_LIMIT_MS);
+      await exited;
+      if (temporary) rmSync(temporary, { recursive: true, force: true });
+      guard?.release();
+    })());
+
+  const deadline = Date.now() + startLimitMs;
+  const bound = await new Promise((done) => {
+    let out = '';
+    const finish = (url) => {
+      clearTimeout(timer);
+      child.stdout.off('data', onData);
+      // Read on and dropped, so that a full pipe never stalls the server's writes.
+      child.stdout.resume();
+      done(url);
+    };
+    const onData = (chunk) => {
+      out += chunk;
+      const line = LISTENING.exec(out);
+      if (line) finish(new URL(line[1]));
+    };
+    const timer = setTimeout(() => finish(undefined), startLimitMs);
+    child.stdout.on('data', onData);
+    void exited.then(() => finish(undefined));
+  });
+  const origin = bound && `http://${HOST}:${bound.port}`;
+  while (origin && !ended && Date.now() < deadline) {
+    if (await answers(origin, mode))
+      return {
+        origin,
+        apiUrl: `${origin}/v1/`,
+        port: Number(bound.port),
+        db: database,
+        stop,
+        exited,
+        errors: () => errors,
+      };
+    await sleep(READY_POLL_MS);
+  }
+  await stop();
+  const why = /EADDRINUSE/.test(errors)
+    ? `port ${port} is in use`
+    : ended
+      ? `it ended:\n${errors}`
+      : `no answer within ${startLimitMs} ms:\n${errors}`;
+  throw new Error(`The local Backend API did not start (${why})`);
+}
