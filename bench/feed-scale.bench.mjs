@@ -24,7 +24,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { serveStatic } from '../scripts/serve-static.mjs';
-import { boundedRun, chromiumPath, startLocalApi } from './support/local-run.mjs';
+import { findChromium } from '../scripts/test-support.mjs';
+import { benchPorts, boundedRun, startLocalApi } from './support/local-run.mjs';
 
 const SHORT_FEED = 50;
 const LONG_FEED = 2000;
@@ -44,10 +45,9 @@ const TAP_LIMIT_MS = 30_000;
 const BUDGETS = { firstCard: 1.2, tap: 1.2, dom: 2, heap: 1.5, scrollGapP95Ms: 34 };
 const RUN_LIMIT_MS = 20 * 60_000;
 const STEP_TIMEOUT_MS = 120_000;
-const API_PORT = Number(process.env.BENCH_API_PORT ?? 3174);
-const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4374);
+const { apiPort: API_PORT, appPort: APP_PORT } = await benchPorts();
 const ACCOUNT = 'laura.mendez@ulmornetworks.com';
-const OUT = join(tmpdir(), `parlena-bench-feed-scale-www-${APP_PORT}`);
+const OUT = join(tmpdir(), 'parlena-bench-feed-scale-www');
 const API_ORIGIN = `http://127.0.0.1:${API_PORT}`;
 const API_URL = `${API_ORIGIN}/v1/`;
 /** Between a copied post's id and its copy's number; the details of a copy are the original's. */
@@ -236,7 +236,7 @@ try {
   run.appServer = serveStatic(existsSync(join(OUT, 'index.html')) ? OUT : join(OUT, 'browser'), APP_PORT);
   await startLocalApi(run, { port: API_PORT, appPort: APP_PORT, limitMs: STEP_TIMEOUT_MS });
   run.browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run'],
   });
 
