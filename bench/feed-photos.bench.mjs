@@ -20,14 +20,11 @@
  * animation frames of the load with the scripts that ran in them; `--profile` the functions that took
  * the most time in the first opening.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { serveStatic } from '../scripts/serve-static.mjs';
 import { findChromium } from '../scripts/test-support.mjs';
-import { benchPorts, boundedRun, startLocalApi } from './support/local-run.mjs';
+import { benchPorts, boundedRun, serveOptimisedBuild, startLocalApi } from './support/local-run.mjs';
 
 const POSTS = 50;
 const PHOTOS_PER_POST = 2;
@@ -360,18 +357,7 @@ function report(rows) {
 }
 
 try {
-  const built = () => existsSync(join(OUT, 'index.html')) || existsSync(join(OUT, 'browser', 'index.html'));
-  if (!process.argv.includes('--skip-build') || !built()) {
-    console.log('Building the development app with the production optimisation…');
-    const build = spawnSync(
-      'node',
-      // The development settings with the production build's optimisation, built as releases are.
-      ['scripts/ng-build.mjs', '--configuration', 'development,optimised', '--output-path', OUT],
-      { stdio: ['ignore', 'ignore', 'inherit'] },
-    );
-    if (build.status !== 0) throw new Error('build failed');
-  }
-  run.appServer = serveStatic(existsSync(join(OUT, 'index.html')) ? OUT : join(OUT, 'browser'), APP_PORT);
+  serveOptimisedBuild(run, OUT, APP_PORT);
 
   await startLocalApi(run, { port: API_PORT, appPort: APP_PORT, limitMs: STEP_TIMEOUT_MS * 2 });
 

@@ -18,14 +18,11 @@
  * the same run. Exit code 1 when a budget is missed, 2 on a failure of the run. Stops by itself after
  * RUN_LIMIT_MS.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { serveStatic } from '../scripts/serve-static.mjs';
 import { findChromium } from '../scripts/test-support.mjs';
-import { benchPorts, boundedRun, startLocalApi } from './support/local-run.mjs';
+import { benchPorts, boundedRun, serveOptimisedBuild, startLocalApi } from './support/local-run.mjs';
 
 const SHORT_FEED = 50;
 const LONG_FEED = 2000;
@@ -223,17 +220,7 @@ function percentile(values, share) {
 const median = (values) => percentile(values, 0.5);
 
 try {
-  const built = () => existsSync(join(OUT, 'index.html')) || existsSync(join(OUT, 'browser', 'index.html'));
-  if (!process.argv.includes('--skip-build') || !built()) {
-    console.log('Building the development app with the production optimisation…');
-    const build = spawnSync(
-      'node',
-      ['scripts/ng-build.mjs', '--configuration', 'development,optimised', '--output-path', OUT],
-      { stdio: ['ignore', 'ignore', 'inherit'] },
-    );
-    if (build.status !== 0) throw new Error('build failed');
-  }
-  run.appServer = serveStatic(existsSync(join(OUT, 'index.html')) ? OUT : join(OUT, 'browser'), APP_PORT);
+  serveOptimisedBuild(run, OUT, APP_PORT);
   await startLocalApi(run, { port: API_PORT, appPort: APP_PORT, limitMs: STEP_TIMEOUT_MS });
   run.browser = await chromium.launch({
     executablePath: findChromium(),

@@ -27,3 +27,6 @@ export function startLocalApi(
   run: BoundedRun,
   options: { port: number; appPort: number; limitMs?: number },
 ): Promise<LocalApi>;
+
+/** The optimised development build in `out` (built unless `--skip-build` finds one), served on `appPort`. */
+export function serveOptimisedBuild(run: BoundedRun, out: string, appPort: number): void;

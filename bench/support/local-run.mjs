@@ -1,5 +1,9 @@
 // What the browser benchmarks share: a run bounded in time that stops everything it started, their
 // ports, and the local Backend API on a temporary database.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { serveStatic } from '../../scripts/serve-static.mjs';
 import { freePorts, startLocalApi as startServer } from '../../scripts/test-support.mjs';
 
 /** Once `limitMs` have passed, whatever the run is waiting for, `onLimit` ends it (by default with exit code 2). */
@@ -53,4 +57,22 @@ export async function startLocalApi(run, { port, appPort, limitMs }) {
   const api = await startServer({ port, origins: [`http://127.0.0.1:${appPort}`], startLimitMs: limitMs });
   run.apis.push(api);
   return api;
+}
+
+/**
+ * The development settings with the production build's optimisation, built as releases are into `out`
+ * (kept for a later `--skip-build`), then served on `appPort` for the run.
+ */
+export function serveOptimisedBuild(run, out, appPort) {
+  const site = () => (existsSync(join(out, 'index.html')) ? out : join(out, 'browser'));
+  if (!process.argv.includes('--skip-build') || !existsSync(join(site(), 'index.html'))) {
+    console.log('Building the development app with the production optimisation…');
+    const build = spawnSync(
+      'node',
+      ['scripts/ng-build.mjs', '--configuration', 'development,optimised', '--output-path', out],
+      { stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    if (build.status !== 0) throw new Error('build failed');
+  }
+  run.appServer = serveStatic(site(), appPort);
 }
