@@ -1,10 +1,10 @@
 // What the production-build benchmarks share: the production build with local settings served on
 // loopback, Debian's Chromium opened on it, and the figures' formatting.
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Browser, BrowserContext, chromium } from 'playwright-core';
+import { buildReleaseLocally } from '../../scripts/local-release-build.mjs';
 import { serveStatic } from '../../scripts/serve-static.mjs';
 import { findChromium } from '../../scripts/test-support.mjs';
 import { listeningPort } from './local-run.mjs';
@@ -14,36 +14,7 @@ export const LOCAL_API_URL = 'http://127.0.0.1:3000/v1/';
 
 /** The production configuration with local settings, into `out`, the way a release is built. */
 export function buildProduction(out: string): void {
-  const env = {
-    ...process.env,
-    PARLENA_API_URL: LOCAL_API_URL,
-    PARLENA_GOOGLE_WEB_CLIENT_ID: 'parlena-dev.apps.googleusercontent.com',
-    PARLENA_FIREBASE_SENDER_ID: '000000000000',
-  };
-  // The generated settings and host page go to a folder of this build's own, never src/.
-  const settings = mkdtempSync(join(tmpdir(), 'parlena-bench-settings-'));
-  try {
-    for (const [command, args] of [
-      ['node', ['scripts/production-settings.mjs', '--out', settings]],
-      [
-        'node',
-        [
-          'scripts/ng-build.mjs',
-          '--settings',
-          settings,
-          '--configuration',
-          'production',
-          '--output-path',
-          out,
-        ],
-      ],
-    ] as const) {
-      const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'], env });
-      if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
-    }
-  } finally {
-    rmSync(settings, { recursive: true, force: true });
-  }
+  buildReleaseLocally(out, { apiUrl: LOCAL_API_URL, quiet: true });
 }
 
 /**
