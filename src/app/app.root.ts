@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -31,6 +31,7 @@ export const DESKTOP_SIGNIN_CHECK_MS = 2000;
     <ion-router-outlet></ion-router-outlet>
   </ion-app>`,
   imports: [IonApp, IonRouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {
   private readonly settings = inject(APP_SETTINGS);

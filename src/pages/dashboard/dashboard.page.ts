@@ -1,4 +1,4 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -29,6 +29,7 @@ export const GRADE_BOX_DELAY_MS = 500;
   // Hidden until the parts of its first drawing (its own, and those of the tab screen made with it)
   // are in: a slow phone would otherwise show it being put together, a turn at a time.
   host: { '[class.drawing]': 'parts.pending() > 0' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DashboardPage {
   private readonly postService = inject(PostService);

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -39,6 +39,7 @@ addIcons({ heartOutline });
     IonIcon,
     FeedListComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FavoritesPage {
   private readonly postService = inject(PostService);

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -45,6 +45,7 @@ addIcons({ speedometer });
     // drawing (after the dashboard's tab bar): together they make one long task on a slow phone.
     InTurnDirective,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements ViewWillEnter {
   private readonly postService = inject(PostService);

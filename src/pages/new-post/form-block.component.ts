@@ -1,4 +1,4 @@
-import { Component, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -27,6 +27,7 @@ export const TEXTAREA_ROWS = 6;
   templateUrl: './form-block.component.html',
   styleUrls: ['./form-block.component.scss'],
   imports: [IonItem, IonLabel, IonListHeader, IonInput, IonTextarea, IonCheckbox, SelectSectionComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FormBlockComponent {
   readonly form = input.required<IncidenteForm>();

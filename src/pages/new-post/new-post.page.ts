@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -86,6 +86,7 @@ interface PhotoSlot {
     PhotoSectionComponent,
     SelectSectionComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NewPostPage {
   private readonly catalogService = inject(CatalogService);

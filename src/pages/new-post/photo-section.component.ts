@@ -1,4 +1,4 @@
-import { Component, ElementRef, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { PHOTO_TYPES } from '../../platform/file/picture-check';
@@ -15,6 +15,7 @@ export const PHOTO_FILE_TYPES = PHOTO_TYPES.join(',');
   templateUrl: './photo-section.component.html',
   styleUrls: ['./photo-section.component.scss'],
   imports: [IonListHeader, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PhotoSectionComponent {
   readonly os = input<string | undefined>();

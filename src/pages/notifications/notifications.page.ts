@@ -1,6 +1,14 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, DestroyRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular/common';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -40,6 +48,7 @@ export const NOTIFICATION_ROW_PX = 84;
   ],
   // The screen has an instance of its own.
   providers: [NotificationsService],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotificationsPage implements ViewDidEnter {
   private readonly notificationsService = inject(NotificationsService);

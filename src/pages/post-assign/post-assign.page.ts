@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -51,6 +51,7 @@ export interface AssignationChoice {
     IonFooter,
     IonButton,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PostAssignPage {
   private readonly route = inject(ActivatedRoute);

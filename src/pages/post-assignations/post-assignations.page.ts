@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -37,6 +37,7 @@ import {
     IonCard,
     FeedListComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PostAssignationsPage {
   private readonly navCtrl = inject(NavController);

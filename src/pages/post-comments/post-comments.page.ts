@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -59,6 +59,7 @@ interface RefresherEvent {
     IonTextarea,
     IonButton,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PostCommentsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);

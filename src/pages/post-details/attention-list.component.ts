@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -26,6 +26,7 @@ addIcons({ add });
   templateUrl: './attention-list.component.html',
   styleUrls: ['./attention-list.component.scss'],
   imports: [IonList, IonListHeader, IonItem, IonLabel, IonNote, IonAvatar, IonIcon, NgTemplateOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AttentionListComponent {
   /** The loaded post, its assignations already holding their location records. */

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
 import { Post } from '../../models/post';
@@ -15,6 +15,7 @@ import { SelectSectionComponent } from '../../ui/select-section/select-section.c
   templateUrl: './correction-block.component.html',
   styleUrls: ['./correction-block.component.scss'],
   imports: [SelectSectionComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CorrectionBlockComponent {
   readonly post = input.required<Post>();

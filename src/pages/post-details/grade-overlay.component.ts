@@ -1,4 +1,4 @@
-import { Component, model, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, model, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -27,6 +27,7 @@ export interface GradeOptions {
   styleUrls: ['./grade-overlay.component.scss'],
   imports: [DialogFocusDirective, TakeFocusDirective, IonIcon, IonTextarea, IonButton],
   host: { '[class.minimized]': 'minimized()' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GradeOverlayComponent {
   readonly options = model.required<GradeOptions>();

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -79,6 +79,7 @@ export const MESSAGES = {
     CorrectionBlockComponent,
     GradeOverlayComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PostDetailsPage {
   private readonly route = inject(ActivatedRoute);

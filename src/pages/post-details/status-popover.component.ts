@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -13,6 +13,7 @@ import { dialogAttributes } from '../../lib/overlay-options';
   templateUrl: './status-popover.component.html',
   styleUrls: ['./status-popover.component.scss'],
   imports: [IonList, IonListHeader, IonLabel, IonItem],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StatusPopover {
   readonly statuses = STATUSES;

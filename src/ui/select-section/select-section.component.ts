@@ -1,4 +1,4 @@
-import { Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
@@ -23,6 +23,7 @@ export type SelectLook = 'section' | 'alert';
   styleUrls: ['./select-section.component.scss'],
   imports: [IonListHeader, IonLabel, IonItem, IonSelect, IonSelectOption],
   host: { '[class.alert]': "look() === 'alert'" },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SelectSectionComponent<T> {
   /** The section's header in the `section` look; the select's name and its dialog's header in both. */
