@@ -5,7 +5,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Post } from '../../models/post';
 import { APP_SETTINGS } from '../../config/app-settings';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
-import { loadRelativeTimes } from '../../lib/dates';
+import { RelativeTimeService } from '../../services/relative-time.service';
 import { PostCardComponent, cardAvatar, typeColumn } from './post-card.component';
 import { withFav } from '../feed';
 
@@ -110,14 +110,16 @@ describe('post card', () => {
   });
 
   it('shows author, position line, time, text, place and comment count', async () => {
-    await loadRelativeTimes();
     // Two days after the post was written.
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-03-07T15:07:00Z'));
     onTestFinished(() => {
       vi.useRealTimers();
     });
-    const { text, el } = render(aPost({ _answers: [{}, {}, {}] }));
+    const { text, el, fixture } = render(aPost({ _answers: [{}, {}, {}] }));
+    // The card asked for the relative-time library, and is drawn again once it is there.
+    await TestBed.inject(RelativeTimeService).load();
+    fixture.detectChanges();
     expect(el('card-avatar')?.getAttribute('src')).toBe('http://img/juan?sz=200');
     expect(el('card-body')?.querySelector('.name')?.textContent).toBe('Juan Pérez');
     expect(el('card-body')?.querySelector('.position')?.textContent?.trim()).toBe('Ventas - Oficina CDMX');

@@ -1,10 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { selectPopoverOptions } from '../../lib/overlay-options';
+import { SelectPopoverRoles } from './select-popover-roles';
 
 /**
  * How a select section is drawn: `section`, a list header and the select in a list row, its choices in
@@ -21,7 +23,7 @@ export type SelectLook = 'section' | 'alert';
   selector: 'app-select-section',
   templateUrl: './select-section.component.html',
   styleUrls: ['./select-section.component.scss'],
-  imports: [IonListHeader, IonLabel, IonItem, IonSelect, IonSelectOption],
+  imports: [NgTemplateOutlet, IonListHeader, IonLabel, IonItem, IonSelect, IonSelectOption],
   host: { '[class.alert]': "look() === 'alert'" },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -47,4 +49,8 @@ export class SelectSectionComponent<T> {
     header: this.heading(),
     cssClass: 'mixed-case-buttons',
   }));
+
+  constructor() {
+    inject(SelectPopoverRoles);
+  }
 }
