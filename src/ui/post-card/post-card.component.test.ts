@@ -5,28 +5,20 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Post } from '../../models/post';
 import { APP_SETTINGS } from '../../config/app-settings';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
+import { AUTHOR, aPost as aSharedPost } from '../../testing/post-fixtures';
 import { RelativeTimeService } from '../../services/relative-time.service';
 import { PostCardComponent, cardAvatar, typeColumn } from './post-card.component';
 import { withFav } from '../feed';
 
-function aPost(overrides: Record<string, unknown> = {}): Post {
-  return new Post({
-    _id: 'p1',
-    _user: {
-      _id: 'u1',
-      name: 'Juan Pérez',
-      avatar: 'http://img/juan',
-      keywe: { puesto: 'Ventas', ubicacion: 'Oficina CDMX' },
-    },
-    status: 1,
+/** The shared post as a complaint with its text, its author's picture on plain http. */
+const aPost = (overrides: Record<string, unknown> = {}): Post =>
+  aSharedPost({
+    _user: { ...AUTHOR, avatar: 'http://img/juan', keywe: { puesto: 'Ventas', ubicacion: 'Oficina CDMX' } },
     post_type: 'Queja',
     tema: 'Instalaciones',
     contenido: 'El aire acondicionado no funciona.',
-    _location: { _id: 'l1', name: 'Oficina CDMX' },
-    created_at: '2024-03-05T15:07:00Z',
     ...overrides,
   });
-}
 
 @Component({
   imports: [PostCardComponent],

@@ -15,6 +15,11 @@ import { SelectPopoverRoles } from './select-popover-roles';
  */
 export type SelectLook = 'section' | 'alert';
 
+/** A catalog record's label in a select: its name. */
+export const nameOf = (record: { name: string }): string => record.name;
+/** A catalog record's value in a select: its `_id`. */
+export const idOf = (record: { _id?: string }): string | undefined => record._id;
+
 /**
  * A heading and the select beneath it, as the new-post, assign and details screens show them. The
  * owner keeps the value; this block shows it and reports each choice.
