@@ -23,6 +23,7 @@ export const DESKTOP_SIGNIN_CHECK_MS = 2000;
 /** The root: one navigation outlet, the start-up sequence and the push registration. */
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-app
     [class.mobile-app]="os() !== 'desktop'"
     [class.web-app]="os() === 'desktop'"
@@ -31,7 +32,6 @@ export const DESKTOP_SIGNIN_CHECK_MS = 2000;
     <ion-router-outlet></ion-router-outlet>
   </ion-app>`,
   imports: [IonApp, IonRouterOutlet],
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {
   private readonly settings = inject(APP_SETTINGS);

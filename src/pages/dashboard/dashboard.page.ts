@@ -21,6 +21,7 @@ export const GRADE_BOX_DELAY_MS = 500;
 /** The tab container: four tabs, the add button and the rating prompt. */
 @Component({
   selector: 'app-dashboard',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './dashboard.page.html',
   styleUrls: ['./dashboard.page.scss'],
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonFabButton, DialogFocusDirective, InTurnDirective],
@@ -29,7 +30,6 @@ export const GRADE_BOX_DELAY_MS = 500;
   // Hidden until the parts of its first drawing (its own, and those of the tab screen made with it)
   // are in: a slow phone would otherwise show it being put together, a turn at a time.
   host: { '[class.drawing]': 'parts.pending() > 0' },
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DashboardPage {
   private readonly postService = inject(PostService);

@@ -27,6 +27,7 @@ addIcons({ heartOutline });
 /** The posts the user marked with the heart; unmarking one takes it off the list. */
 @Component({
   selector: 'app-favorites',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './favorites.page.html',
   styleUrls: ['./favorites.page.scss'],
   imports: [
@@ -39,7 +40,6 @@ addIcons({ heartOutline });
     IonIcon,
     FeedListComponent,
   ],
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FavoritesPage {
   private readonly postService = inject(PostService);

@@ -27,6 +27,7 @@ addIcons({ speedometer });
 /** The signed-in user's feed, the introduction when it is empty, and the way to the review list. */
 @Component({
   selector: 'app-home',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
   styleUrls: ['./home.page.scss'],
   imports: [
@@ -45,7 +46,6 @@ addIcons({ speedometer });
     // drawing (after the dashboard's tab bar): together they make one long task on a slow phone.
     InTurnDirective,
   ],
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements ViewWillEnter {
   private readonly postService = inject(PostService);

@@ -29,10 +29,10 @@ export const SIGNIN_STILL_LOADING =
 /** Sign-in with Google: the native sign-in on the phone, the browser's sign-in on the desktop. */
 @Component({
   selector: 'app-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss'],
   imports: [IonContent, IonButton],
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
   private readonly login = inject(LoginService);

@@ -24,10 +24,10 @@ export const TEXTAREA_ROWS = 6;
  */
 @Component({
   selector: 'app-form-block',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './form-block.component.html',
   styleUrls: ['./form-block.component.scss'],
   imports: [IonItem, IonLabel, IonListHeader, IonInput, IonTextarea, IonCheckbox, SelectSectionComponent],
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FormBlockComponent {
   readonly form = input.required<IncidenteForm>();

@@ -65,6 +65,7 @@ interface PhotoSlot {
 /** Writes a new post: type, location, theme, free text or the theme's form, and photos. */
 @Component({
   selector: 'app-new-post',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './new-post.page.html',
   styleUrls: ['./new-post.page.scss'],
   imports: [
@@ -86,7 +87,6 @@ interface PhotoSlot {
     PhotoSectionComponent,
     SelectSectionComponent,
   ],
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NewPostPage {
   private readonly catalogService = inject(CatalogService);

@@ -12,10 +12,10 @@ export const PHOTO_FILE_TYPES = PHOTO_TYPES.join(',');
  */
 @Component({
   selector: 'app-photo-section',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './photo-section.component.html',
   styleUrls: ['./photo-section.component.scss'],
   imports: [IonListHeader, IonLabel],
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PhotoSectionComponent {
   readonly os = input<string | undefined>();

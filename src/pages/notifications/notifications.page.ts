@@ -34,6 +34,7 @@ export const NOTIFICATION_ROW_PX = 84;
 /** The user's notifications, newest as the server orders them, each leading to its post. */
 @Component({
   selector: 'app-notifications',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './notifications.page.html',
   styleUrls: ['./notifications.page.scss'],
   imports: [
@@ -48,7 +49,6 @@ export const NOTIFICATION_ROW_PX = 84;
   ],
   // The screen has an instance of its own.
   providers: [NotificationsService],
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotificationsPage implements ViewDidEnter {
   private readonly notificationsService = inject(NotificationsService);

@@ -35,6 +35,7 @@ export interface AssignationChoice {
 /** Hands a post over to an area at a location. */
 @Component({
   selector: 'app-post-assign',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './post-assign.page.html',
   styleUrls: ['./post-assign.page.scss'],
   imports: [
@@ -51,7 +52,6 @@ export interface AssignationChoice {
     IonFooter,
     IonButton,
   ],
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PostAssignPage {
   private readonly route = inject(ActivatedRoute);

@@ -24,6 +24,7 @@ import {
 /** The posts assigned to the signed-in user for review (first page only). */
 @Component({
   selector: 'app-post-assignations',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './post-assignations.page.html',
   styleUrls: ['./post-assignations.page.scss'],
   imports: [
@@ -37,7 +38,6 @@ import {
     IonCard,
     FeedListComponent,
   ],
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PostAssignationsPage {
   private readonly navCtrl = inject(NavController);

@@ -40,6 +40,7 @@ interface RefresherEvent {
 /** The comments of one post, and the field to add one. */
 @Component({
   selector: 'app-post-comments',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './post-comments.page.html',
   styleUrls: ['./post-comments.page.scss'],
   imports: [
@@ -59,7 +60,6 @@ interface RefresherEvent {
     IonTextarea,
     IonButton,
   ],
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PostCommentsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);

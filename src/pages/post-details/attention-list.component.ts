@@ -23,10 +23,10 @@ addIcons({ add });
  */
 @Component({
   selector: 'app-attention-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './attention-list.component.html',
   styleUrls: ['./attention-list.component.scss'],
   imports: [IonList, IonListHeader, IonItem, IonLabel, IonNote, IonAvatar, IonIcon, NgTemplateOutlet],
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AttentionListComponent {
   /** The loaded post, its assignations already holding their location records. */

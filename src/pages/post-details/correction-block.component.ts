@@ -12,10 +12,10 @@ import { SelectSectionComponent, idOf, nameOf } from '../../ui/select-section/se
  */
 @Component({
   selector: 'app-correction-block',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './correction-block.component.html',
   styleUrls: ['./correction-block.component.scss'],
   imports: [SelectSectionComponent],
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CorrectionBlockComponent {
   readonly post = input.required<Post>();

@@ -23,11 +23,11 @@ export interface GradeOptions {
  */
 @Component({
   selector: 'app-grade-overlay',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './grade-overlay.component.html',
   styleUrls: ['./grade-overlay.component.scss'],
   imports: [DialogFocusDirective, TakeFocusDirective, IonIcon, IonTextarea, IonButton],
   host: { '[class.minimized]': 'minimized()' },
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GradeOverlayComponent {
   readonly options = model.required<GradeOptions>();

@@ -61,6 +61,7 @@ export const MESSAGES = {
 /** Shows one post in full: card, attention list, rating; status, assign, edit, rating and reopening. */
 @Component({
   selector: 'app-post-details',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './post-details.page.html',
   styleUrls: ['./post-details.page.scss'],
   imports: [
@@ -79,7 +80,6 @@ export const MESSAGES = {
     CorrectionBlockComponent,
     GradeOverlayComponent,
   ],
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PostDetailsPage {
   private readonly route = inject(ActivatedRoute);

@@ -10,10 +10,10 @@ import { dialogAttributes } from '../../lib/overlay-options';
 /** Content of the status popover: the three statuses; the chosen one is the popover's result. */
 @Component({
   selector: 'app-status-popover',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './status-popover.component.html',
   styleUrls: ['./status-popover.component.scss'],
   imports: [IonList, IonListHeader, IonLabel, IonItem],
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StatusPopover {
   readonly statuses = STATUSES;

@@ -27,6 +27,7 @@ export function largeAvatar(user: User | undefined | null): string | undefined {
 /** The signed-in user's record as it came with the last login, and the sign-out. */
 @Component({
   selector: 'app-profile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './profile.page.html',
   styleUrls: ['./profile.page.scss'],
   imports: [
@@ -41,7 +42,6 @@ export function largeAvatar(user: User | undefined | null): string | undefined {
     IonIcon,
     IonButton,
   ],
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfilePage {
   private readonly login = inject(LoginService);

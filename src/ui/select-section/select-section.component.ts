@@ -26,11 +26,11 @@ export const idOf = (record: { _id?: string }): string | undefined => record._id
  */
 @Component({
   selector: 'app-select-section',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './select-section.component.html',
   styleUrls: ['./select-section.component.scss'],
   imports: [NgTemplateOutlet, IonListHeader, IonLabel, IonItem, IonSelect, IonSelectOption],
   host: { '[class.alert]': "look() === 'alert'" },
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SelectSectionComponent<T> {
   /** The section's header in the `section` look; the select's name and its dialog's header in both. */
