@@ -14,7 +14,11 @@ export class RelativeTimeService {
   /** Fetches the library once; a failed fetch is tried again by the next call. */
   load(): Promise<void> {
     this.loading ??= import('../lib/relative-time').then(
-      (m) => this.format.set(m.spanishRelativeTime),
+      (m) => {
+        // The Spanish locale is the library's default from the moment it is loaded.
+        m.selectSpanish();
+        this.format.set(m.spanishRelativeTime);
+      },
       (error: unknown) => {
         this.loading = null;
         throw error;
