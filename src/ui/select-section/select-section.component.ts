@@ -56,6 +56,7 @@ export class SelectSectionComponent<T> {
   }));
 
   constructor() {
+    // Made once, by the first select drawn: from then on it fixes every select pop-up.
     inject(SelectPopoverRoles);
   }
 }
