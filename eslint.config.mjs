@@ -220,6 +220,13 @@ export default tseslint.config(
     },
   },
   {
+    // The app runs without zone.js and its screens read signals: a component is checked only when what it
+    // reads changes, not with every redraw of the tree. Test hosts may stay plain.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'error' },
+  },
+  {
     files: ['contract/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
   },

@@ -1,14 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, TestInfo, expect, test } from '@playwright/test';
-import { createHash } from 'node:crypto';
 import {
   ACCOUNTS,
   chooseAccount,
   expectToast,
+  goTo,
   isPhone,
   openApp,
   readyToSignIn,
   resetData,
+  seedPostId,
   settle,
   signIn,
 } from './support/app';
@@ -57,17 +58,6 @@ async function audit(page: Page, testInfo: TestInfo, screen: string): Promise<vo
   expect.soft(blocking, `axe on "${screen}"`).toEqual([]);
 }
 
-/**
- * Opens an address inside the running app, as a link inside it would: a reload would start the
- * dashboard anew (and its rating prompt), and the phone shell always starts on the dashboard.
- */
-async function goTo(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
 const details = (page: Page) => page.locator('app-post-details');
 
 async function openFromFeed(page: Page, text: string): Promise<void> {
@@ -78,11 +68,6 @@ async function openFromFeed(page: Page, text: string): Promise<void> {
 async function tab(page: Page, segment: string): Promise<void> {
   await page.locator(`ion-tab-button[tab="${segment}"]`).click();
   await expect(page).toHaveURL(new RegExp(`/dashboard/${segment}$`));
-}
-
-/** Seed post ids are stable: the server derives them from the seed keys. */
-function seedPostId(key: string): string {
-  return createHash('sha256').update(`parlena-seed:post:${key}`).digest('hex').slice(0, 24);
 }
 
 /** Every screen and overlay, reached as its users reach it, audited on the way. */

@@ -1,34 +1,22 @@
 import { Locator, Page, TestInfo, expect, test } from '@playwright/test';
-import { createHash } from 'node:crypto';
 import {
   ACCOUNTS,
   expectToast,
+  goTo,
   isPhone,
   openApp,
   pastRatingPrompt,
   pullDown,
   resetData,
+  seedPostId,
   settle,
   shot,
   signIn,
 } from './support/app';
 import { addPhoto, pick } from './support/new-post';
 
-/** Seed post ids are stable: the server derives them from the seed keys. */
-function seedPostId(key: string): string {
-  return createHash('sha256').update(`parlena-seed:post:${key}`).digest('hex').slice(0, 24);
-}
-
 /** Juan's laptop complaint: an assigned area, the theme's responsables and three comments. */
 const LAPTOP = seedPostId('juan-laptop');
-
-/** Opens an address inside the running app, as a link inside it would. */
-async function goTo(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
 
 async function openLaptopDetails(page: Page, testInfo: TestInfo): Promise<Locator> {
   await signIn(page, testInfo, ACCOUNTS.employee);

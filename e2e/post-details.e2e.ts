@@ -1,11 +1,16 @@
 import { Page, TestInfo, expect, test } from '@playwright/test';
-import { createHash } from 'node:crypto';
-import { ACCOUNTS, expectToast, isPhone, openApp, resetData, settle, shot, signIn } from './support/app';
-
-/** Seed post ids are stable: the server derives them from the seed keys. */
-function seedPostId(key: string): string {
-  return createHash('sha256').update(`parlena-seed:post:${key}`).digest('hex').slice(0, 24);
-}
+import {
+  ACCOUNTS,
+  expectToast,
+  goTo,
+  isPhone,
+  openApp,
+  resetData,
+  seedPostId,
+  settle,
+  shot,
+  signIn,
+} from './support/app';
 
 const detailsPath = (key: string) => `/dashboard/home/post-details/${seedPostId(key)}`;
 const details = (page: Page) => page.locator('app-post-details');
@@ -23,10 +28,7 @@ async function openFromFeed(page: Page, text: string): Promise<void> {
  */
 async function openByAddress(page: Page, testInfo: TestInfo, key: string): Promise<void> {
   if (isPhone(testInfo)) {
-    await page.evaluate((path) => {
-      history.pushState({}, '', path);
-      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    }, detailsPath(key));
+    await goTo(page, detailsPath(key));
   } else {
     await openApp(page, testInfo, detailsPath(key));
   }

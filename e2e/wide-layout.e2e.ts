@@ -1,12 +1,13 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { createHash } from 'node:crypto';
 import {
   ACCOUNTS,
+  goTo,
   isPhone,
   openApp,
   pastRatingPrompt,
   readyToSignIn,
   resetData,
+  seedPostId,
   settle,
   shot,
   signIn,
@@ -29,21 +30,8 @@ const COLUMN = { min: 720, max: 840 };
 /** Body text at a desktop size. */
 const BODY_TEXT_PX = { min: 15, max: 16 };
 
-/** Seed post ids are stable: the server derives them from the seed keys. */
-function seedPostId(key: string): string {
-  return createHash('sha256').update(`parlena-seed:post:${key}`).digest('hex').slice(0, 24);
-}
-
 /** Laura's payroll question: an administrator sees its correction block, assign and its comment. */
 const PAYROLL = `/dashboard/home/post-details/${seedPostId('juan-nomina')}`;
-
-/** Opens an address inside the running app, as a link inside it would. */
-async function goTo(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
 
 /** The screens an administrator reaches, each with what shows once it is drawn. */
 const SCREENS: { path: string; ready: (page: Page) => Locator }[] = [

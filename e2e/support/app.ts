@@ -1,4 +1,5 @@
 import { APIRequestContext, Browser, Locator, Page, TestInfo, expect } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { API_ORIGIN, API_URL } from './ports';
@@ -134,4 +135,20 @@ export async function pullDown(page: Page, content: Locator): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
   await page.mouse.up();
+}
+
+/** Seed post ids are stable: the server derives them from the seed keys. */
+export function seedPostId(key: string): string {
+  return createHash('sha256').update(`parlena-seed:post:${key}`).digest('hex').slice(0, 24);
+}
+
+/**
+ * Opens an address inside the running app, as a link inside it would: a reload would start the
+ * dashboard anew (and its rating prompt), and the phone shell always starts on the dashboard.
+ */
+export async function goTo(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
 }

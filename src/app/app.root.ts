@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -23,6 +23,7 @@ export const DESKTOP_SIGNIN_CHECK_MS = 2000;
 /** The root: one navigation outlet, the start-up sequence and the push registration. */
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-app
     [class.mobile-app]="os() !== 'desktop'"
     [class.web-app]="os() === 'desktop'"

@@ -20,9 +20,3 @@ export function unlistSelectPopover(popover: Element): void {
     if (list.querySelector(':scope > ion-radio-group')) list.setAttribute('role', 'presentation');
   }
 }
-
-if (typeof document !== 'undefined') {
-  document.addEventListener('ionPopoverDidPresent', (event) => {
-    if (event.target instanceof Element) unlistSelectPopover(event.target);
-  });
-}

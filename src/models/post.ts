@@ -7,10 +7,6 @@ export const STATUSES: readonly PostStatus[] = ['Iniciado', 'En proceso', 'Cerra
 
 const STATUS_BY_CODE: Record<string, PostStatus> = { '1': 'Iniciado', '2': 'En proceso', '3': 'Cerrado' };
 
-export interface PostFile {
-  file: string;
-}
-
 export interface Assignation {
   area?: string;
   /** A Location `_id`; the details screen puts the Location record (or nothing) in its place. */

@@ -5,6 +5,7 @@ import { platformTestProviders } from '../testing/platform-fakes';
 import { ApiError, BackendApi } from './backend-api';
 import { TOAST_DURATION_MS } from './feedback.service';
 import { LoginService, SIGN_IN_FAILED, SignInFailure } from './login.service';
+import { RelativeTimeService } from './relative-time.service';
 
 type Kind = 'phone' | 'browser';
 
@@ -396,6 +397,7 @@ describe('LoginService feedback', () => {
       ['an epoch number', Date.parse('2026-06-14T12:00:00Z'), /^hace /],
     ])('speaks Spanish for %s', async (_case, date, pattern) => {
       const { service } = await setUp('browser');
+      await TestBed.inject(RelativeTimeService).load();
       expect(service.fromNow(date)).toMatch(pattern);
     });
 

@@ -12,10 +12,10 @@ import {
   WEB_GOOGLE_AUTH,
 } from '../platform/platform';
 import { OriginStore } from '../platform/store/origin-store';
-import { fromNow } from '../lib/dates';
 import { isSet } from '../lib/text';
 import { ApiError, BackendApi, LOGIN_PATH } from './backend-api';
-import { FeedbackService, Indicator, ToastOptions } from './feedback.service';
+import { FeedbackService, ToastOptions } from './feedback.service';
+import { RelativeTimeService } from './relative-time.service';
 
 /** Shown when a sign-in got past Google and the Backend API gave no reason of its own. */
 export const SIGN_IN_FAILED = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
@@ -76,7 +76,7 @@ function jsonText(value: unknown): string {
 /**
  * Owns the Backend API token, the signed-in user and the push device token; signs in and out with
  * Google. Its storage, feedback and relative-time operations are those of the platform's store
- * (`NATIVE_STORE` on the phone, `OriginStore` in the browser), `FeedbackService` and `fromNow`.
+ * (`NATIVE_STORE` on the phone, `OriginStore` in the browser), `FeedbackService` and `RelativeTimeService`.
  */
 @Injectable({ providedIn: 'root' })
 export class LoginService {
@@ -88,6 +88,7 @@ export class LoginService {
   private readonly webGoogle = inject(WEB_GOOGLE_AUTH);
   private readonly api = inject(BackendApi);
   private readonly feedback = inject(FeedbackService);
+  private readonly relativeTimes = inject(RelativeTimeService);
 
   token = '';
   /** Signals, so that whatever draws the user or the form follows a sign-in, a sign-out or the start. */
@@ -247,14 +248,9 @@ export class LoginService {
     }
   }
 
-  /** The indicator opened by the last `presentLoading`. */
-  get loading(): Indicator | undefined {
-    return this.feedback.loading;
-  }
-
   /** Spanish relative time for past and future; empty text for a missing or unreadable date. */
   fromNow(date: unknown): string {
-    return fromNow(date);
+    return this.relativeTimes.fromNow(date);
   }
 
   presentLoading(message?: string): Promise<void> {

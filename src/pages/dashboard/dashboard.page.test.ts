@@ -4,15 +4,13 @@ import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
-import { Post } from '../../models/post';
 import { SHELL_INFO } from '../../platform/platform';
 import { PostService } from '../../services/post.service';
 import { TAB_BAR_DELAY_MS, TabsService } from '../../services/tabs.service';
 import { InTurnDirective } from '../../ui/turns/in-turn.directive';
+import { aPost } from '../../testing/post-fixtures';
 import { useScreenTestSetup } from '../../testing/screen-test';
 import { DashboardPage, GRADE_BOX_DELAY_MS } from './dashboard.page';
-
-const aPost = (id: string) => new Post({ _id: id, status: 3 });
 
 function setUp(pending: () => Promise<unknown>) {
   const posts = { getPendingGrade: vi.fn(pending) };
@@ -42,7 +40,10 @@ describe('DashboardPage', () => {
 
   describe('rating prompt', () => {
     it('layer at once, card 500 ms later, CALIFICAR clears it and opens the first post under home', async () => {
-      const { page, nav } = setUp(async () => [aPost('p1'), aPost('p2')]);
+      const { page, nav } = setUp(async () => [
+        aPost({ _id: 'p1', status: 3 }),
+        aPost({ _id: 'p2', status: 3 }),
+      ]);
       await vi.advanceTimersByTimeAsync(0);
       expect(page.grade()?.map((p) => p._id)).toEqual(['p1', 'p2']);
       expect(page.gradeBox()).toBe(false);
@@ -60,7 +61,10 @@ describe('DashboardPage', () => {
 
     it.each([
       { name: 'an empty list', pending: async () => [] },
-      { name: 'an answer that is not a list', pending: async () => ({ data: [aPost('p1')] }) },
+      {
+        name: 'an answer that is not a list',
+        pending: async () => ({ data: [aPost({ _id: 'p1', status: 3 })] }),
+      },
     ])('$name shows nothing', async ({ pending }) => {
       const { page } = setUp(pending);
       await vi.advanceTimersByTimeAsync(GRADE_BOX_DELAY_MS * 2);

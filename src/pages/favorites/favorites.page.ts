@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -27,6 +27,7 @@ addIcons({ heartOutline });
 /** The posts the user marked with the heart; unmarking one takes it off the list. */
 @Component({
   selector: 'app-favorites',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './favorites.page.html',
   styleUrls: ['./favorites.page.scss'],
   imports: [

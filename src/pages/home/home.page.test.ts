@@ -8,11 +8,8 @@ import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { HomePage } from './home.page';
 import { ANIMATION_DELAY_MS } from '../../ui/feed';
+import { aPost } from '../../testing/post-fixtures';
 import { createScreen, deferred, fakeLogin, toasts, useScreenTestSetup } from '../../testing/screen-test';
-
-function aPost(overrides: Record<string, unknown> = {}): Post {
-  return new Post({ _id: 'p1', post_type: 'Duda', tema: 'Nómina', status: 1, ...overrides });
-}
 
 function setUp(options: { render?: boolean } = {}) {
   const login = fakeLogin({
@@ -279,9 +276,12 @@ describe('HomePage shows', () => {
   });
 
   it('a feed with posts: one card each with type and theme, no introduction; a count of 3 shows the button', async () => {
-    const { el, text, root, fixture, nav } = await rendered([aPost({ _id: 'a' }), aPost({ _id: 'b' })], {
-      cant: 3,
-    });
+    const { el, text, root, fixture, nav } = await rendered(
+      [aPost({ _id: 'a', tema: 'Nómina' }), aPost({ _id: 'b' })],
+      {
+        cant: 3,
+      },
+    );
     // The second card comes with the list's next step.
     await vi.advanceTimersToNextTimerAsync();
     fixture.detectChanges();

@@ -1,8 +1,8 @@
-import { NgModule } from '@angular/core';
+import { NgModule, inject } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { DashboardGuard } from '../../app/dashboard.guard';
 import { LoginGuard } from '../../app/login.guard';
-import { loadRelativeTimes } from '../../lib/dates';
+import { RelativeTimeService } from '../../services/relative-time.service';
 import { LoginPage } from './login.page';
 
 const routes: Routes = [
@@ -15,7 +15,9 @@ const routes: Routes = [
     loadChildren: () =>
       Promise.all([
         import('../dashboard/dashboard.module'),
-        loadRelativeTimes().catch((error) => console.log('err', error)),
+        inject(RelativeTimeService)
+          .load()
+          .catch((error) => console.log('err', error)),
       ]).then(([m]) => m.DashboardPageModule),
   },
   { path: '**', redirectTo: 'login' },

@@ -1,4 +1,4 @@
-import { Component, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -24,6 +24,7 @@ export const TEXTAREA_ROWS = 6;
  */
 @Component({
   selector: 'app-form-block',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './form-block.component.html',
   styleUrls: ['./form-block.component.scss'],
   imports: [IonItem, IonLabel, IonListHeader, IonInput, IonTextarea, IonCheckbox, SelectSectionComponent],

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -32,7 +32,7 @@ import { PostService } from '../../services/post.service';
 import { FormBlockComponent, FormValueChange, TEXTAREA_ROWS } from './form-block.component';
 import { missingRequired } from './form-values';
 import { PhotoSectionComponent } from './photo-section.component';
-import { SelectSectionComponent } from '../../ui/select-section/select-section.component';
+import { SelectSectionComponent, idOf, nameOf } from '../../ui/select-section/select-section.component';
 import { CATALOGS_FAILED } from '../../lib/messages';
 
 addIcons({ close });
@@ -65,6 +65,7 @@ interface PhotoSlot {
 /** Writes a new post: type, location, theme, free text or the theme's form, and photos. */
 @Component({
   selector: 'app-new-post',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './new-post.page.html',
   styleUrls: ['./new-post.page.scss'],
   imports: [
@@ -114,8 +115,8 @@ export class NewPostPage {
   protected readonly rows = TEXTAREA_ROWS;
   protected readonly hasForm = hasForm;
   /** The selects show each record's name; types are chosen by name, the others by `_id`. */
-  protected readonly nameOf = (record: { name: string }): string => record.name;
-  protected readonly idOf = (record: { _id?: string }): string | undefined => record._id;
+  protected readonly nameOf = nameOf;
+  protected readonly idOf = idOf;
   /** Where the back button leads when the screen was opened directly: the tab it lives in. */
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   protected readonly backHref =

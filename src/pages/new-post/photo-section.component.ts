@@ -1,4 +1,4 @@
-import { Component, ElementRef, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { PHOTO_TYPES } from '../../platform/file/picture-check';
@@ -12,6 +12,7 @@ export const PHOTO_FILE_TYPES = PHOTO_TYPES.join(',');
  */
 @Component({
   selector: 'app-photo-section',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './photo-section.component.html',
   styleUrls: ['./photo-section.component.scss'],
   imports: [IonListHeader, IonLabel],

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,7 +18,7 @@ import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { CATALOGS_FAILED } from '../../lib/messages';
 import { detailsHref, routeParam } from '../../lib/route-param';
-import { SelectSectionComponent } from '../../ui/select-section/select-section.component';
+import { SelectSectionComponent, idOf, nameOf } from '../../ui/select-section/select-section.component';
 
 /** Wait after an answer before the loading indicator closes (and the outcome shows). */
 export const DISMISS_DELAY_MS = 500;
@@ -35,6 +35,7 @@ export interface AssignationChoice {
 /** Hands a post over to an area at a location. */
 @Component({
   selector: 'app-post-assign',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './post-assign.page.html',
   styleUrls: ['./post-assign.page.scss'],
   imports: [
@@ -64,8 +65,8 @@ export class PostAssignPage {
   readonly assignation = signal<AssignationChoice>({ area: '', _location: '' });
   readonly cant_users = signal<number | undefined>(undefined);
   protected readonly backHref = detailsHref(this.route);
-  protected readonly nameOf = (location: Location): string | undefined => location.name;
-  protected readonly idOf = (location: Location): string | undefined => location._id;
+  protected readonly nameOf = nameOf;
+  protected readonly idOf = idOf;
 
   /** Counts asked so far; an answer whose number is not the latest belongs to an earlier choice. */
   private countRequests = 0;

@@ -4,12 +4,11 @@ import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { ANIMATION_DELAY_MS, LOADING_LINGER_MS, LOAD_POSTS_FAILED } from '../../ui/feed';
+import { aPost } from '../../testing/post-fixtures';
 import { createScreen, fakeLogin, useScreenTestSetup } from '../../testing/screen-test';
 import { PostAssignationsPage } from './post-assignations.page';
 
-const aPost = (id: string, extra: Record<string, unknown> = {}) => new Post({ _id: id, status: 1, ...extra });
-
-function setUp(load: () => Promise<unknown> = async () => [aPost('a1'), aPost('a2')]) {
+function setUp(load: () => Promise<unknown> = async () => [aPost({ _id: 'a1' }), aPost({ _id: 'a2' })]) {
   const login = fakeLogin();
   const posts = {
     getAssignations: vi.fn(load),
@@ -121,7 +120,7 @@ describe('PostAssignationsPage', () => {
       { name: 'an answer without _id', answer: async () => new Post({}), logs: 0 },
     ])('$name silently puts the heart back, only logging a failure', async ({ answer, logs }) => {
       // A post marked through `_user_favs`: unmarking must not be undone by the record's own rule.
-      const { page, posts, login } = setUp(async () => [aPost('a1', { _user_favs: ['u1'] })]);
+      const { page, posts, login } = setUp(async () => [aPost({ _id: 'a1', _user_favs: ['u1'] })]);
       await vi.advanceTimersByTimeAsync(0);
       expect(page.posts()![0].fav).toBe(true);
       posts.setFav.mockImplementationOnce(answer);

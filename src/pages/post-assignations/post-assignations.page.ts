@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -24,6 +24,7 @@ import {
 /** The posts assigned to the signed-in user for review (first page only). */
 @Component({
   selector: 'app-post-assignations',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './post-assignations.page.html',
   styleUrls: ['./post-assignations.page.scss'],
   imports: [

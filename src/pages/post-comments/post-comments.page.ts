@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -40,6 +40,7 @@ interface RefresherEvent {
 /** The comments of one post, and the field to add one. */
 @Component({
   selector: 'app-post-comments',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './post-comments.page.html',
   styleUrls: ['./post-comments.page.scss'],
   imports: [

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -23,6 +23,7 @@ addIcons({ add });
  */
 @Component({
   selector: 'app-attention-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './attention-list.component.html',
   styleUrls: ['./attention-list.component.scss'],
   imports: [IonList, IonListHeader, IonItem, IonLabel, IonNote, IonAvatar, IonIcon, NgTemplateOutlet],

@@ -1,9 +1,9 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
 import { Post } from '../../models/post';
 import { PostType } from '../../models/post-type';
-import { SelectSectionComponent } from '../../ui/select-section/select-section.component';
+import { SelectSectionComponent, idOf, nameOf } from '../../ui/select-section/select-section.component';
 
 /**
  * The administrator's correction of a post's type, location and theme, inside the details card. The
@@ -12,6 +12,7 @@ import { SelectSectionComponent } from '../../ui/select-section/select-section.c
  */
 @Component({
   selector: 'app-correction-block',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './correction-block.component.html',
   styleUrls: ['./correction-block.component.scss'],
   imports: [SelectSectionComponent],
@@ -25,8 +26,8 @@ export class CorrectionBlockComponent {
   /** A choice changed the post's copy: the members to change. */
   readonly corrected = output<Partial<Post>>();
 
-  protected readonly idOf = (record: { _id?: string }): string | undefined => record._id;
-  protected readonly nameOf = (record: { name: string }): string => record.name;
+  protected readonly nameOf = nameOf;
+  protected readonly idOf = idOf;
 
   /** The type's `_id` goes out as chosen; its name, where the catalog has none, stays the post's. */
   protected chooseType(id: unknown): void {

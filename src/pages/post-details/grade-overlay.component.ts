@@ -1,4 +1,4 @@
-import { Component, model, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, model, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -23,6 +23,7 @@ export interface GradeOptions {
  */
 @Component({
   selector: 'app-grade-overlay',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './grade-overlay.component.html',
   styleUrls: ['./grade-overlay.component.scss'],
   imports: [DialogFocusDirective, TakeFocusDirective, IonIcon, IonTextarea, IonButton],

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -61,6 +61,7 @@ export const MESSAGES = {
 /** Shows one post in full: card, attention list, rating; status, assign, edit, rating and reopening. */
 @Component({
   selector: 'app-post-details',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './post-details.page.html',
   styleUrls: ['./post-details.page.scss'],
   imports: [

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -10,6 +10,7 @@ import { dialogAttributes } from '../../lib/overlay-options';
 /** Content of the status popover: the three statuses; the chosen one is the popover's result. */
 @Component({
   selector: 'app-status-popover',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './status-popover.component.html',
   styleUrls: ['./status-popover.component.scss'],
   imports: [IonList, IonListHeader, IonLabel, IonItem],

@@ -46,6 +46,19 @@ function styled<K extends keyof HTMLElementTagNameMap>(tag: K, style: Style): HT
   return element;
 }
 
+/** Appends `text` in an element of its own; nothing when there is no text. */
+function appendText<K extends keyof HTMLElementTagNameMap>(
+  parent: HTMLElement,
+  tag: K,
+  style: Style,
+  text: string | undefined,
+): void {
+  if (!text) return;
+  const element = styled(tag, style);
+  element.textContent = text;
+  parent.append(element);
+}
+
 const ROW_STYLE: Style = {
   font: 'inherit',
   display: 'flex',
@@ -99,16 +112,8 @@ function rowButton(action: DevDialogAction): HTMLButtonElement {
   const label = styled('span', { fontWeight: '600', fontSize: '15px', overflowWrap: 'anywhere' });
   label.textContent = action.label;
   lines.append(label);
-  if (action.note) {
-    const note = styled('span', { fontSize: '13px', color: '#3c4043', overflowWrap: 'anywhere' });
-    note.textContent = action.note;
-    lines.append(note);
-  }
-  if (action.detail) {
-    const detail = styled('span', { fontSize: '13px', color: '#5f6368', overflowWrap: 'anywhere' });
-    detail.textContent = action.detail;
-    lines.append(detail);
-  }
+  appendText(lines, 'span', { fontSize: '13px', color: '#3c4043', overflowWrap: 'anywhere' }, action.note);
+  appendText(lines, 'span', { fontSize: '13px', color: '#5f6368', overflowWrap: 'anywhere' }, action.detail);
   button.append(lines);
   button.addEventListener('mouseenter', () => (button.style.background = '#f5f5f5'));
   button.addEventListener('mouseleave', () => (button.style.background = '#ffffff'));
@@ -162,11 +167,7 @@ export function openDevDialog(content: DevDialogContent): DevDialog {
   heading.textContent = content.heading;
   card.setAttribute('aria-labelledby', heading.id);
   header.append(heading);
-  if (content.intro) {
-    const intro = styled('p', { margin: '6px 0 0', fontSize: '14px', color: '#5f6368' });
-    intro.textContent = content.intro;
-    header.append(intro);
-  }
+  appendText(header, 'p', { margin: '6px 0 0', fontSize: '14px', color: '#5f6368' }, content.intro);
   card.append(header);
 
   const rows = styled('div', { display: 'flex', flexDirection: 'column' });

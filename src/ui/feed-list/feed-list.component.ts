@@ -37,6 +37,12 @@ export const BUFFER_SCREENS_MAX = 2;
 export const UNMEASURED_SCREEN_PX = 800;
 
 /**
+ * Cards built with the answer: the one a phone's screen opens on, so that the answer's task stays
+ * short on a slow phone. The rest of the view comes from the steps that follow at once.
+ */
+export const FIRST_STEP_CARDS = 1;
+
+/**
  * A feed of post cards, as home, the favourites and the review list show it: nothing before the first
  * answer, the screen's own empty card (`[feed-empty]`) for an empty answer, and otherwise one card per
  * post in the answer's order, in a grid of as many columns as the width takes (one on the phone). Only
@@ -45,12 +51,6 @@ export const UNMEASURED_SCREEN_PX = 800;
  * more), so what should scroll above the cards comes in as `[feed-top]`. The screen keeps the list and
  * decides what a touch does.
  */
-/**
- * Cards built with the answer: the one a phone's screen opens on, so that the answer's task stays
- * short on a slow phone. The rest of the view comes from the steps that follow at once.
- */
-export const FIRST_STEP_CARDS = 1;
-
 @Component({
   selector: 'app-feed-list',
   templateUrl: './feed-list.component.html',

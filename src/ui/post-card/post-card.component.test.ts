@@ -5,28 +5,20 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Post } from '../../models/post';
 import { APP_SETTINGS } from '../../config/app-settings';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
-import { loadRelativeTimes } from '../../lib/dates';
+import { AUTHOR, aPost as aSharedPost } from '../../testing/post-fixtures';
+import { RelativeTimeService } from '../../services/relative-time.service';
 import { PostCardComponent, cardAvatar, typeColumn } from './post-card.component';
 import { withFav } from '../feed';
 
-function aPost(overrides: Record<string, unknown> = {}): Post {
-  return new Post({
-    _id: 'p1',
-    _user: {
-      _id: 'u1',
-      name: 'Juan Pérez',
-      avatar: 'http://img/juan',
-      keywe: { puesto: 'Ventas', ubicacion: 'Oficina CDMX' },
-    },
-    status: 1,
+/** The shared post as a complaint with its text, its author's picture on plain http. */
+const aPost = (overrides: Record<string, unknown> = {}): Post =>
+  aSharedPost({
+    _user: { ...AUTHOR, avatar: 'http://img/juan', keywe: { puesto: 'Ventas', ubicacion: 'Oficina CDMX' } },
     post_type: 'Queja',
     tema: 'Instalaciones',
     contenido: 'El aire acondicionado no funciona.',
-    _location: { _id: 'l1', name: 'Oficina CDMX' },
-    created_at: '2024-03-05T15:07:00Z',
     ...overrides,
   });
-}
 
 @Component({
   imports: [PostCardComponent],
@@ -110,14 +102,16 @@ describe('post card', () => {
   });
 
   it('shows author, position line, time, text, place and comment count', async () => {
-    await loadRelativeTimes();
     // Two days after the post was written.
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-03-07T15:07:00Z'));
     onTestFinished(() => {
       vi.useRealTimers();
     });
-    const { text, el } = render(aPost({ _answers: [{}, {}, {}] }));
+    const { text, el, fixture } = render(aPost({ _answers: [{}, {}, {}] }));
+    // The card asked for the relative-time library, and is drawn again once it is there.
+    await TestBed.inject(RelativeTimeService).load();
+    fixture.detectChanges();
     expect(el('card-avatar')?.getAttribute('src')).toBe('http://img/juan?sz=200');
     expect(el('card-body')?.querySelector('.name')?.textContent).toBe('Juan Pérez');
     expect(el('card-body')?.querySelector('.position')?.textContent?.trim()).toBe('Ventas - Oficina CDMX');

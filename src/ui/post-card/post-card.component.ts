@@ -39,7 +39,7 @@ import { Post } from '../../models/post';
 import { APP_SETTINGS } from '../../config/app-settings';
 import { fileUrls } from '../../services/file-url';
 import { smallAvatar } from '../../lib/avatar';
-import { fromNow } from '../../lib/dates';
+import { RelativeTimeService } from '../../services/relative-time.service';
 import { getFirstLetter } from '../../lib/text';
 import { inTurn } from '../../lib/in-turn';
 import { nearnessWatched, whenNear } from './near-view';
@@ -164,7 +164,8 @@ export class PostCardComponent {
     const answers = this.post()._answers;
     return Array.isArray(answers) ? answers.length : 0;
   });
-  protected readonly when = computed(() => fromNow(this.post().created_at));
+  private readonly relativeTimes = inject(RelativeTimeService);
+  protected readonly when = computed(() => this.relativeTimes.fromNow(this.post().created_at));
   protected readonly text = text;
 
   constructor() {

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { SelectLook, SelectSectionComponent } from './select-section.component';
 
 interface Row {
@@ -96,5 +96,23 @@ describe('SelectSectionComponent', () => {
     expect(options.map((o) => (o as HTMLIonSelectOptionElement).value)).toEqual(['loc-1', 'loc-2']);
     select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'loc-1' } }));
     expect(host.chosen).toEqual(['loc-1']);
+  });
+
+  it("a select's pop-up list, once shown, is layout and no list; other pop-ups keep their lists", () => {
+    render();
+    const popover = (content: string) => {
+      const element = document.createElement('ion-popover');
+      element.innerHTML = content;
+      document.body.append(element);
+      element.dispatchEvent(new CustomEvent('ionPopoverDidPresent', { bubbles: true }));
+      onTestFinished(() => element.remove());
+      return element.querySelector('ion-list')!;
+    };
+    const choices = popover(
+      '<ion-select-popover><ion-list><ion-radio-group></ion-radio-group></ion-list></ion-select-popover>',
+    );
+    const statuses = popover('<ion-list><ion-item>Iniciado</ion-item></ion-list>');
+    expect(choices.getAttribute('role')).toBe('presentation');
+    expect(statuses.getAttribute('role')).toBeNull();
   });
 });

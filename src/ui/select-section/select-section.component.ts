@@ -1,10 +1,12 @@
-import { Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { selectPopoverOptions } from '../../lib/overlay-options';
+import { SelectPopoverRoles } from './select-popover-roles';
 
 /**
  * How a select section is drawn: `section`, a list header and the select in a list row, its choices in
@@ -13,15 +15,21 @@ import { selectPopoverOptions } from '../../lib/overlay-options';
  */
 export type SelectLook = 'section' | 'alert';
 
+/** A catalog record's label in a select: its name. */
+export const nameOf = (record: { name: string }): string => record.name;
+/** A catalog record's value in a select: its `_id`. */
+export const idOf = (record: { _id?: string }): string | undefined => record._id;
+
 /**
  * A heading and the select beneath it, as the new-post, assign and details screens show them. The
  * owner keeps the value; this block shows it and reports each choice.
  */
 @Component({
   selector: 'app-select-section',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './select-section.component.html',
   styleUrls: ['./select-section.component.scss'],
-  imports: [IonListHeader, IonLabel, IonItem, IonSelect, IonSelectOption],
+  imports: [NgTemplateOutlet, IonListHeader, IonLabel, IonItem, IonSelect, IonSelectOption],
   host: { '[class.alert]': "look() === 'alert'" },
 })
 export class SelectSectionComponent<T> {
@@ -46,4 +54,9 @@ export class SelectSectionComponent<T> {
     header: this.heading(),
     cssClass: 'mixed-case-buttons',
   }));
+
+  constructor() {
+    // Made once, by the first select drawn: from then on it fixes every select pop-up.
+    inject(SelectPopoverRoles);
+  }
 }
