@@ -8,8 +8,13 @@ export function serveStatic(
   folder: string,
   port: number,
   host?: string,
-  options?: { precompressed?: boolean },
+  options?: { precompressed?: boolean; sendTimeoutMs?: number },
 ): Server;
+
+/** How long a connection may go without a byte moving either way before it is closed. */
+export const SEND_TIMEOUT_MS: number;
+/** Past this many unanswered pipelined requests a connection is closed. */
+export const UNANSWERED_LIMIT: number;
 
 export const NO_CACHE: string;
 export const IMMUTABLE: string;
@@ -18,7 +23,14 @@ export const UNVERSIONED: readonly string[];
 /** Sent with every answer. */
 export const SECURITY_HEADERS: Readonly<Record<string, string>>;
 export const STATIC_MESSAGES: Record<
-  'notBuilt' | 'badAddress' | 'notFound' | 'notAllowed' | 'unreadable',
+  | 'notBuilt'
+  | 'badAddress'
+  | 'notFound'
+  | 'notAllowed'
+  | 'unreadable'
+  | 'badRequest'
+  | 'headersTooLarge'
+  | 'requestTimeout',
   string
 >;
 /** The Cache-Control value for a served file, by its path inside the site. */
