@@ -19,18 +19,21 @@ if (!process.env.PARLENA_ORIGINS)
 // Each child leads a process group of its own: npm and npx are wrappers, and stopping only them
 // would leave the server and the development server running and holding their ports.
 const options = { stdio: ['ignore', 'inherit', 'inherit'], detached: true };
+const origin = `http://127.0.0.1:${apiPort}`;
+const api = `${origin}/v1/`;
+const app = `http://127.0.0.1:${appPort}/`;
+
 const devServer = spawn(
   'npx',
-  ['ng', 'serve', '--configuration', 'development', '--host', '127.0.0.1', '--port', appPort],
+  // The development build takes this API for its own, so that every address of the app reaches it.
+  [
+    ...['ng', 'serve', '--configuration', 'development', '--host', '127.0.0.1', '--port', appPort],
+    ...['--define', `PARLENA_DEV_API_URL=${JSON.stringify(api)}`],
+  ],
   // Its output is passed on as it comes, and read for the moment it is ready.
   { ...options, stdio: ['ignore', 'pipe', 'inherit'] },
 );
 const children = [spawn('npm', serverArgs, options), devServer];
-
-const origin = `http://127.0.0.1:${apiPort}`;
-const api = `${origin}/v1/`;
-const app = `http://127.0.0.1:${appPort}/`;
-const query = apiPort === DEFAULT_API_PORT ? '' : `?api=${encodeURIComponent(api)}`;
 
 /** The development server's line that says it serves. */
 const READY = /Local:\s+http/;
@@ -60,8 +63,8 @@ async function printSummary() {
   const width = Math.max(0, ...list.map((a) => a.email.length));
   const lines = [
     '',
-    `Parlena is ready. Open ${app}${query}`,
-    `  phone shell: ${app}?shell=phone${query.replace('?', '&')}`,
+    `Parlena is ready. Open ${app}`,
+    `  phone shell: ${app}?shell=phone`,
     `  local Backend API: ${api}`,
   ];
   if (list.length > 0) {
