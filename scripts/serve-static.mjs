@@ -13,6 +13,7 @@ import { ENCODED_SUFFIXES, isPrecompressed } from './precompress.mjs';
 /** @import { IncomingMessage, Server, ServerResponse } from 'node:http' */
 /** @import { Socket } from 'node:net' */
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -74,7 +75,10 @@ export const STATIC_MESSAGES = {
   requestTimeout: 'The request did not arrive in time.\n',
 };
 
-/** The Cache-Control value for a file of the site, by its path inside the site (`assets/x.png`). */
+/**
+ * The Cache-Control value for a file of the site, by its path inside the site (`assets/x.png`).
+ * @param {string} file
+ */
 export function cacheControlFor(file) {
   const path = file.split(sep).join('/').replace(/^\/+/, '');
   const name = path.slice(path.lastIndexOf('/') + 1);
@@ -86,6 +90,7 @@ export function cacheControlFor(file) {
  * Whether an address names a file rather than a screen of the app: a last segment with an extension,
  * anything under assets/, the worker's ngsw.json. A missing one is answered 404, never with the app's
  * page, so that a missing script is no page of HTML and a withdrawn ngsw.json is seen as gone.
+ * @param {string} path
  */
 export function namesFile(path) {
   const last = path.slice(path.lastIndexOf('/') + 1);
@@ -521,7 +526,10 @@ async function next(socket, line) {
   line.current = undefined;
 }
 
-/** The host's answers to what Node's parser refuses, by the error's code. */
+/**
+ * The host's answers to what Node's parser refuses, by the error's code.
+ * @type {Record<string, [number, string, string]>}
+ */
 const CLIENT_ERRORS = {
   HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', STATIC_MESSAGES.headersTooLarge],
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', STATIC_MESSAGES.requestTimeout],
@@ -537,9 +545,11 @@ function clientError(error, socket) {
   const current = lines.get(socket)?.current;
   const inFlight = current?.headersSent && !current.writableFinished;
   if (error.code !== 'ECONNRESET' && socket.writable && !inFlight) {
-    const [status, reason, text] = /** @type {Record<string, [number, string, string]>} */ (CLIENT_ERRORS)[
-      error.code ?? ''
-    ] ?? [400, 'Bad Request', STATIC_MESSAGES.badRequest];
+    const [status, reason, text] = CLIENT_ERRORS[error.code ?? ''] ?? [
+      400,
+      'Bad Request',
+      STATIC_MESSAGES.badRequest,
+    ];
     const headers = {
       ...SECURITY_HEADERS,
       'Content-Type': 'text/plain; charset=utf-8',
