@@ -394,7 +394,8 @@ async function sendFile(res, root, file, cacheControl, { precompressed }) {
       'Content-Length': body.size,
       ...(encoding ? { 'Content-Encoding': encoding } : {}),
     });
-    if (req.method === 'HEAD' || body.size === 0) {
+    // A connection closed meanwhile takes nothing: the handle is closed below, not left to a stream.
+    if (req.method === 'HEAD' || body.size === 0 || res.destroyed || req.socket.destroyed) {
       res.end();
       return;
     }

@@ -220,6 +220,29 @@ describe('the static host under pipelined requests that are never read', () => {
   });
 });
 
+/** The files this process holds open. */
+const openFiles = () => fs.readdirSync('/proc/self/fd').length;
+
+describe('connections that go', () => {
+  it('leave no file open, however far their answer had got', async () => {
+    const host = await inProcess();
+    try {
+      expect((await get(host.port, `/${LARGE.name}`)).bytes).toBe(LARGE.bytes);
+      const before = openFiles();
+      for (let i = 0; i < 40; i += 1) {
+        const socket = await connectAndSend(host.port, requestFor(`/${LARGE.name}`).repeat(2));
+        // Gone at once, while the file is opened, or while it is being sent.
+        if (i % 2) await sleep(5);
+        socket.destroy();
+      }
+      await expect.poll(() => host.connections.every((c) => c.destroyed)).toBe(true);
+      await expect.poll(openFiles).toBeLessThanOrEqual(before);
+    } finally {
+      await host.close();
+    }
+  });
+});
+
 describe('connections that stall', () => {
   it(`are closed after ${SEND_TIMEOUT_MS / 1000} s by default`, async () => {
     const host = await inProcess();
