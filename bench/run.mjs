@@ -11,10 +11,10 @@ const files = readdirSync('bench')
 let failed = 0;
 for (const file of files) {
   console.log(`\n== ${file}`);
-  const command = file.endsWith('.ts')
+  const [runner, args] = file.endsWith('.ts')
     ? ['server/node_modules/.bin/tsx', [`bench/${file}`]]
     : ['node', [`bench/${file}`]];
-  const r = spawnSync(command[0], command[1], { stdio: 'inherit' });
+  const r = spawnSync(runner, args, { stdio: 'inherit' });
   if (r.status !== 0) failed++;
 }
 process.exit(failed ? 1 : 0);

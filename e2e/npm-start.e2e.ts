@@ -48,6 +48,15 @@ for (const { form, address, use } of FORMS) {
   }, testInfo) => {
     const errors: string[] = [];
     const page = await formPage(browser, use, errors);
+    // With its ports moved, the app's plain address talks to the API this run started, on no hint.
+    expect(address().replace(/\?.*/, '')).toBe(`http://127.0.0.1:${app.appPort}/`);
+    expect(address()).not.toContain('api=');
+    const appOrigin = new URL(address()).origin;
+    const servers = new Set<string>();
+    page.on('request', (request) => {
+      const { hostname, origin } = new URL(request.url());
+      if (['127.0.0.1', 'localhost'].includes(hostname) && origin !== appOrigin) servers.add(origin);
+    });
     await page.goto(address());
     await expect(page).toHaveURL(/\/login(\?|$)/);
     await expect(page.locator('ion-app')).toHaveAttribute('data-started', 'true');
@@ -78,6 +87,7 @@ for (const { form, address, use } of FORMS) {
       ).toBeVisible();
       await shot(page, testInfo, 'npm-start-desktop-favorites');
     }
+    expect([...servers]).toEqual([`http://127.0.0.1:${app.apiPort}`]);
     expect(errors, app.output()).toEqual([]);
     await page.context().close();
   });

@@ -15,6 +15,9 @@ const LOCAL_SETTINGS = {
  * Builds into `out` with `apiUrl` as the Backend API address. The generated settings and host page go to
  * a folder of this build's own, never src/, so that builds in one checkout never meet. `quiet` keeps
  * only the steps' errors. Throws when a step fails.
+ * @param {string} out
+ * @param {{ apiUrl: string, quiet?: boolean }} options
+ * @returns {void}
  */
 export function buildReleaseLocally(out, { apiUrl, quiet = false }) {
   const env = { ...process.env, ...LOCAL_SETTINGS, PARLENA_API_URL: apiUrl };

@@ -26,29 +26,64 @@ const SETTINGS_FLAG = '--settings';
 /** angular.json's output path. */
 const DEFAULT_OUTPUT = 'www';
 
-/** The environment of a release build: `env` with the chunk optimiser on unless it says otherwise. */
+/**
+ * @typedef {object} BuildArguments
+ * @property {string | undefined} configuration
+ * @property {Record<string, string | boolean>} options
+ * @property {string | undefined} settings
+ * @property {string[]} positionals
+ */
+
+/** @typedef {{ replace: string, with: string }} FileReplacement */
+
+/**
+ * The options of angular.json's build target this script reads.
+ * @typedef {object} TargetOptions
+ * @property {FileReplacement[]} [fileReplacements]
+ * @property {string | { input: string, output?: string }} [index]
+ * @property {string | { base?: string }} [outputPath]
+ */
+
+/**
+ * The environment of a release build: `env` with the chunk optimiser on unless it says otherwise.
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {NodeJS.ProcessEnv}
+ */
 export function releaseBuildEnv(env = process.env) {
   return { ...env, NG_BUILD_OPTIMIZE_CHUNKS: env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
 }
 
-/** Builds with `args` in a process of its own; resolves to the exit status. */
+/**
+ * Builds with `args` in a process of its own; the exit status.
+ * @param {string[]} args
+ * @param {{ env?: NodeJS.ProcessEnv, stdio?: 'inherit' | 'ignore' }} [options]
+ * @returns {number}
+ */
 export function ngBuild(args, { env = process.env, stdio = 'inherit' } = {}) {
   const result = spawnSync(process.execPath, [SELF, ...args], { stdio, env });
   return result.status ?? 1;
 }
 
-const camelCase = (name) => name.replace(/-([a-z0-9])/g, (_, c) => c.toUpperCase());
+/** @param {string} name */
+const camelCase = (name) => name.replace(/-([a-z0-9])/g, (_, /** @type {string} */ c) => c.toUpperCase());
+/** @param {string} text */
 const valueOf = (text) => (text === 'true' ? true : text === 'false' ? false : text);
 
 /**
  * `ng build`'s command line as the builder's target and options: `--name value`, `--name=value`,
  * `--flag`, `--no-flag` and `-c` as the CLI reads them; `--settings DIR` apart, and words that are no
  * option (a project's name) in `positionals`.
+ * @param {string[]} args
+ * @returns {BuildArguments}
  */
 export function buildArguments(args) {
+  /** @type {Record<string, string | boolean>} */
   const options = {};
+  /** @type {string[]} */
   const positionals = [];
+  /** @type {string | undefined} */
   let configuration;
+  /** @type {string | undefined} */
   let settings;
   for (let i = 0; i < args.length; i++) {
     const match =
@@ -73,19 +108,28 @@ export function buildArguments(args) {
   return { configuration, options, settings, positionals };
 }
 
-/** Where a build put the site: its output path, or the builder's "browser" sub-folder of it. */
+/**
+ * Where a build put the site: its output path, or the builder's "browser" sub-folder of it.
+ * @param {TargetOptions['outputPath'] | boolean} outputPath
+ */
 function siteFolder(outputPath) {
   const base = resolve(
     ROOT,
-    typeof outputPath === 'string' ? outputPath : (outputPath?.base ?? DEFAULT_OUTPUT),
+    typeof outputPath === 'string'
+      ? outputPath
+      : (typeof outputPath === 'object' && outputPath.base) || DEFAULT_OUTPUT,
   );
   return existsSync(join(base, 'index.html')) || !existsSync(join(base, 'browser'))
     ? base
     : join(base, 'browser');
 }
 
-/** The angular.json workspace, read as the CLI reads it. */
+/**
+ * The angular.json workspace, read as the CLI reads it.
+ * @param {typeof import('@angular-devkit/core')} core
+ */
 async function workspaceOf(core) {
+  /** @type {import('@angular-devkit/core').workspaces.WorkspaceHost} */
   const host = {
     readFile: (path) => readFile(path, 'utf8'),
     writeFile: () => Promise.reject(new Error('ng-build never writes the workspace')),
@@ -98,11 +142,16 @@ async function workspaceOf(core) {
 /**
  * The replacements of `options` (the target's own, from angular.json) that take the generated files
  * from `dir`: the settings module and the host page. Fails when the configuration uses neither.
+ * @param {TargetOptions} options
+ * @param {string} dir
+ * @returns {{ fileReplacements: FileReplacement[], index: { input: string, output: string } }}
  */
 export function settingsOverrides(options, dir) {
   const own = generatedFiles();
   const theirs = generatedFiles(dir);
+  /** @param {string} path */
   const fromRoot = (path) => relative(ROOT, path).split('\\').join('/');
+  /** @type {{ fileReplacements?: FileReplacement[], index?: { input: string, output: string } }} */
   const overrides = {};
   const replacements = options.fileReplacements ?? [];
   if (replacements.some((r) => resolve(ROOT, r.with) === own.settings))
@@ -116,10 +165,20 @@ export function settingsOverrides(options, dir) {
     throw new Error(
       `ng-build: ${SETTINGS_FLAG} needs a configuration built from the generated settings and host page`,
     );
-  return overrides;
+  return { fileReplacements: overrides.fileReplacements, index: overrides.index };
 }
 
-/** Runs the build target through Angular's architect, as `ng build` does; resolves to the exit status. */
+/**
+ * @typedef {object} Built
+ * @property {number} status
+ * @property {TargetOptions['outputPath'] | boolean} outputPath
+ */
+
+/**
+ * Runs the build target through Angular's architect, as `ng build` does; resolves to the exit status.
+ * @param {BuildArguments & { settings: string }} parsed
+ * @returns {Promise<Built>}
+ */
 async function buildWithSettings({ configuration, options, settings, positionals }) {
   if (positionals.length > 0) throw new Error(`ng-build: "${positionals[0]}" is not an option`);
   for (const file of Object.values(generatedFiles(settings)))
@@ -128,8 +187,11 @@ async function buildWithSettings({ configuration, options, settings, positionals
   Object.assign(process.env, releaseBuildEnv());
   // The packages the CLI itself runs builds with, wherever the installation put them.
   const cli = createRequire(createRequire(import.meta.url).resolve('@angular/cli/package.json'));
+  /** @type {typeof import('@angular-devkit/architect')} */
   const { Architect } = cli('@angular-devkit/architect');
+  /** @type {typeof import('@angular-devkit/architect/node')} */
   const { WorkspaceNodeModulesArchitectHost } = cli('@angular-devkit/architect/node');
+  /** @type {typeof import('@angular-devkit/core')} */
   const core = cli('@angular-devkit/core');
 
   const workspace = await workspaceOf(core);
@@ -144,20 +206,25 @@ async function buildWithSettings({ configuration, options, settings, positionals
   registry.useXDeprecatedProvider((message) => logger.warn(message));
   const architect = new Architect(host, registry);
 
-  const target = { project, target: 'build', configuration };
-  const own = await host.getOptionsForTarget(target);
+  const target = { project, target: 'build', ...(configuration ? { configuration } : {}) };
+  const own = /** @type {TargetOptions} */ (await host.getOptionsForTarget(target));
   const overrides = { ...options, ...settingsOverrides(own, settings) };
   const run = await architect.scheduleTarget(target, overrides, { logger });
   try {
     const { success, error } = await run.lastOutput;
     if (error) logger.error(error);
-    return { status: success ? 0 : 1, outputPath: overrides.outputPath ?? own.outputPath };
+    return { status: success ? 0 : 1, outputPath: options.outputPath ?? own.outputPath };
   } finally {
     await run.stop();
   }
 }
 
-/** `ng build` through the CLI, for builds from angular.json's own files. */
+/**
+ * `ng build` through the CLI, for builds from angular.json's own files.
+ * @param {string[]} args
+ * @param {BuildArguments} parsed
+ * @returns {Promise<Built>}
+ */
 async function buildWithCli(args, { options }) {
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
   const result = spawnSync(process.execPath, [ng, 'build', ...args], {
@@ -167,9 +234,13 @@ async function buildWithCli(args, { options }) {
   return { status: result.status ?? 1, outputPath: options.outputPath };
 }
 
+/** @param {string[]} args */
 async function main(args) {
   const parsed = buildArguments(args);
-  const built = parsed.settings ? await buildWithSettings(parsed) : await buildWithCli(args, parsed);
+  const { settings } = parsed;
+  const built = settings
+    ? await buildWithSettings({ ...parsed, settings })
+    : await buildWithCli(args, parsed);
   if (built.status !== 0) return built.status;
   const site = siteFolder(built.outputPath);
   const written = await precompress(site);

@@ -17,6 +17,13 @@ import { GOOGLE_CLIENT_ID, SettingsError, VARIABLES } from './production-setting
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const IOS_SETTINGS_FILE = join(ROOT, 'ios/deployment.xcconfig');
 
+/**
+ * @typedef {object} PhoneValues
+ * @property {string} google_ios_client_id
+ * @property {string} google_web_client_id
+ */
+
+/** @type {Record<keyof PhoneValues, string>} */
 export const PHONE_VARIABLES = {
   google_ios_client_id: 'PARLENA_GOOGLE_IOS_CLIENT_ID',
   google_web_client_id: VARIABLES.google_web_client_id,
@@ -29,7 +36,11 @@ const URL_SCHEME_PREFIX = 'com.googleusercontent.apps.';
 /** Commands of the Capacitor CLI that write or build a native project. */
 const PREPARING_COMMANDS = new Set(['add', 'copy', 'sync', 'update', 'build', 'run']);
 
-/** Whether `cap <args>` prepares the `platform` project (a command naming no platform does every one). */
+/**
+ * Whether `cap <args>` prepares the `platform` project (a command naming no platform does every one).
+ * @param {string[]} args
+ * @param {'ios' | 'android'} platform
+ */
 export function preparesPlatform(args, platform) {
   const [command, ...rest] = args;
   if (!PREPARING_COMMANDS.has(command)) return false;
@@ -37,11 +48,18 @@ export function preparesPlatform(args, platform) {
   return named === undefined || named === platform;
 }
 
-/** The iOS sign-in's settings from an environment; every problem is named, all at once. */
+/**
+ * The iOS sign-in's settings from an environment; every problem is named, all at once.
+ * @param {Record<string, string | undefined>} [env]
+ * @returns {PhoneValues}
+ */
 export function readPhoneSettings(env = process.env) {
+  /** @param {keyof PhoneValues} key */
   const value = (key) => (env[PHONE_VARIABLES[key]] ?? '').trim();
+  /** @type {string[]} */
   const problems = [];
-  const missing = Object.keys(PHONE_VARIABLES).filter((key) => value(key) === '');
+  const keys = /** @type {(keyof PhoneValues)[]} */ (Object.keys(PHONE_VARIABLES));
+  const missing = keys.filter((key) => value(key) === '');
   if (missing.length > 0) problems.push(`missing ${missing.map((key) => PHONE_VARIABLES[key]).join(', ')}`);
 
   const iosClientId = value('google_ios_client_id');
@@ -63,13 +81,19 @@ export function readPhoneSettings(env = process.env) {
   return { google_ios_client_id: iosClientId, google_web_client_id: webClientId };
 }
 
-/** The URL scheme Google's sign-in returns to: the client id backwards, as Google's console shows it. */
+/**
+ * The URL scheme Google's sign-in returns to: the client id backwards, as Google's console shows it.
+ * @param {string} iosClientId
+ */
 export function googleUrlScheme(iosClientId) {
   if (!GOOGLE_CLIENT_ID.test(iosClientId)) throw new SettingsError('not a Google client id');
   return URL_SCHEME_PREFIX + iosClientId.slice(0, -CLIENT_ID_SUFFIX.length);
 }
 
-/** The build settings Info.plist reads: `GIDClientID`, `GIDServerClientID` and the URL scheme. */
+/**
+ * The build settings Info.plist reads: `GIDClientID`, `GIDServerClientID` and the URL scheme.
+ * @param {PhoneValues} settings
+ */
 export function deploymentXcconfig(settings) {
   return [
     '// Written by scripts/phone-settings.mjs from the environment of the phone build; do not edit or commit.',
@@ -80,7 +104,12 @@ export function deploymentXcconfig(settings) {
   ].join('\n');
 }
 
-/** Writes the file only when its text changes, so that Xcode does not rebuild for an unchanged one. */
+/**
+ * Writes the file only when its text changes, so that Xcode does not rebuild for an unchanged one; true
+ * when it changed.
+ * @param {PhoneValues} settings
+ * @param {string} [file]
+ */
 export function writePhoneSettings(settings, file = IOS_SETTINGS_FILE) {
   const text = deploymentXcconfig(settings);
   if (existsSync(file) && readFileSync(file, 'utf8') === text) return false;
@@ -88,11 +117,16 @@ export function writePhoneSettings(settings, file = IOS_SETTINGS_FILE) {
   return true;
 }
 
+/** @param {string} [file] */
 export function removePhoneSettings(file = IOS_SETTINGS_FILE) {
   rmSync(file, { force: true });
 }
 
-/** Checks the environment and writes the iOS settings; false (with the reasons printed) when it cannot. */
+/**
+ * Checks the environment and writes the iOS settings; false (with the reasons printed) when it cannot.
+ * @param {Record<string, string | undefined>} [env]
+ * @param {string} [file]
+ */
 export function applyPhoneSettings(env = process.env, file = IOS_SETTINGS_FILE) {
   try {
     const settings = readPhoneSettings(env);

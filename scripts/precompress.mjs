@@ -17,14 +17,21 @@ const gzipAsync = promisify(gzip);
 export const COMPRESSED_EXTENSIONS = ['.js', '.mjs', '.css', '.webmanifest'];
 export const COMPRESSED_NAMES = ['ngsw.json'];
 
-/** The suffix of each precompressed copy, by its Content-Encoding. */
+/**
+ * The suffix of each precompressed copy, by its Content-Encoding.
+ * @type {Readonly<Record<string, string>>}
+ */
 export const ENCODED_SUFFIXES = { br: '.br', gzip: '.gz' };
 
-/** Whether a file of the build (a path, or a name) gets precompressed copies. */
+/**
+ * Whether a file of the build (a path, or a name) gets precompressed copies.
+ * @param {string} file
+ */
 export function isPrecompressed(file) {
   return COMPRESSED_EXTENSIONS.includes(extname(file)) || COMPRESSED_NAMES.includes(basename(file));
 }
 
+/** @type {Record<string, (bytes: Buffer) => Promise<Buffer>>} */
 const encoders = {
   br: (bytes) =>
     brotli(bytes, {
@@ -37,6 +44,7 @@ const encoders = {
   gzip: (bytes) => gzipAsync(bytes, { level: constants.Z_BEST_COMPRESSION }),
 };
 
+/** @param {string} folder */
 async function filesUnder(folder) {
   const entries = await readdir(folder, { withFileTypes: true, recursive: true });
   return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
@@ -46,8 +54,11 @@ async function filesUnder(folder) {
  * Writes both copies beside every such file under `folder`, in place of any earlier ones. A copy that
  * would not be smaller is left out (and an earlier one removed), so that a host sends the file itself.
  * Resolves to what it wrote: paths relative to `folder`, and the bytes before and after.
+ * @param {string} folder
+ * @returns {Promise<{ file: string, from: number, to: number }[]>}
  */
 export async function precompress(folder) {
+  /** @type {{ file: string, from: number, to: number }[]} */
   const written = [];
   const files = (await filesUnder(folder)).filter(isPrecompressed);
   await Promise.all(

@@ -22,7 +22,22 @@ const HOST_PAGE_TEMPLATE = join(ROOT, 'src/index.prod.template.html');
 /** The module the generated settings take their type from. */
 const SETTINGS_TYPE_MODULE = join(ROOT, 'src/environments/deployment-settings');
 
-/** The generated files of a build: the ones angular.json names, or the same names inside `dir`. */
+/**
+ * @typedef {object} DeploymentValues
+ * @property {string} apiUrl
+ * @property {string} google_web_client_id
+ * @property {string} firebase_sender_id
+ * @property {string[]} [pictureHosts] The https origins users' pictures come from, for the page policy
+ *   only (not an app setting).
+ */
+
+/** @typedef {Exclude<keyof DeploymentValues, 'pictureHosts'>} DeploymentKey */
+
+/**
+ * The generated files of a build: the ones angular.json names, or the same names inside `dir`.
+ * @param {string} [dir]
+ * @returns {{ settings: string, hostPage: string }}
+ */
 export function generatedFiles(dir) {
   if (dir === undefined) return { settings: SETTINGS_FILE, hostPage: HOST_PAGE_FILE };
   const folder = resolve(dir);
@@ -32,6 +47,7 @@ export function generatedFiles(dir) {
   };
 }
 
+/** @type {Record<DeploymentKey, string>} */
 export const VARIABLES = {
   apiUrl: 'PARLENA_API_URL',
   google_web_client_id: 'PARLENA_GOOGLE_WEB_CLIENT_ID',
@@ -58,6 +74,7 @@ const SENDER_ID = new RegExp(`^[0-9]{1,${MAX_SENDER_ID_DIGITS}}$`);
  * Google sign-in gives as a person's avatar.
  */
 export const PICTURE_HOSTS_VARIABLE = 'PARLENA_PICTURE_HOSTS';
+/** @type {readonly string[]} */
 export const DEFAULT_PICTURE_HOSTS = ['https://lh3.googleusercontent.com'];
 const LIST_SEPARATORS = /[\s,]+/;
 
@@ -66,6 +83,8 @@ export class SettingsError extends Error {}
 /**
  * What is wrong with a Backend API address, or its normalised form. The messages never repeat the
  * address: it may hold credentials.
+ * @param {string} apiUrl
+ * @returns {{ problem: string, normalised?: never } | { normalised: string, problem?: never }}
  */
 export function checkApiUrl(apiUrl) {
   const name = VARIABLES.apiUrl;
@@ -77,6 +96,7 @@ export function checkApiUrl(apiUrl) {
   } catch {
     return { problem: `${name} must be an absolute https address, as in https://api.example.com/v1/` };
   }
+  /** @type {string[]} */
   const problems = [];
   if (url.protocol !== 'https:' && url.protocol !== 'http:')
     problems.push(`${name} must be an https address`);
@@ -96,12 +116,16 @@ export function checkApiUrl(apiUrl) {
  * What is wrong with the picture hosts, or their origins. Each must be a plain https origin: no path,
  * query, credentials or wildcard, which would widen the policy beyond one host. Entries are named by
  * their place, never repeated.
+ * @param {string} text
+ * @returns {{ problem: string, hosts?: never } | { hosts: string[], problem?: never }}
  */
 export function checkPictureHosts(text) {
   const name = PICTURE_HOSTS_VARIABLE;
   const entries = text.split(LIST_SEPARATORS).filter((entry) => entry !== '');
-  if (entries.length === 0) return { hosts: DEFAULT_PICTURE_HOSTS };
+  if (entries.length === 0) return { hosts: [...DEFAULT_PICTURE_HOSTS] };
+  /** @type {string[]} */
   const problems = [];
+  /** @type {Set<string>} */
   const hosts = new Set();
   entries.forEach((entry, index) => {
     const which = `${name} entry ${index + 1}`;
@@ -111,7 +135,10 @@ export function checkPictureHosts(text) {
     } catch {
       url = undefined;
     }
-    if (!url) return problems.push(`${which} must be an https origin, as in ${DEFAULT_PICTURE_HOSTS[0]}`);
+    if (!url) {
+      problems.push(`${which} must be an https origin, as in ${DEFAULT_PICTURE_HOSTS[0]}`);
+      return;
+    }
     if (url.protocol !== 'https:') problems.push(`${which} must use https`);
     else if (!HOST_NAME.test(url.hostname) && !IPV6_ADDRESS.test(url.hostname))
       problems.push(`${which} must name a plain host (letters, digits, hyphens and dots) or an address`);
@@ -123,11 +150,19 @@ export function checkPictureHosts(text) {
   return problems.length > 0 ? { problem: problems.join('; ') } : { hosts: [...hosts] };
 }
 
-/** The three deployment settings from an environment; every problem is named, all at once. */
+/**
+ * The three deployment settings from an environment, with the picture hosts; every problem is named,
+ * all at once.
+ * @param {Record<string, string | undefined>} [env]
+ * @returns {Required<DeploymentValues>}
+ */
 export function readSettings(env = process.env) {
+  /** @type {string[]} */
   const problems = [];
+  /** @param {DeploymentKey} key */
   const value = (key) => (env[VARIABLES[key]] ?? '').trim();
-  const missing = Object.keys(VARIABLES).filter((key) => value(key) === '');
+  const keys = /** @type {DeploymentKey[]} */ (Object.keys(VARIABLES));
+  const missing = keys.filter((key) => value(key) === '');
   if (missing.length > 0) {
     problems.push(`missing ${missing.map((key) => VARIABLES[key]).join(', ')}`);
   }
@@ -135,7 +170,7 @@ export function readSettings(env = process.env) {
   let apiUrl = value('apiUrl');
   if (apiUrl !== '') {
     const checked = checkApiUrl(apiUrl);
-    if (checked.problem) problems.push(checked.problem);
+    if (checked.normalised === undefined) problems.push(checked.problem);
     else apiUrl = checked.normalised;
   }
   const clientId = value('google_web_client_id');
@@ -152,7 +187,7 @@ export function readSettings(env = process.env) {
   const pictures = checkPictureHosts(env[PICTURE_HOSTS_VARIABLE] ?? '');
   if (pictures.problem) problems.push(pictures.problem);
 
-  if (problems.length > 0) throw new SettingsError(problems.join('; '));
+  if (problems.length > 0 || !pictures.hosts) throw new SettingsError(problems.join('; '));
   return {
     apiUrl,
     google_web_client_id: clientId,
@@ -165,6 +200,8 @@ export function readSettings(env = process.env) {
  * The host page's policy: the app's own code, Google's sign-in library, and the Backend API alone;
  * pictures also from the picture hosts (users' avatars), photos being data and blob addresses. The app
  * sends no form and embeds no plugin.
+ * @param {string} apiUrl
+ * @param {readonly string[]} [pictureHosts]
  */
 export function contentSecurityPolicy(apiUrl, pictureHosts = DEFAULT_PICTURE_HOSTS) {
   const api = new URL(apiUrl).origin;
@@ -183,30 +220,45 @@ export function contentSecurityPolicy(apiUrl, pictureHosts = DEFAULT_PICTURE_HOS
   ].join('; ');
 }
 
+/** @param {string} text */
 function escapeAttribute(text) {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-/** How a module in `folder` imports the settings' type (the build compiles it where it lies). */
+/**
+ * How a module in `folder` imports the settings' type (the build compiles it where it lies).
+ * @param {string} folder
+ */
 function typeImportFrom(folder) {
   const path = relative(folder, SETTINGS_TYPE_MODULE).split(sep).join('/');
   return path.startsWith('.') ? path : `./${path}`;
 }
 
-/** The generated settings module: every value a JSON string literal, which TypeScript reads as written. */
+/**
+ * The generated settings module, its type imported relative to `folder`, where it is written: every
+ * value a JSON string literal, which TypeScript reads as written.
+ * @param {DeploymentValues} settings
+ * @param {string} [folder]
+ */
 export function settingsModule(settings, folder = dirname(SETTINGS_FILE)) {
   return [
     '// Written by scripts/production-settings.mjs from the build environment; do not edit or commit.',
     `import { DeploymentSettings } from ${JSON.stringify(typeImportFrom(folder))};`,
     '',
     'export const DEPLOYMENT: DeploymentSettings = {',
-    ...Object.keys(VARIABLES).map((key) => `  ${key}: ${JSON.stringify(settings[key])},`),
+    ...Object.keys(VARIABLES).map(
+      (key) => `  ${key}: ${JSON.stringify(settings[/** @type {DeploymentKey} */ (key)])},`,
+    ),
     '};',
     '',
   ].join('\n');
 }
 
-/** The host page from its template, with the policy for the settings' Backend API. */
+/**
+ * The host page from its template, with the policy for the settings' Backend API.
+ * @param {string} template
+ * @param {DeploymentValues} settings
+ */
 export function hostPage(template, settings) {
   if (!template.includes('%CONTENT_SECURITY_POLICY%'))
     throw new SettingsError(`${HOST_PAGE_TEMPLATE} lacks its %CONTENT_SECURITY_POLICY% mark`);
@@ -214,6 +266,10 @@ export function hostPage(template, settings) {
   return template.replace('%CONTENT_SECURITY_POLICY%', () => csp);
 }
 
+/**
+ * @param {DeploymentValues} settings
+ * @param {string} [dir]
+ */
 export function writeSettings(settings, dir) {
   const files = generatedFiles(dir);
   mkdirSync(dirname(files.settings), { recursive: true });
@@ -221,13 +277,17 @@ export function writeSettings(settings, dir) {
   writeFileSync(files.hostPage, hostPage(readFileSync(HOST_PAGE_TEMPLATE, 'utf8'), settings));
 }
 
+/** @param {string} [dir] */
 export function removeSettings(dir) {
   const files = generatedFiles(dir);
   rmSync(files.settings, { force: true });
   rmSync(files.hostPage, { force: true });
 }
 
-/** The folder given with --out (or --out=DIR), else undefined for angular.json's own places. */
+/**
+ * The folder given with --out (or --out=DIR), else undefined for angular.json's own places.
+ * @param {string[]} argv
+ */
 function outFolder(argv) {
   const at = argv.findIndex((arg) => arg === '--out' || arg.startsWith('--out='));
   if (at === -1) return undefined;

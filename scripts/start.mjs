@@ -1,6 +1,8 @@
 // Starts the local Backend API and the app's development server together; Ctrl-C or SIGTERM stops both.
 import { spawn } from 'node:child_process';
 
+/** @import { ChildProcess, SpawnOptions } from 'node:child_process' */
+
 const DEFAULT_API_PORT = '3000';
 const DEFAULT_APP_PORT = '4200';
 /** How long the children get to close before they are killed. */
@@ -18,19 +20,23 @@ if (!process.env.PARLENA_ORIGINS)
 
 // Each child leads a process group of its own: npm and npx are wrappers, and stopping only them
 // would leave the server and the development server running and holding their ports.
+/** @type {SpawnOptions} */
 const options = { stdio: ['ignore', 'inherit', 'inherit'], detached: true };
+const origin = `http://127.0.0.1:${apiPort}`;
+const api = `${origin}/v1/`;
+const app = `http://127.0.0.1:${appPort}/`;
+
 const devServer = spawn(
   'npx',
-  ['ng', 'serve', '--configuration', 'development', '--host', '127.0.0.1', '--port', appPort],
+  // The development build takes this API for its own, so that every address of the app reaches it.
+  [
+    ...['ng', 'serve', '--configuration', 'development', '--host', '127.0.0.1', '--port', appPort],
+    ...['--define', `PARLENA_DEV_API_URL=${JSON.stringify(api)}`],
+  ],
   // Its output is passed on as it comes, and read for the moment it is ready.
   { ...options, stdio: ['ignore', 'pipe', 'inherit'] },
 );
 const children = [spawn('npm', serverArgs, options), devServer];
-
-const origin = `http://127.0.0.1:${apiPort}`;
-const api = `${origin}/v1/`;
-const app = `http://127.0.0.1:${appPort}/`;
-const query = apiPort === DEFAULT_API_PORT ? '' : `?api=${encodeURIComponent(api)}`;
 
 /** The development server's line that says it serves. */
 const READY = /Local:\s+http/;
@@ -42,6 +48,10 @@ const QUIET_MS = 400;
 const ACCOUNT_TRIES = 20;
 const ACCOUNT_RETRY_MS = 500;
 
+/**
+ * The development accounts the server offers at sign-in.
+ * @returns {Promise<{ email: string, name: string, role?: string }[]>}
+ */
 async function accounts() {
   for (let i = 0; i < ACCOUNT_TRIES; i += 1) {
     try {
@@ -60,8 +70,8 @@ async function printSummary() {
   const width = Math.max(0, ...list.map((a) => a.email.length));
   const lines = [
     '',
-    `Parlena is ready. Open ${app}${query}`,
-    `  phone shell: ${app}?shell=phone${query.replace('?', '&')}`,
+    `Parlena is ready. Open ${app}`,
+    `  phone shell: ${app}?shell=phone`,
     `  local Backend API: ${api}`,
   ];
   if (list.length > 0) {
@@ -72,24 +82,30 @@ async function printSummary() {
 }
 
 let ready = false;
+/** @type {NodeJS.Timeout | null | undefined} */
 let quiet;
 // What it wrote until it was ready: a line may come in more than one piece.
 let written = '';
-devServer.stdout.on('data', (chunk) => {
+devServer.stdout.on('data', (/** @type {Buffer} */ chunk) => {
   process.stdout.write(chunk);
   if (!ready) {
     written += chunk.toString();
     ready = READY.test(written.replace(COLOUR, ''));
   }
   if (!ready || quiet === null) return;
-  clearTimeout(quiet);
+  clearTimeout(quiet ?? undefined);
   quiet = setTimeout(() => {
     quiet = null;
     void printSummary();
   }, QUIET_MS);
 });
 
+/**
+ * @param {ChildProcess} child
+ * @param {NodeJS.Signals | 0} signal
+ */
 function signalGroup(child, signal) {
+  if (child.pid === undefined) return false;
   try {
     process.kill(-child.pid, signal);
     return true;
@@ -98,9 +114,12 @@ function signalGroup(child, signal) {
   }
 }
 
+/** @param {ChildProcess} child */
 const groupAlive = (child) => signalGroup(child, 0);
+/** @param {number} ms */
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** @param {ChildProcess} child */
 async function stopGroup(child) {
   if (child.pid === undefined) return;
   signalGroup(child, 'SIGTERM');
@@ -110,6 +129,7 @@ async function stopGroup(child) {
 }
 
 let stopping = false;
+/** @param {number} code */
 async function stopAll(code) {
   if (stopping) return;
   stopping = true;

@@ -8,9 +8,12 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** @import { AddressInfo } from 'node:net' */
+
 /** Names Debian and other distributions give Chromium's command. */
 export const CHROMIUM_COMMANDS = ['chromium', 'chromium-browser'];
 
+/** @param {string} path */
 const isExecutable = (path) => {
   try {
     accessSync(path, constants.X_OK);
@@ -23,6 +26,10 @@ const isExecutable = (path) => {
 /**
  * The Chromium to drive: CHROME_PATH when it names an executable, else `chromium` or `chromium-browser`
  * on PATH. Never a browser of the test tool's own, which would mean a download.
+ */
+/**
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {string}
  */
 export function findChromium(env = process.env) {
   const chosen = env.CHROME_PATH;
@@ -37,18 +44,27 @@ export function findChromium(env = process.env) {
   );
 }
 
-/** `count` free loopback ports, all held open together so that they differ. */
+/**
+ * `count` free loopback ports, all held open together so that they differ.
+ * @param {number} count
+ * @returns {Promise<number[]>}
+ */
 export async function freePorts(count) {
   const servers = Array.from({ length: count }, () => createServer());
-  await Promise.all(servers.map((s) => new Promise((ready) => s.listen(0, '127.0.0.1', ready))));
-  const ports = servers.map((s) => s.address().port);
+  await Promise.all(servers.map((s) => new Promise((ready) => s.listen(0, '127.0.0.1', () => ready(null)))));
+  const ports = servers.map((s) => /** @type {AddressInfo} */ (s.address()).port);
   await Promise.all(servers.map((s) => new Promise((closed) => s.close(closed))));
   return ports;
 }
 
+/** @param {number} ms */
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
-/** Sends `signal` to a process group; whether the group was still there. */
+/**
+ * Sends `signal` to a process group; whether the group was still there.
+ * @param {number} group
+ * @param {NodeJS.Signals | 0} signal
+ */
 function signalGroup(group, signal) {
   try {
     process.kill(-group, signal);
@@ -60,7 +76,12 @@ function signalGroup(group, signal) {
 
 const GROUP_POLL_MS = 50;
 
-/** Ends a process group: SIGTERM, then SIGKILL for whatever is left after `graceMs`. */
+/**
+ * Ends a process group: SIGTERM, then SIGKILL for whatever is left after `graceMs`.
+ * @param {number} group
+ * @param {number} graceMs
+ * @returns {Promise<void>}
+ */
 export async function stopGroup(group, graceMs) {
   signalGroup(group, 'SIGTERM');
   const deadline = Date.now() + graceMs;
@@ -71,30 +92,20 @@ export async function stopGroup(group, graceMs) {
 const WATCHDOG_POLL_MS = 1000;
 const WATCHDOG_GRACE_MS = 5000;
 
-// Runs in a process of its own, outside the owner's group, so that it sees the owner go whatever the way.
-const WATCHDOG = `
-const [owner, group, poll, grace, limit] = process.argv.slice(1, 6).map(Number);
-const paths = JSON.parse(process.argv[6]);
-const alive = (pid) => { try { process.kill(pid, 0); return true; } catch (error) { return error.code === 'EPERM'; } };
-const started = Date.now();
-let termed = 0;
-setInterval(() => {
-  const ownerAlive = alive(owner);
-  if (!alive(-group)) {
-    // Without the owner nobody else removes them; with it, its own stop does.
-    if (!ownerAlive) for (const path of paths) require('node:fs').rmSync(path, { recursive: true, force: true });
-    process.exit(0);
-  }
-  if (!termed && ownerAlive && !(limit && Date.now() - started > limit)) return;
-  try {
-    if (!termed) process.kill(-group, 'SIGTERM');
-    else if (Date.now() - termed > grace) process.kill(-group, 'SIGKILL');
-  } catch {}
-  termed ||= Date.now();
-}, poll);
-`;
+/** Runs in a process of its own, outside the owner's group, so that it sees the owner go whatever the way. */
+const WATCHDOG = fileURLToPath(new URL('./watchdog.mjs', import.meta.url));
 
-/** The groups whose watchdogs are not released, asked to stop when this process exits. */
+/**
+ * @typedef {object} Watchdog
+ * @property {number | undefined} pid
+ * @property {() => void} release The owner's own stop is done: the watchdog leaves the group and the
+ *   paths alone.
+ */
+
+/**
+ * The groups whose watchdogs are not released, asked to stop when this process exits.
+ * @type {Set<number>}
+ */
 const guarded = new Set();
 let exitHeard = false;
 
@@ -104,10 +115,16 @@ let exitHeard = false;
  * runs. A plain exit asks the group to stop at once. `release()` is for the owner's own stop, after
  * which the watchdog does nothing; so does a group that ends while the owner lives. Past `limitMs`, if
  * given, the group is ended whatever happens.
+ * @param {object} options
+ * @param {number} options.group
+ * @param {string[]} [options.paths]
+ * @param {number} [options.graceMs] Between SIGTERM and SIGKILL.
+ * @param {number} [options.limitMs]
+ * @returns {Watchdog}
  */
 export function watchdog({ group, paths = [], graceMs = WATCHDOG_GRACE_MS, limitMs = 0 }) {
   const settings = [process.pid, group, WATCHDOG_POLL_MS, graceMs, limitMs].map(String);
-  const dog = spawn(process.execPath, ['-e', WATCHDOG, ...settings, JSON.stringify(paths)], {
+  const dog = spawn(process.execPath, [WATCHDOG, ...settings, JSON.stringify(paths)], {
     detached: true,
     stdio: 'ignore',
   });
@@ -137,7 +154,11 @@ const ERROR_TAIL_CHARS = 16_384;
 /** The line `server/src/main.ts` writes once it listens, with the address it is bound to. */
 const LISTENING = /listening on (https?:\/\/\S+)\r?\n/;
 
-/** Whether the server at `origin` answers: the development sign-in in development, anything otherwise. */
+/**
+ * Whether the server at `origin` answers: the development sign-in in development, anything otherwise.
+ * @param {string} origin
+ * @param {string} mode
+ */
 async function answers(origin, mode) {
   try {
     const answer = await fetch(`${origin}${mode === 'development' ? '/dev-idp/accounts' : '/v1/'}`);
@@ -148,10 +169,36 @@ async function answers(origin, mode) {
 }
 
 /**
+ * @typedef {object} LocalApiOptions
+ * @property {string} [db] The database file; a new temporary one (removed on stop) by default.
+ * @property {number} [port] 0 (the default): one the system picks.
+ * @property {'development' | 'production'} [mode]
+ * @property {string[]} [origins] Origins allowed beside the server's own rule (`--origins`).
+ * @property {'short' | 'full' | 'errors'} [log]
+ * @property {NodeJS.ProcessEnv} [env] Added to this process's environment.
+ * @property {number} [startLimitMs]
+ */
+
+/**
+ * @typedef {object} LocalApi
+ * @property {string} origin
+ * @property {string} apiUrl The address the app's `apiUrl` would hold.
+ * @property {number} port
+ * @property {string} db The database file it runs on.
+ * @property {() => Promise<void>} stop Stops the server and removes its temporary database; the same
+ *   promise on every call.
+ * @property {Promise<{ code: number | null, signal: NodeJS.Signals | null }>} exited Settles when the
+ *   server ends, by a stop or not.
+ * @property {() => string} errors The end of what the server wrote to its error output.
+ */
+
+/**
  * The local Backend API in a process of its own (its own group, so that a watchdog can end it), on
  * 127.0.0.1 and `port` (0: one the system picks, read back from the server's output), in `mode`, on
  * `db` or else a new temporary database (seeded, as any new database is), removed on `stop()`. Resolves
  * once it answers.
+ * @param {LocalApiOptions} [options]
+ * @returns {Promise<LocalApi>}
  */
 export async function startLocalApi({
   db,
@@ -164,7 +211,7 @@ export async function startLocalApi({
 } = {}) {
   const temporary = db ? undefined : mkdtempSync(join(tmpdir(), 'parlena-api-'));
   // Stored photos live beside the database, so a temporary one has a folder of its own.
-  const database = db ?? join(temporary, 'parlena.sqlite');
+  const database = db ?? join(/** @type {string} */ (temporary), 'parlena.sqlite');
   const args = ['--host', HOST, '--port', String(port), '--mode', mode, '--db', database];
   if (origins) args.push('--origins', origins.join(','));
   if (log) args.push('--log', log);
@@ -177,6 +224,7 @@ export async function startLocalApi({
   });
   let errors = '';
   child.stderr.on('data', (chunk) => (errors = (errors + chunk).slice(-ERROR_TAIL_CHARS)));
+  /** @type {LocalApi['exited']} */
   const exited = new Promise((done) => {
     child.once('error', (error) => {
       errors += String(error);
@@ -188,6 +236,7 @@ export async function startLocalApi({
   void exited.then(() => (ended = true));
   const guard = child.pid ? watchdog({ group: child.pid, paths: temporary ? [temporary] : [] }) : undefined;
 
+  /** @type {Promise<void> | undefined} */
   let stopped;
   const stop = () =>
     (stopped ??= (async () => {
@@ -198,8 +247,10 @@ export async function startLocalApi({
     })());
 
   const deadline = Date.now() + startLimitMs;
+  /** @type {URL | undefined} */
   const bound = await new Promise((done) => {
     let out = '';
+    /** @param {URL | undefined} url */
     const finish = (url) => {
       clearTimeout(timer);
       child.stdout.off('data', onData);
@@ -207,6 +258,7 @@ export async function startLocalApi({
       child.stdout.resume();
       done(url);
     };
+    /** @param {Buffer} chunk */
     const onData = (chunk) => {
       out += chunk;
       const line = LISTENING.exec(out);

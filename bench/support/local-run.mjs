@@ -6,7 +6,18 @@ import { join } from 'node:path';
 import { serveStatic } from '../../scripts/serve-static.mjs';
 import { freePorts, startLocalApi as startServer } from '../../scripts/test-support.mjs';
 
-/** Once `limitMs` have passed, whatever the run is waiting for, `onLimit` ends it (by default with exit code 2). */
+/** @import { Server } from 'node:http' */
+/** @import { AddressInfo } from 'node:net' */
+/** @import { Browser } from 'playwright-core' */
+/** @import { LocalApi } from '../../scripts/test-support.mjs' */
+
+/**
+ * Once `limitMs` have passed, whatever the run is waiting for, `onLimit` ends it (by default with exit code 2).
+ * @param {string} name
+ * @param {number} limitMs
+ * @param {() => unknown} [onLimit]
+ * @returns {NodeJS.Timeout}
+ */
 export function stopAfter(name, limitMs, onLimit = () => process.exit(2)) {
   return setTimeout(() => {
     console.error(`${name}: stopped after ${limitMs} ms`);
@@ -14,13 +25,20 @@ export function stopAfter(name, limitMs, onLimit = () => process.exit(2)) {
   }, limitMs).unref();
 }
 
-/** The port a server listens on, once it does. */
+/**
+ * The port a server listens on, once it does.
+ * @param {Server} server
+ * @returns {Promise<number>}
+ */
 export async function listeningPort(server) {
   await new Promise((resolve) => (server.listening ? resolve(null) : server.once('listening', resolve)));
-  return server.address().port;
+  return /** @type {AddressInfo} */ (server.address()).port;
 }
 
-/** The local Backend API's and the app's ports: BENCH_API_PORT and BENCH_APP_PORT, else free ones. */
+/**
+ * The local Backend API's and the app's ports: BENCH_API_PORT and BENCH_APP_PORT, else free ones.
+ * @returns {Promise<{ apiPort: number, appPort: number }>}
+ */
 export async function benchPorts() {
   // Free ports unless named, so that a run never meets `npm start`, the tests or another run.
   const [api, app] = await freePorts(2);
@@ -31,10 +49,23 @@ export async function benchPorts() {
 }
 
 /**
+ * @typedef {object} BoundedRun
+ * @property {LocalApi[]} apis
+ * @property {Browser | undefined} browser
+ * @property {Server | undefined} appServer
+ * @property {(code: number) => Promise<never>} stop Closes and stops everything the run started, then
+ *   exits with `code`.
+ */
+
+/**
  * A run that ends by itself after `limitMs`. `stop(code)` closes the browser and the static host,
  * stops the Backend APIs it started (removing their databases) and exits.
+ * @param {string} name
+ * @param {number} limitMs
+ * @returns {BoundedRun}
  */
 export function boundedRun(name, limitMs) {
+  /** @type {BoundedRun} */
   const run = {
     apis: [],
     browser: undefined,
@@ -51,7 +82,12 @@ export function boundedRun(name, limitMs) {
   return run;
 }
 
-/** The local Backend API, seeded anew on a temporary database, answering the app's origin. */
+/**
+ * The local Backend API, seeded anew on a temporary database, answering the app's origin.
+ * @param {BoundedRun} run
+ * @param {{ port: number, appPort: number, limitMs?: number }} options
+ * @returns {Promise<LocalApi>}
+ */
 export async function startLocalApi(run, { port, appPort, limitMs }) {
   // The app's origin, which the development sign-in answers.
   const api = await startServer({ port, origins: [`http://127.0.0.1:${appPort}`], startLimitMs: limitMs });
@@ -62,6 +98,10 @@ export async function startLocalApi(run, { port, appPort, limitMs }) {
 /**
  * The development settings with the production build's optimisation, built as releases are into `out`
  * (kept for a later `--skip-build`), then served on `appPort` for the run.
+ * @param {BoundedRun} run
+ * @param {string} out
+ * @param {number} appPort
+ * @returns {void}
  */
 export function serveOptimisedBuild(run, out, appPort) {
   const site = () => (existsSync(join(out, 'index.html')) ? out : join(out, 'browser'));

@@ -13,6 +13,9 @@ export interface NpmStart {
   /** The addresses its summary prints: the desktop form and the phone shell. */
   desktop: string;
   phone: string;
+  /** Where it was told to put the local Backend API and the app (PARLENA_PORT, PARLENA_APP_PORT). */
+  apiPort: number;
+  appPort: number;
   /** Everything it wrote, for the failure message. */
   output(): string;
   stop(): Promise<void>;
@@ -70,7 +73,7 @@ export async function npmStart(): Promise<NpmStart> {
     await sleep(POLL_MS);
   }
   const [, desktop, phone] = summary.exec(text)!;
-  return { desktop, phone, output: () => text, stop };
+  return { desktop, phone, apiPort, appPort, output: () => text, stop };
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));

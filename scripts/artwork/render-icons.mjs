@@ -17,6 +17,7 @@ const SAFE_ZONE = 0.8;
 const BRAND_YELLOW = '#fac633';
 
 const svg = await readFile(join(here, 'parlena-icon.svg'), 'utf8');
+/** @param {number} size */
 const sized = (size) =>
   svg.replace(/width="\d+"/, `width="${size}"`).replace(/height="\d+"/, `height="${size}"`);
 
@@ -24,6 +25,12 @@ await mkdir(out, { recursive: true });
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
+  /**
+   * @param {number} size
+   * @param {string} html
+   * @param {string} file
+   * @param {boolean} transparent
+   */
   const render = async (size, html, file, transparent) => {
     await page.setViewportSize({ width: size, height: size });
     await page.setContent(

@@ -15,8 +15,8 @@ try {
   const page = await browser.newPage({ deviceScaleFactor: SCALE });
   for (const file of (await readdir(here)).filter((f) => f.endsWith('.svg')).sort()) {
     const svg = await readFile(join(here, file), 'utf8');
-    const width = Number(/width="(\d+)"/.exec(svg)[1]);
-    const height = Number(/height="(\d+)"/.exec(svg)[1]);
+    const width = Number(/width="(\d+)"/.exec(svg)?.[1]);
+    const height = Number(/height="(\d+)"/.exec(svg)?.[1]);
     await page.setViewportSize({ width, height });
     await page.setContent(
       `<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,

@@ -3,10 +3,15 @@ import { AppSettings } from '../config/app-settings';
 import { REQUEST_TIME_LIMITS } from '../services/request-timeout.interceptor';
 import { developmentPlatformProviders } from '../platform/development';
 
-const DEFAULT_API_URL = 'http://127.0.0.1:3000/v1/';
 const API_URL_KEY = 'dev-api-url';
 // Only a local Backend API may be chosen, so a crafted link cannot send the token elsewhere.
 const LOCAL_API_URL = /^http:\/\/(127\.0\.0\.1|localhost):\d{2,5}\/v1\/$/;
+/** The local Backend API `npm start` started, written into the build by its development server. */
+declare const PARLENA_DEV_API_URL: string | undefined;
+const DEFAULT_API_URL =
+  typeof PARLENA_DEV_API_URL === 'string' && LOCAL_API_URL.test(PARLENA_DEV_API_URL)
+    ? PARLENA_DEV_API_URL
+    : 'http://127.0.0.1:3000/v1/';
 
 /** Development builds may be pointed at another local Backend API with `?api=` for the tab session. */
 function developmentApiUrl(): string {

@@ -107,13 +107,17 @@ function request(
   headers: Record<string, string> = {},
   to = port,
 ): Promise<Answer> {
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  return send(
+    `${method} ${target} HTTP/1.1\r\nhost: 127.0.0.1\r\nconnection: close\r\n${lines.join('')}\r\n`,
+    to,
+  );
+}
+
+/** Sends `text` as it is, and reads the one answer to it. */
+function send(text: string, to = port): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
-    const socket = net.connect(to, '127.0.0.1', () =>
-      socket.write(
-        `${method} ${target} HTTP/1.1\r\nhost: 127.0.0.1\r\nconnection: close\r\n${lines.join('')}\r\n`,
-      ),
-    );
+    const socket = net.connect(to, '127.0.0.1', () => socket.write(text));
     const chunks: Buffer[] = [];
     socket.on('data', (chunk) => chunks.push(chunk));
     socket.on('error', reject);
@@ -238,6 +242,37 @@ describe('the static host', () => {
   });
 });
 
+describe("the host's answers to requests it cannot read", () => {
+  it.each([
+    ['a malformed request line', 'GARBAGE\r\n\r\n', 400, STATIC_MESSAGES.badRequest],
+    [
+      'a header that is no header',
+      'GET / HTTP/1.1\r\nhost: 127.0.0.1\r\nno colon here\r\n\r\n',
+      400,
+      STATIC_MESSAGES.badRequest,
+    ],
+    [
+      'headers too large',
+      `GET / HTTP/1.1\r\nhost: 127.0.0.1\r\nx-large: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      STATIC_MESSAGES.headersTooLarge,
+    ],
+    [
+      'an address too long for the headers',
+      `GET /${'a'.repeat(20_000)} HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n`,
+      431,
+      STATIC_MESSAGES.headersTooLarge,
+    ],
+  ])('answers %s with its own headers', async (_name, text, status, body) => {
+    const res = await send(text);
+    expect(res.status).toBe(status);
+    expect(res.body).toBe(body);
+    expectSecurityHeaders(res);
+    expect(res.headers['cache-control']).toBe(NO_CACHE);
+    expect(res.headers['content-length']).toBe(String(Buffer.byteLength(body)));
+  });
+});
+
 describe('what the static host caches for good', () => {
   it.each([
     ['main-RWXTXCSY.js', IMMUTABLE],
@@ -279,6 +314,11 @@ describe('precompressed copies', () => {
     ['the web app manifest', '/manifest.webmanifest', 'gzip', 'gzip', MANIFEST],
     ['a copy that no longer holds its file', '/ngsw-worker.js', 'gzip, br', undefined, SAFETY_WORKER],
     ['a file of a kind never precompressed', '/assets/data.json', 'gzip, br', undefined, BUNDLE],
+    ['a weight that is no number (refused)', '/chunk-5ZoiwQQF.js', 'br;q=abc', undefined, BUNDLE],
+    ['a weight above 1 (refused)', '/chunk-5ZoiwQQF.js', 'br;q=2, gzip;q=0.1', 'gzip', BUNDLE],
+    ['a weight of four decimals (refused)', '/chunk-5ZoiwQQF.js', 'gzip;q=0.5000, br;q=0.5', 'br', BUNDLE],
+    ['weights of three decimals', '/chunk-5ZoiwQQF.js', 'gzip;q=0.900, br;q=0.899', 'gzip', BUNDLE],
+    ['a weight in capitals, spaced', '/chunk-5ZoiwQQF.js', 'gzip ; Q=1.0, br;q=0', 'gzip', BUNDLE],
   ])('%s: %s with %j goes out as %s', async (_name, target, accepted, encoding, content) => {
     const res = await request('GET', target, accepted === undefined ? {} : { 'accept-encoding': accepted });
     expect(res.status).toBe(200);
