@@ -21,6 +21,7 @@ import { PhotoStore } from './photos.ts';
 import { HttpError, MESSAGES, Refusal, REFUSAL_STATUS } from './errors.ts';
 import { utf8JsonParser } from './json-body.ts';
 import { guardBodies } from './body-guard.ts';
+import { pipeliningLimit } from './pipelining.ts';
 import { MAX_PARAM_LENGTH } from './routes/schemas.ts';
 import { createIdTokenVerifier, GOOGLE_ISSUERS, googleKeys } from './auth/id-token.ts';
 import { createDevIdentityProvider } from './auth/dev-idp.ts';
@@ -162,6 +163,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  // First of all: a pipelined request waits here for its turn, before any work is done for it.
+  app.addHook('onRequest', pipeliningLimit());
   app.decorateRequest('user', null as unknown as UserRow);
   // Every route answers its refusals and failures as `{ message }` and declares so; preflights answer no body.
   app.addHook('onRoute', (route) => {
