@@ -83,6 +83,14 @@ function frameworkError(error: FastifyError, _request: FastifyRequest, reply: Fa
     .send({ message: tooLong ? MESSAGES.addressTooLong : MESSAGES.badAddress });
 }
 
+/** A path segment longer, as sent, than the router takes a parameter: the router itself measures it decoded. */
+function segmentTooLong(url: string): boolean {
+  const query = url.indexOf('?');
+  const pathname = query < 0 ? url : url.slice(0, query);
+  if (pathname.length <= MAX_PARAM_LENGTH) return false;
+  return pathname.split('/').some((segment) => segment.length > MAX_PARAM_LENGTH);
+}
+
 /** A request the HTTP parser gave up on (too slow, headers too large, malformed): answered, then closed. */
 function clientError(error: NodeJS.ErrnoException, socket: Socket) {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -165,6 +173,10 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   }).withTypeProvider<TypeBoxTypeProvider>();
   // First of all: a pipelined request waits here for its turn, before any work is done for it.
   app.addHook('onRequest', pipeliningLimit());
+  app.addHook('onRequest', async (request, reply) => {
+    if (segmentTooLong(request.raw.url ?? ''))
+      return reply.code(414).send({ message: MESSAGES.addressTooLong });
+  });
   app.decorateRequest('user', null as unknown as UserRow);
   // Every route answers its refusals and failures as `{ message }` and declares so; preflights answer no body.
   app.addHook('onRoute', (route) => {
