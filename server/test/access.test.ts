@@ -18,9 +18,9 @@ describe('changing the status', () => {
     ['admin', POSTS.juanLaptop, 200],
     ['areaMember', POSTS.juanLaptop, 200],
     ['responsible', POSTS.juanNomina, 200],
-    ['responsible', POSTS.juanLaptop, 404],
-    ['areaMember', POSTS.juanNomina, 404],
-    ['empty', POSTS.juanLaptop, 404],
+    ['responsible', POSTS.juanLaptop, 403],
+    ['areaMember', POSTS.juanNomina, 403],
+    ['empty', POSTS.juanLaptop, 403],
     ['employee', POSTS.juanLaptop, 403],
   ] as const)('%s on %s → %i', async (role, post, expected) => {
     const before = (await as('admin').get(`publicaciones/${post}`)).body.status;
@@ -127,19 +127,13 @@ describe('correcting type, location and theme', () => {
     });
   });
 
-  it.each([
-    ['responsible', 404],
-    ['areaMember', 403],
-    ['employee', 403],
-  ] as const)('is refused to %s (%i)', async (role, expected) => {
+  it.each(['responsible', 'areaMember', 'employee', 'empty'] as const)('is refused to %s', async (role) => {
     const { status } = await as(role).patch(`publicaciones/${POSTS.juanLaptop}`, correction);
-    expect(status).toBe(expected);
+    expect(status).toBe(403);
     expect((await as('admin').get(`publicaciones/${POSTS.juanLaptop}`)).body.post_type).toBe('Queja');
   });
 
   const ROLES = ['admin', 'responsible', 'areaMember', 'employee', 'empty'] as const;
-  /** Those who see juan-laptop; the others get 404, as for a post that does not exist. */
-  const SEE_IT = new Set<Role>(['admin', 'areaMember', 'employee']);
   const asStored = async () => {
     const post = (await as('admin').get(`publicaciones/${POSTS.juanLaptop}`)).body;
     return {
@@ -153,11 +147,6 @@ describe('correcting type, location and theme', () => {
   it.each(ROLES)('accepts from %s a correction that changes nothing, and answers the post', async (role) => {
     const stored = await asStored();
     const { status, body } = await as(role).patch(`publicaciones/${POSTS.juanLaptop}`, stored);
-    if (!SEE_IT.has(role)) {
-      expect(status).toBe(404);
-      expect(await asStored()).toEqual(stored);
-      return;
-    }
     expect(status).toBe(200);
     expect(body).toMatchObject({
       _id: POSTS.juanLaptop,
@@ -185,7 +174,7 @@ describe('correcting type, location and theme', () => {
       ...stored,
       ...change,
     });
-    expect(status).toBe(SEE_IT.has(role) ? 403 : 404);
+    expect(status).toBe(403);
     expect(body.message).toEqual(expect.any(String));
     expect(await asStored()).toEqual(stored);
   });
@@ -213,7 +202,7 @@ describe('assigning', () => {
     ['areaMember', POSTS.juanLaptop, 200],
     ['responsible', POSTS.juanNomina, 200],
     ['employee', POSTS.juanLaptop, 403],
-    ['empty', POSTS.juanLaptop, 404],
+    ['empty', POSTS.juanLaptop, 403],
   ] as const)('%s on %s → %i', async (role, post, expected) => {
     const before = (await as('admin').get(`publicaciones/${post}`)).body.assignations.length;
     const { status, body } = await as(role).post(`publicaciones/${post}/assign`, assignation);

@@ -16,15 +16,13 @@ function mismatchesOf(body: unknown, shape: TSchema, fromDataOnly = false) {
 }
 
 const cdmx = SEED_IDS.locationId('cdmx');
-/** Reads of one post, by its id. */
-const POST_READS: [(id: string) => string, TSchema][] = [
-  [(id) => `publicaciones/${id}`, shapes.Post],
-  [(id) => `publicaciones/${id}/respuestas`, shapes.RespuestaList],
-];
 const READS: [string, TSchema, boolean?][] = [
   ['publicaciones', shapes.PostList],
   ['publicaciones/pending-grade', shapes.PostList],
   ['publicaciones/favorites', shapes.PostList],
+  // Someone else's post for all but its author: every signed-in user opens any post.
+  [`publicaciones/${POSTS.juanLaptop}`, shapes.Post],
+  [`publicaciones/${POSTS.juanLaptop}/respuestas`, shapes.RespuestaList],
   ['assigned/count', shapes.AssignedCount],
   ['assigned/page/1', shapes.PostList],
   ['notifications', shapes.NotificationList],
@@ -39,26 +37,9 @@ const READS: [string, TSchema, boolean?][] = [
 ];
 const ROLES: Role[] = ['admin', 'responsible', 'areaMember', 'employee', 'empty', 'noAvatar'];
 
-/**
- * A post the role sees, with comments where it has one: juan-laptop where it may, else one of its feed,
- * else one it writes and comments on.
- */
-async function aPostSeenBy(role: Role): Promise<string> {
-  const feed = (await as(role).get<{ data: { _id: string; _answers: string[] }[] }>('publicaciones')).body
-    .data;
-  if (feed.some((p) => p._id === POSTS.juanLaptop)) return POSTS.juanLaptop;
-  const seen = feed.find((p) => p._answers.length > 0) ?? feed[0];
-  if (seen) return seen._id;
-  const id = (await as(role).post<{ _id: string }>('publicaciones', aNewPost())).body._id;
-  await as(role).post(`publicaciones/${id}/respuestas`, { respuesta: 'Gracias.' });
-  return id;
-}
-
 describe('answers have the shapes of the contract', () => {
   it.each(ROLES)('every read, as %s', async (role) => {
-    const postId = await aPostSeenBy(role);
-    const reads = [...POST_READS.map(([path, shape]) => [path(postId), shape] as const), ...READS];
-    for (const [path, shape, fromDataOnly] of reads) {
+    for (const [path, shape, fromDataOnly] of READS) {
       const { status, body } = await as(role).get(path);
       expect(status, path).toBe(200);
       expect(mismatchesOf(body, shape, fromDataOnly), path).toEqual([]);

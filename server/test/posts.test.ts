@@ -69,8 +69,8 @@ describe('post answers', () => {
     expect((await as('admin').get(`publicaciones/${POSTS.juanNomina}`)).body._user_favs).toHaveLength(1);
   });
 
-  it('is open to those who see it, and to anyone else as a post that does not exist', async () => {
-    const { status, body } = await as('employee').get(`publicaciones/${POSTS.juanRated}`);
+  it('is open to every signed-in user, also one with no relation to the post', async () => {
+    const { status, body } = await as('empty').get(`publicaciones/${POSTS.juanRated}`);
     expect(status).toBe(200);
     expect(body).toMatchObject({
       status: 3,
@@ -78,9 +78,6 @@ describe('post answers', () => {
       grade_comments: expect.any(String),
       _feeling: { name: 'Contento' },
     });
-    const unrelated = await as('empty').get(`publicaciones/${POSTS.juanRated}`);
-    const unknown = await as('empty').get('publicaciones/ffffffffffffffffffffffff');
-    expect([unrelated.status, unrelated.body]).toEqual([404, unknown.body]);
   });
 
   it.each(['ffffffffffffffffffffffff', 'not-an-id'])('unknown id %s → 404 with a message', async (id) => {
@@ -195,17 +192,17 @@ describe('feeds', () => {
 
 describe('favourites', () => {
   it('marks and unmarks, listing favourites newest mark first', async () => {
-    const user = as('noAvatar');
-    const marked = await user.post(`publicaciones/${POSTS.pedroServidor}/fav/true`, {});
+    const user = as('empty');
+    const marked = await user.post(`publicaciones/${POSTS.juanRated}/fav/true`, {});
     expect(marked.status).toBe(200);
-    expect(marked.body._id).toBe(POSTS.pedroServidor);
+    expect(marked.body._id).toBe(POSTS.juanRated);
     expect(marked.body._user_favs).toHaveLength(1);
-    expect(idsOf((await user.get('publicaciones/favorites')).body.data)).toEqual([POSTS.pedroServidor]);
+    expect(idsOf((await user.get('publicaciones/favorites')).body.data)).toEqual([POSTS.juanRated]);
 
-    const again = await user.post(`publicaciones/${POSTS.pedroServidor}/fav/true`, {});
+    const again = await user.post(`publicaciones/${POSTS.juanRated}/fav/true`, {});
     expect(again.body._user_favs).toHaveLength(1);
 
-    const unmarked = await user.post(`publicaciones/${POSTS.pedroServidor}/fav/false`, {});
+    const unmarked = await user.post(`publicaciones/${POSTS.juanRated}/fav/false`, {});
     expect(unmarked.body._user_favs).toEqual([]);
     expect((await user.get('publicaciones/favorites')).body.data).toEqual([]);
   });
@@ -386,7 +383,7 @@ describe('creating posts', () => {
 describe('comments', () => {
   it('stores the text unchanged, answers the comment with its author and lists oldest first', async () => {
     const blanks = '   ';
-    const saved = await as('areaMember').post(`publicaciones/${POSTS.juanLaptop}/respuestas`, {
+    const saved = await as('empty').post(`publicaciones/${POSTS.juanLaptop}/respuestas`, {
       respuesta: blanks,
       _id: POSTS.juanLaptop,
     });
@@ -395,8 +392,8 @@ describe('comments', () => {
       _id: expect.stringMatching(/^[0-9a-f]{24}$/),
       respuesta: blanks,
       _user: {
-        _id: SEED_IDS.userId('sofia'),
-        name: 'Sofía Herrera',
+        _id: SEED_IDS.userId('maria'),
+        name: 'María López',
         avatar: expect.stringContaining('/avatars/s96/'),
         keywe: expect.any(Object),
       },

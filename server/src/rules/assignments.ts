@@ -4,16 +4,16 @@ import type { UserRow } from '../db/rows.ts';
 import { Refusal } from '../errors.ts';
 import { isId } from '../ids.ts';
 import { assignationNotices } from '../notify.ts';
-import { visiblePost } from './posts.ts';
+import { postRights, type PostRights } from './rights.ts';
 
 export const ASSIGNED_PAGE_SIZE = 20;
 
-export function assignmentRules({ repos }: { repos: Repositories }) {
+export function assignmentRules({ repos }: { repos: Repositories }, rights: PostRights = postRights(repos)) {
   return {
     /** Assigns a post the user may handle; assigning twice to the same area changes nothing, tells nobody. */
     assign: (user: UserRow, postId: string, area: string, locationId: string): string => {
-      const post = visiblePost(repos, user, postId);
-      if (!repos.posts.canHandle(user, post.id))
+      const post = rights.post(postId);
+      if (!rights.handles(user, post))
         throw new Refusal('forbidden', 'No tienes permiso para asignar esta publicación.');
       const location = isId(locationId) ? repos.catalog.locationById(locationId) : undefined;
       if (!location) throw new Refusal('invalid', 'La ubicación no existe.');

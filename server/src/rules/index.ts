@@ -2,9 +2,15 @@
 import { assignmentRules } from './assignments.ts';
 import { commentRules } from './comments.ts';
 import { postRules, type RuleDeps } from './posts.ts';
+import { postRights } from './rights.ts';
 
 export function createRules(deps: RuleDeps) {
-  return { posts: postRules(deps), comments: commentRules(deps), assignments: assignmentRules(deps) };
+  const rights = postRights(deps.repos);
+  return {
+    posts: postRules(deps, rights),
+    comments: commentRules(deps, rights),
+    assignments: assignmentRules(deps, rights),
+  };
 }
 
 export type Rules = ReturnType<typeof createRules>;

@@ -1,11 +1,12 @@
-/** The rules of posts: who sees them, writing one, and what may change on one. */
+/** The rules of posts: the lists each user is shown, writing one, and what may change on one. */
 import type { FormTrigger } from '../db/repositories/posts.ts';
 import type { Repositories } from '../db/repositories/index.ts';
 import type { IncidenteForm, PostRow, UserRow } from '../db/rows.ts';
-import { MESSAGES, Refusal } from '../errors.ts';
+import { Refusal } from '../errors.ts';
 import { isId, STATUS } from '../ids.ts';
 import { statusNotices } from '../notify.ts';
 import { decodePhotos, type PhotoStore } from '../photos.ts';
+import { postRights, type PostRights } from './rights.ts';
 
 export const FEED_PAGE_SIZE = 50;
 export const FAVORITES_LIMIT = 500;
@@ -42,13 +43,6 @@ export interface RuleDeps {
   photos: PhotoStore;
 }
 
-/** The post, when the user sees it; one they may not see is refused as one that does not exist. */
-export function visiblePost(repos: Repositories, user: UserRow, id: string): PostRow {
-  const post = isId(id) ? repos.posts.visibleById(user, id) : undefined;
-  if (!post) throw new Refusal('notFound', MESSAGES.postNotFound);
-  return post;
-}
-
 /** Filled as the app counts it: not absent, not empty text, not false, not zero, not NaN. */
 function filled(value: unknown): boolean {
   return !(
@@ -76,7 +70,7 @@ function triggerOf(form: IncidenteForm): FormTrigger | undefined {
   return form._id ? TRIGGERS.find((t) => t === form.trigger) : undefined;
 }
 
-export function postRules({ repos, photos }: RuleDeps) {
+export function postRules({ repos, photos }: RuleDeps, rights: PostRights = postRights(repos)) {
   const create = (user: UserRow, input: NewPost): string => {
     const type = repos.catalog.postTypeByName(input.postType);
     if (!type) throw new Refusal('invalid', 'El tipo de publicación no existe.');
@@ -121,10 +115,8 @@ export function postRules({ repos, photos }: RuleDeps) {
   };
 
   const changeStatus = (user: UserRow, post: PostRow, code: number) => {
-    const author = post.user_id === user.id;
-    const reopening =
-      author && post.status === STATUS.CERRADO && code === STATUS.EN_PROCESO && post.grade === 0;
-    if (!repos.posts.canHandle(user, post.id) && !reopening) {
+    const reopening = code === STATUS.EN_PROCESO && rights.rates(user, post);
+    if (!reopening && !rights.handles(user, post)) {
       throw new Refusal('forbidden', 'No tienes permiso para cambiar el estatus de esta publicación.');
     }
     if (code === post.status) return;
@@ -132,7 +124,7 @@ export function postRules({ repos, photos }: RuleDeps) {
   };
 
   const grade = (user: UserRow, post: PostRow, value: number, comments: string) => {
-    if (post.user_id !== user.id)
+    if (!rights.isAuthor(user, post))
       throw new Refusal('forbidden', 'Solo el autor puede calificar la publicación.');
     if (post.status !== STATUS.CERRADO)
       throw new Refusal('conflict', 'Solo se puede calificar una publicación cerrada.');
@@ -145,7 +137,7 @@ export function postRules({ repos, photos }: RuleDeps) {
     const unchanged =
       c.postTypeId === post.post_type_id && c.locationId === post.location_id && c.themeId === post.tema_id;
     if (unchanged) return;
-    if (!user.admin)
+    if (!rights.corrects(user))
       throw new Refusal(
         'forbidden',
         'Solo un administrador puede corregir el tipo, la ubicación y la temática.',
@@ -156,35 +148,36 @@ export function postRules({ repos, photos }: RuleDeps) {
     if (!location) throw new Refusal('invalid', 'La ubicación no existe.');
     const theme = isId(c.themeId) ? repos.catalog.incidenteById(c.themeId) : undefined;
     if (!theme) throw new Refusal('invalid', 'La temática no existe.');
-    // A new theme hands the post to its own people in charge.
-    const handOverTo = theme.id === post.tema_id ? undefined : theme.responsables;
-    repos.posts.setClassification(
-      post.id,
-      { locationId: location.id, postTypeId: type.id, temaId: theme.id, tema: theme.name },
-      handOverTo,
-    );
+    // Only what the correction names changes: the people in charge and the assignations stay.
+    repos.posts.setClassification(post.id, {
+      locationId: location.id,
+      postTypeId: type.id,
+      temaId: theme.id,
+      tema: theme.name,
+    });
   };
 
   return {
-    /** One page of the posts the user sees, newest first. */
+    /** One page of the user's feed, newest first. */
     feed: (user: UserRow, page: number): string[] =>
       repos.posts.feedIds(user, FEED_PAGE_SIZE, (page - 1) * FEED_PAGE_SIZE),
     favourites: (user: UserRow): string[] => repos.posts.favoriteIds(user, FAVORITES_LIMIT),
     /** The user's own closed posts without a rating. */
     pendingGrade: (user: UserRow): string[] => repos.posts.pendingGradeIds(user.id),
-    /** The id of the post the user may open. */
-    open: (user: UserRow, postId: string): string => visiblePost(repos, user, postId).id,
+    /** Any signed-in user opens any post. */
+    open: (_user: UserRow, postId: string): string => rights.post(postId).id,
     create,
-    /** Applies the change to a post the user sees; answers the post's id. */
+    /** Applies the change when the user has the right to it; answers the post's id. */
     change: (user: UserRow, postId: string, change: PostChange): string => {
-      const post = visiblePost(repos, user, postId);
+      const post = rights.post(postId);
       if ('status' in change) changeStatus(user, post, change.status);
       else if ('grade' in change) grade(user, post, change.grade, change.comments);
       else reclassify(user, post, change.classification);
       return post.id;
     },
+    /** Any signed-in user marks and unmarks any post. */
     setFavourite: (user: UserRow, postId: string, value: boolean): string => {
-      const post = visiblePost(repos, user, postId);
+      const post = rights.post(postId);
       repos.posts.setFav(user.id, post.id, value);
       return post.id;
     },

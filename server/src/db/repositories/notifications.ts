@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { newId } from '../../ids.ts';
 import type { NewNotification, NotificationRow, SeqSource } from '../rows.ts';
-import { seesPost, userColumns } from './visibility.ts';
 
 /** What the insert statement binds: a new notification with its id, time and order settled. */
 type NotificationParams = Required<NewNotification> & { id: string; seq: number };
@@ -14,11 +13,9 @@ export class NotificationRepository {
     db: Database,
     private readonly nextSeq: SeqSource,
   ) {
-    // Nobody is told about a post they may not see.
     this.insertStmt = db.prepare<[NotificationParams]>(
       `INSERT INTO notifications (id, user_id, title, message, actor_id, publication_id, name, created_ms, seq)
-       SELECT @id, u.id, @title, @message, @actorId, @publicationId, @name, @createdMs, @seq FROM users u
-       WHERE u.id = @userId AND ${seesPost('@publicationId', userColumns('u'))}`,
+       VALUES (@id, @userId, @title, @message, @actorId, @publicationId, @name, @createdMs, @seq)`,
     );
     this.ofUserStmt = db.prepare<[string, number], NotificationRow>(
       `SELECT n.*, a.has_avatar AS actor_has_avatar FROM notifications n
@@ -27,7 +24,6 @@ export class NotificationRepository {
     );
   }
 
-  /** Stored only when the user sees the post it is about. */
   add(n: NewNotification): void {
     this.insertStmt.run({
       id: newId(),

@@ -11,7 +11,7 @@ import type {
 } from '../rows.ts';
 import type { NotificationRepository } from './notifications.ts';
 import type { UserRepository } from './users.ts';
-import { feedIdsSql, handlesPost, seesPost, viewerParams, type ViewerParams } from './visibility.ts';
+import { feedIdsSql, handlesPost, viewerParams, type ViewerParams } from './visibility.ts';
 
 /** Work a theme's form hands to an area when a post is written; "badge" also raises the author's count. */
 export type FormTrigger = 'badge' | 'nomina';
@@ -77,7 +77,6 @@ const POST_VIEWS = `
 
 export class PostRepository {
   private readonly byIdStmt;
-  private readonly visibleByIdStmt;
   private readonly handlesStmt;
   private readonly viewsStmt;
   private readonly feedIdsStmt;
@@ -89,7 +88,6 @@ export class PostRepository {
   private readonly insertStmt;
   private readonly insertFileStmt;
   private readonly insertResponsableStmt;
-  private readonly dropResponsablesStmt;
   private readonly setStatusStmt;
   private readonly setGradeStmt;
   private readonly setClassificationStmt;
@@ -106,9 +104,6 @@ export class PostRepository {
     private readonly notifications: NotificationRepository,
   ) {
     this.byIdStmt = db.prepare<[string], PostRow>(`SELECT ${POST_COLUMNS('p')} FROM posts p WHERE p.id = ?`);
-    this.visibleByIdStmt = db.prepare<[ViewerParams & { postId: string }], PostRow>(
-      `SELECT ${POST_COLUMNS('v')} FROM posts v WHERE v.id = @postId AND ${seesPost('v.id')}`,
-    );
     this.handlesStmt = db
       .prepare<[ViewerParams & { postId: string }], number>(`SELECT ${handlesPost('@postId')}`)
       .pluck();
@@ -117,9 +112,8 @@ export class PostRepository {
       .prepare<[ViewerParams & Page & { window: number }], string>(feedIdsSql(NEWEST_FIRST))
       .pluck();
     this.favoriteIdsStmt = db
-      .prepare<[ViewerParams & { limit: number }], string>(
-        `SELECT f.post_id FROM favorites f WHERE f.user_id = @viewerId AND ${seesPost('f.post_id')}
-         ORDER BY f.created_ms DESC, f.post_id DESC LIMIT @limit`,
+      .prepare<[string, number], string>(
+        `SELECT post_id FROM favorites WHERE user_id = ? ORDER BY created_ms DESC, post_id DESC LIMIT ?`,
       )
       .pluck();
     this.pendingIdsStmt = db
@@ -170,7 +164,6 @@ export class PostRepository {
     this.insertResponsableStmt = db.prepare<[string, number, string, string, string]>(
       `INSERT INTO post_responsables (post_id, ord, name, email, location) VALUES (?, ?, ?, ?, ?)`,
     );
-    this.dropResponsablesStmt = db.prepare<[string]>(`DELETE FROM post_responsables WHERE post_id = ?`);
     this.setStatusStmt = db.prepare<[number, string]>(`UPDATE posts SET status = ? WHERE id = ?`);
     this.setGradeStmt = db.prepare<[number, string, string]>(
       `UPDATE posts SET grade = ?, grade_comments = ? WHERE id = ?`,
@@ -200,11 +193,6 @@ export class PostRepository {
     return this.byIdStmt.get(id);
   }
 
-  /** The post, when the user sees it; a post they may not see is as absent as one that does not exist. */
-  visibleById(user: UserRow, id: string): PostRow | undefined {
-    return this.visibleByIdStmt.get({ ...viewerParams(user), postId: id });
-  }
-
   /** The posts of `ids` in that order, with the viewer's own favourite mark. */
   views(ids: string[], viewerId: string): PostView[] {
     if (ids.length === 0) return [];
@@ -216,14 +204,14 @@ export class PostRepository {
 
   // Id lists, newest first
 
-  /** The posts the user sees. */
+  /** The user's home feed. */
   feedIds(user: UserRow, limit: number, offset: number): string[] {
     return this.feedIdsStmt.all({ ...viewerParams(user), limit, offset, window: limit + offset });
   }
 
-  /** The user's favourites that they still see, newest mark first. */
+  /** Every post the user marked, newest mark first. */
   favoriteIds(user: UserRow, limit: number): string[] {
-    return this.favoriteIdsStmt.all({ ...viewerParams(user), limit });
+    return this.favoriteIdsStmt.all(user.id, limit);
   }
 
   pendingGradeIds(userId: string): string[] {
@@ -293,21 +281,12 @@ export class PostRepository {
     this.setGradeStmt.run(grade, comments, postId);
   }
 
-  /**
-   * Corrects type, location and theme. Given the people in charge of a new theme, the post passes to them:
-   * the former ones lose their rights on it.
-   */
+  /** Corrects type, location and theme, and nothing else. */
   setClassification(
     postId: string,
     c: { locationId: string; postTypeId: string; temaId: string; tema: string },
-    handOverTo?: ResponsableSeed[],
   ): void {
-    this.db.transaction(() => {
-      this.setClassificationStmt.run(c.locationId, c.postTypeId, c.temaId, c.tema, postId);
-      if (!handOverTo) return;
-      this.dropResponsablesStmt.run(postId);
-      this.insertResponsables(postId, handOverTo);
-    })();
+    this.setClassificationStmt.run(c.locationId, c.postTypeId, c.temaId, c.tema, postId);
   }
 
   assign(

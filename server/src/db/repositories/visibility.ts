@@ -1,13 +1,14 @@
 /**
- * Who sees a post, written once. Each way to see one is a join that yields the post as `seen` and a
- * condition on the viewer; the feeds read the ways as index walks, and every route of a post asks the
- * same ways of the one post it names. Whoever sees a post may open it, read and write its comments,
- * keep it as a favourite and be told about it; the ways marked `handles` also give the right to change
- * its status and assign it.
+ * The posts a user's home feed holds, written once: its author's, its people in charge's, the members'
+ * of an area it is assigned to, and every post for administrators. Each way a post comes into a feed is
+ * a join that yields the post as `seen` and a condition on the viewer; the feeds read the ways as index
+ * walks. The ways marked `handles` also give the right to change the post's status and assign it, which
+ * the rules ask of the one post they act on. Opening a post, its comments and favourite marks are open to
+ * every signed-in user and ask nothing here.
  */
 import type { UserRow } from '../rows.ts';
 
-/** SQL terms that stand for the viewer: bound parameters, or the columns of a users row. */
+/** SQL terms that stand for the viewer. */
 export interface ViewerTerms {
   id: string;
   email: string;
@@ -79,17 +80,6 @@ export function viewerParams(user: UserRow): ViewerParams {
   };
 }
 
-/** The viewer as the columns of the users row `alias`. */
-export function userColumns(alias: string): ViewerTerms {
-  return {
-    id: `${alias}.id`,
-    email: `${alias}.email`,
-    admin: `${alias}.admin`,
-    locationId: `${alias}.location_id`,
-    area: `${alias}.area`,
-  };
-}
-
 const predicate = (ways: Way[], postId: string, viewer: ViewerTerms) => {
   // Inside each test `seen` is the way's own post, so the post asked about must be named otherwise.
   if (/\bseen\b/.test(postId)) throw new Error(`The post asked about cannot be named "seen": ${postId}`);
@@ -97,10 +87,6 @@ const predicate = (ways: Way[], postId: string, viewer: ViewerTerms) => {
     .map((way) => `EXISTS (SELECT 1 FROM ${way.from} WHERE seen.id = ${postId} AND ${way.when(viewer)})`)
     .join(' OR ')})`;
 };
-
-/** True when the viewer sees the post whose id is the SQL term `postId`. */
-export const seesPost = (postId: string, viewer: ViewerTerms = BOUND_VIEWER) =>
-  predicate(WAYS, postId, viewer);
 
 /** True when the viewer may change the post's status and assign it. */
 export const handlesPost = (postId: string, viewer: ViewerTerms = BOUND_VIEWER) =>
