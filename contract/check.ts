@@ -37,7 +37,7 @@ export interface ContractOptions {
   token?: string;
   /** A Google ID token (or the development provider's) to exchange at "auth/login". */
   idToken?: string;
-  /** A session token of a second account, which must be refused the first account's posts. */
+  /** A session token of a second account, which must be shown the first account's posts, as any signed-in user is. */
   otherToken?: string;
   write?: boolean;
   /** How long one request may take, its whole answer read (REQUEST_TIMEOUT_MS when not given). */
@@ -94,6 +94,15 @@ interface SendOptions {
   token?: string | null;
   /** Reads only the first bytes of the body: enough to see that there is one. */
   peek?: boolean;
+}
+
+/** A call made as another account than the signed-in one, and what its status is expected to be. */
+interface OtherAccount {
+  token: string;
+  /** What a status other than 2xx is expected to be instead. */
+  expected: string;
+  /** Why some statuses tell nothing of what the call checks. */
+  hints: Record<number, string>;
 }
 
 /** A request that got no whole answer before a deadline; `path` says whether the status or the body was late. */
@@ -159,6 +168,7 @@ interface Checker {
     extra?: (payload: unknown, base: string) => Mismatch[],
     body?: unknown,
     learn?: (json: unknown) => void,
+    as?: OtherAccount,
   ): Promise<Read>;
   skip(name: string, endpoint: string, reason: string): CheckResult;
   verdict(name: string, endpoint: string, mismatches: Mismatch[]): CheckResult;
@@ -307,19 +317,18 @@ function createChecker(options: ContractOptions): Checker {
     body?: unknown,
     /** Sees the answer before credentials are hidden in it: the sign-in takes its session token. */
     learn?: (json: unknown) => void,
+    as?: OtherAccount,
   ): Promise<Read> {
     const endpoint = `${method} ${path}`;
     if (run.signal.aborted) return { result: notReached(name, endpoint), base: '' };
-    const answer = await attempt(name, endpoint, () =>
-      send(method, path, { body, token: method === 'POST' && path === 'auth/login' ? null : undefined }),
-    );
+    const sent = as ? as.token : method === 'POST' && path === 'auth/login' ? null : undefined;
+    const answer = await attempt(name, endpoint, () => send(method, path, { body, token: sent }));
     if ('result' in answer) return answer;
     if (answer.status < 200 || answer.status > 299) {
-      const expected = 'a success status (2xx): the app fails the call on any other';
-      return {
-        result: verdict(name, endpoint, [{ path: 'status', expected, got: statusOf(answer) }]),
-        base: '',
-      };
+      const expected = as?.expected ?? 'a success status (2xx): the app fails the call on any other';
+      const hint = as?.hints[answer.status];
+      const got = statusOf(answer) + (hint ? `: ${hint}` : '');
+      return { result: verdict(name, endpoint, [{ path: 'status', expected, got }]), base: '' };
     }
     const parsed = safeJson(answer.text);
     if (parsed === NOT_JSON) {
@@ -483,7 +492,7 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
     }
     if (!(await signIn(checker))) return checker.summary();
     const found = await readChecks(checker);
-    await runSteps(checker, PRIVACY_STEPS, found);
+    await runSteps(checker, SHARED_STEPS, found);
     if (options.write) {
       if (checker.expired()) checker.notReached('the write checks', 'POST publicaciones');
       else await writeChecks(checker, writeBasis(found));
@@ -896,44 +905,18 @@ function ownPostId(found: Found, c: Checker): string | undefined {
   return idOf(post) ?? idOf(asList(found.pending?.payload)[0]);
 }
 
-const REFUSAL = 'a refusal (404, or another 4xx but 401, 408 and 429), as for a post that does not exist';
-/** Refusals of the request, not of the post: they tell nothing of what the other account may see. */
-const NOT_A_REFUSAL: Record<number, string> = {
-  401: "the other account's token was refused, so nothing was learnt (is it a session token of this server?)",
+/** The Overview of the product: every signed-in user opens any post and reads its comments. */
+const SHOWN_TO_OTHER =
+  'a success status (2xx): every signed-in user may open any post and read its comments, as a favourite or a notification leads there';
+/** Statuses that refuse the request, not the post: they tell nothing of what the other account may see. */
+const OTHER_HINTS: Record<number, string> = {
+  401: "the other account's token was refused (is it a session token of this server?)",
   408: 'the request was refused for taking too long, not the post',
   429: 'the request was refused as one too many, not the post',
 };
 
-/** A request as the other account, which must be refused what is the first account's alone. */
-async function refusedToOther(
-  c: Checker,
-  name: string,
-  path: string,
-  shown: (payload: unknown) => string,
-): Promise<void> {
-  const endpoint = `GET ${path}`;
-  const answer = await c.attempt(name, endpoint, () =>
-    c.send('GET', path, { token: c.options.otherToken ?? '' }),
-  );
-  if ('result' in answer) return;
-  const { status } = answer;
-  let got: string | undefined;
-  if (status >= 200 && status < 300) {
-    const parsed = safeJson(answer.text);
-    got = `${status}: ${parsed === NOT_JSON ? 'an answer' : shown(payloadOf(parsed).payload)}, shown to the other account`;
-  } else if (status in NOT_A_REFUSAL) got = `${c.statusOf(answer)}: ${NOT_A_REFUSAL[status]}`;
-  else if (status < 400 || status > 499) got = `${c.statusOf(answer)}: not a refusal`;
-  c.verdict(name, endpoint, got ? [{ path: 'status', expected: REFUSAL, got }] : []);
-}
-
-/** The other account asks for a post of the signed-in one, or what `below` names under it. */
-function privacyStep(
-  name: string,
-  endpoint: string,
-  below: string,
-  /** What a success answer showed, in a few words. */
-  shown: (payload: unknown, id: string) => string,
-): Step {
+/** The other account opens a post of the signed-in one, or what `below` names under it, as the app would. */
+function sharedStep(name: string, endpoint: string, below: string, shape: TSchema, post: boolean): Step {
   return {
     name,
     endpoint,
@@ -949,24 +932,37 @@ function privacyStep(
         c.skip(name, endpoint, reason);
         return;
       }
-      await refusedToOther(c, name, `publicaciones/${segment(id)}${below}`, (payload) => shown(payload, id));
+      const as = { token: c.options.otherToken, expected: SHOWN_TO_OTHER, hints: OTHER_HINTS };
+      await c.call(
+        name,
+        'GET',
+        `publicaciones/${segment(id)}${below}`,
+        shape,
+        'unwrap',
+        post ? c.sameId(id, 'of the post of this account asked for') : undefined,
+        undefined,
+        undefined,
+        as,
+      );
     },
   };
 }
 
-/** Another account opens a post of the signed-in one, and its comments: both must be refused. */
-const PRIVACY_STEPS: Step[] = [
-  privacyStep(
-    'the other account is refused a post of this account',
+/** Another account opens a post of the signed-in one, and its comments: both are shown to it. */
+const SHARED_STEPS: Step[] = [
+  sharedStep(
+    'the other account is shown a post of this account',
     'GET publicaciones/{id}',
     '',
-    (payload, id) => (idOf(payload) === id ? 'the post' : describe(payload)),
+    shapes.Post,
+    true,
   ),
-  privacyStep(
-    'the other account is refused its comments',
+  sharedStep(
+    'the other account is shown its comments',
     'GET publicaciones/{id}/respuestas',
     '/respuestas',
-    (payload) => (Array.isArray(payload) ? `its comments (${describe(payload)})` : describe(payload)),
+    shapes.RespuestaList,
+    false,
   ),
 ];
 
