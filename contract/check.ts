@@ -6,6 +6,7 @@ import type { TSchema } from 'typebox';
 import * as shapes from './shapes.ts';
 import {
   describe,
+  eachUpTo,
   joinPath,
   MAX_MISMATCHES_KEPT,
   payloadOf,
@@ -14,6 +15,7 @@ import {
   type Mismatch,
 } from './validate.ts';
 import { createRedactor, credentialsOf, shorten } from './redact.ts';
+import { createPace, Stopped } from './pace.ts';
 
 export type Outcome = 'pass' | 'fail' | 'skip';
 
@@ -70,6 +72,8 @@ export const MAX_ANSWER_BYTES = 16 * MIB;
 /** Photos are fetched only to see that their names open; a few show that. */
 export const MAX_FILES_CHECKED = 3;
 export const WRITE_MARK = 'Comprobación automática del contrato de Parlena';
+/** Deeper answers are not read on: no record the app reads comes near, and every walk stays short. */
+export const MAX_ANSWER_DEPTH = 64;
 const NEW_STATUS = 'En proceso';
 
 type Envelope =
@@ -145,6 +149,8 @@ const STATUS_TEXT: Record<string, string> = { '1': 'Iniciado', '2': 'En proceso'
 const statusText = (value: unknown) => STATUS_TEXT[String(value)] ?? value;
 const seconds = (ms: number) => `${ms / 1000} s`;
 const TOO_LARGE = `more than ${MAX_ANSWER_BYTES / MIB} MiB, not read on`;
+const TOO_DEEP = `nested more than ${MAX_ANSWER_DEPTH} deep, not read on`;
+const NOT_TOO_DEEP = `a JSON body nested at most ${MAX_ANSWER_DEPTH} deep`;
 const NOT_TOO_LARGE = `an answer of at most ${MAX_ANSWER_BYTES / MIB} MiB`;
 
 /** One run's state and what every check is made of: requests, checked calls, verdicts and skips. */
@@ -180,6 +186,8 @@ interface Checker {
   expired(): boolean;
   /** A check the run's deadline left unmade, which fails. */
   notReached(name: string, endpoint: string): CheckResult;
+  /** A check that stopped on a fault of its own, which fails; the run goes on. */
+  stopped(name: string, endpoint: string, error: unknown): CheckResult;
   sameId(wanted: string, from: string): (payload: unknown, base: string) => Mismatch[];
   onePost(what: string, id: string, from: string): Promise<Read>;
   summary(): ContractReport;
@@ -211,6 +219,8 @@ function createChecker(options: ContractOptions): Checker {
   // A request under way keeps the process alive, and the clock with it; the clock alone does not.
   clock.unref();
   const runOut = `the run's deadline of ${seconds(runMs)} passed`;
+  // Long work over an answer gives way often, and ends with the run.
+  const pace = createPace(() => run.signal.aborted);
 
   const record = (raw: CheckResult): CheckResult => {
     const result: CheckResult = {
@@ -235,6 +245,19 @@ function createChecker(options: ContractOptions): Checker {
       endpoint,
       outcome: 'fail',
       mismatches: [{ path: 'status', expected: 'an answer', got: `not reached: ${runOut}` }],
+    });
+  const stopped = (name: string, endpoint: string, error: unknown) =>
+    record({
+      name,
+      endpoint,
+      outcome: 'fail',
+      mismatches: [
+        {
+          path: WHOLE_ANSWER,
+          expected: 'a check made to its end',
+          got: `the check stopped: ${redact.text(String((error as Error)?.message ?? error))}`,
+        },
+      ],
     });
   // A check skipped after the deadline lacks the answers the run did not wait for: it was not reached.
   const skip = (name: string, endpoint: string, reason: string) =>
@@ -336,8 +359,35 @@ function createChecker(options: ContractOptions): Checker {
         answer.text.trim() === '' ? 'an empty body' : `not JSON: ${describe(redact.text(answer.text))}`;
       return { result: verdict(name, endpoint, [{ path: 'body', expected: 'a JSON body', got }]), base: '' };
     }
+    if (parsed === DEEP) {
+      return {
+        result: verdict(name, endpoint, [{ path: 'body', expected: NOT_TOO_DEEP, got: TOO_DEEP }]),
+        base: '',
+      };
+    }
     learn?.(parsed);
-    const json = redact.json(parsed);
+    try {
+      return await checked(name, endpoint, parsed, shape, envelope, extra);
+    } catch (error) {
+      if (!(error instanceof Stopped)) throw error;
+      const got = `checked in part only: ${runOut}`;
+      return {
+        result: verdict(name, endpoint, [{ path: WHOLE_ANSWER, expected: 'an answer checked whole', got }]),
+        base: '',
+      };
+    }
+  }
+
+  /** An answer's JSON, its credentials hidden, checked against the shape and what `extra` adds. */
+  async function checked(
+    name: string,
+    endpoint: string,
+    parsed: unknown,
+    shape: TSchema,
+    envelope: Envelope,
+    extra: (payload: unknown, base: string) => Mismatch[],
+  ): Promise<Read> {
+    const json = await redact.json(parsed, pace);
     let payload: unknown = json;
     let base = WHOLE_ANSWER;
     if (envelope === 'unwrap') ({ payload, base } = payloadOf(json));
@@ -351,18 +401,17 @@ function createChecker(options: ContractOptions): Checker {
       payload = data;
       base = 'data';
     }
-    const mismatches = shapeMismatches(shape, payload, base);
-    mismatches.push(...extra(payload, base));
+    const mismatches = (await shapeMismatches(shape, payload, base, pace)).concat(extra(payload, base));
     return { result: verdict(name, endpoint, mismatches), payload, base };
   }
 
   /** The status of an answer, with the server's message or where it redirects to. */
   function statusOf(answer: Answer): string {
     // Hidden before shortened, so that a cut never leaves a piece of a credential.
-    const message = textOf(asSource(redact.json(safeJson(answer.text)))?.['message']);
+    const message = textOf(asSource(safeJson(answer.text))?.['message']);
     const where = answer.location ? ` to ${redact.text(answer.location)}` : '';
     return message
-      ? `${answer.status} (${JSON.stringify(shorten(message))} (text))`
+      ? `${answer.status} (${JSON.stringify(shorten(redact.text(message)))} (text))`
       : `${answer.status}${where}`;
   }
 
@@ -441,6 +490,7 @@ function createChecker(options: ContractOptions): Checker {
     statusOf,
     expired: () => run.signal.aborted,
     notReached,
+    stopped,
     sameId,
     onePost,
     summary,
@@ -495,12 +545,18 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
     await runSteps(checker, SHARED_STEPS, found);
     if (options.write) {
       if (checker.expired()) checker.notReached('the write checks', 'POST publicaciones');
-      else await writeChecks(checker, writeBasis(found));
+      else
+        await writeChecks(checker, writeBasis(found)).catch(
+          (error: unknown) => void checker.stopped('the write checks', 'POST publicaciones', error),
+        );
     }
-    return checker.summary();
+  } catch (error) {
+    // Each step stops alone; this is what lies between them, so that the report is still made.
+    checker.stopped('the rest of the run', 'GET …', error);
   } finally {
     checker.finish();
   }
+  return checker.summary();
 }
 
 /** Signs in with the ID token when one was given; false when it gave no session token to go on with. */
@@ -710,16 +766,16 @@ const READ_STEPS: Step[] = [
         return;
       }
       const locationIds = new Set(locations.map((l) => idOf(l)).filter((l) => !!l));
-      const unknown: Mismatch[] = [];
-      posts.forEach((post, i) => {
+      const unknown = eachUpTo(posts, (post, i) => {
         const locationId = idOf(post['_location']);
-        if (locationId && !locationIds.has(locationId)) {
-          unknown.push({
+        if (!locationId || locationIds.has(locationId)) return [];
+        return [
+          {
             path: joinPath(joinPath(joinPath(found.feed?.base ?? '', i), '_location'), '_id'),
             expected: 'the `_id` of a location of GET catalog/Location',
             got: describe(locationId),
-          });
-        }
+          },
+        ];
       });
       c.verdict(this.name, this.endpoint, unknown);
     },
@@ -730,11 +786,14 @@ const READ_STEPS: Step[] = [
     name: 'photos open by their stored name',
     endpoint: 'GET file/{name}',
     async run(c, found) {
-      const files = feedPosts(found)
-        .flatMap((post) => asList(post['files']))
-        .map((file) => textOf(asSource(file)?.['file']))
-        .filter((name): name is string => !!name)
-        .slice(0, MAX_FILES_CHECKED);
+      // The first few names, looked for one by one: a post may list millions of wrong files.
+      const files: string[] = [];
+      for (const post of feedPosts(found))
+        for (const file of asList(post['files'])) {
+          if (files.length === MAX_FILES_CHECKED) break;
+          const name = textOf(asSource(file)?.['file']);
+          if (name) files.push(name);
+        }
       if (files.length === 0)
         c.skip(this.name, this.endpoint, 'no feed post has photos as records with `file`');
       for (const name of files) await photoOpens(c, name);
@@ -799,7 +858,7 @@ const READ_STEPS: Step[] = [
         shapes.IncidenteList,
         'data',
         (payload, base) =>
-          asList(payload).flatMap((t, i) => {
+          eachUpTo(asList(payload), (t, i) => {
             const out: Mismatch[] = [];
             const theme = asSource(t);
             if (theme && theme['_post_type'] !== typeId)
@@ -875,7 +934,7 @@ async function photoOpens(c: Checker, name: string): Promise<void> {
 async function runSteps(c: Checker, steps: Step[], found: Found): Promise<void> {
   for (const step of steps) {
     if (c.expired()) c.notReached(step.name, step.endpoint);
-    else await step.run(c, found);
+    else await step.run(c, found).catch((error: unknown) => void c.stopped(step.name, step.endpoint, error));
   }
 }
 
@@ -1125,14 +1184,36 @@ async function writeChecks(c: Checker, { theme: chosen, postTypes: types, locati
 }
 
 const NOT_JSON = Symbol('not JSON');
+const DEEP = Symbol('nested too deep');
 
+/** The answer's JSON; NOT_JSON, or DEEP when it nests deeper than MAX_ANSWER_DEPTH, which is seen before it is parsed. */
 function safeJson(text: string): unknown {
   if (text.trim() === '') return NOT_JSON;
+  // Not parsed: a body of brackets alone costs its parse many times its size.
+  if (depthOver(text, MAX_ANSWER_DEPTH)) return DEEP;
   try {
     return JSON.parse(text) as unknown;
   } catch {
     return NOT_JSON;
   }
+}
+
+/** Whether brackets outside strings nest deeper than `max`, byte by byte. */
+function depthOver(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth -= 1;
+  }
+  return false;
 }
 
 /** A theme at an active location that a test post can be about, one without a form first. */
