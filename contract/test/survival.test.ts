@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { MAX_ANSWER_DEPTH, runContract, type CheckResult, type ContractReport } from '../check.ts';
+import { createChecker } from '../checker.ts';
+import { runSteps, type Step } from '../steps.ts';
 import { MAX_MISMATCHES_KEPT } from '../validate.ts';
 import { cli, serve, serveRaw } from './support.ts';
 
@@ -177,5 +179,35 @@ describe('a validation slower than the run', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('a check that stops on a fault of its own', () => {
+  test('fails under its name, and the checks after it are still made', async () => {
+    const c = createChecker({ api: 'http://127.0.0.1:9/v1/', token: TOKEN });
+    const steps: Step[] = [
+      {
+        name: 'a faulty check',
+        endpoint: 'GET somewhere',
+        run: () => Promise.reject(new RangeError(`Maximum call stack size exceeded near ${TOKEN}`)),
+      },
+      {
+        name: 'the next check',
+        endpoint: 'GET elsewhere',
+        run: async (checker) => void checker.verdict('the next check', 'GET elsewhere', []),
+      },
+    ];
+    try {
+      await runSteps(c, steps, { catalogs: {}, offered: [] });
+    } finally {
+      c.finish();
+    }
+    assert.deepEqual(
+      c.summary().results.map((r) => [r.name, r.outcome, r.mismatches.map((m) => m.got)]),
+      [
+        ['a faulty check', 'fail', ['the check stopped: Maximum call stack size exceeded near [hidden]']],
+        ['the next check', 'pass', []],
+      ],
+    );
   });
 });
