@@ -164,35 +164,46 @@ export function createRedactor(secrets: (string | undefined)[]): Redactor {
 
   const json = async (value: unknown, pace?: Pace): Promise<unknown> => {
     if (typeof value === 'string') return text(value);
-    const stack: unknown[] = [value];
+    const stack: object[] = [];
+    const walk = (member: unknown) => {
+      if (member !== null && typeof member === 'object') stack.push(member);
+    };
+    walk(value);
     while (stack.length > 0) {
-      if (pace?.due()) await pace.pause();
       const node = stack.pop();
       if (Array.isArray(node)) {
         for (let i = 0; i < node.length; i += 1) {
+          if (pace?.due()) await pace.pause();
           const member: unknown = node[i];
           if (typeof member === 'string') node[i] = text(member);
-          else if (member !== null && typeof member === 'object') stack.push(member);
+          else walk(member);
         }
-      } else if (node !== null && typeof node === 'object') {
-        const record = node as Record<string, unknown>;
-        const names = Object.keys(record);
-        const renamed = names.some((name) => text(name) !== name);
-        const entries = names.map((name) => [renamed ? text(name) : name, record[name]] as const);
-        // Renamed members are put back in their order.
-        if (renamed) for (const name of names) delete record[name];
-        for (const [name, member] of entries) {
-          // Defined, not assigned: a member named `__proto__` stays a member.
-          const hidden = typeof member === 'string' ? text(member) : member;
-          if (renamed || hidden !== member)
-            Object.defineProperty(record, name, {
-              value: hidden,
-              writable: true,
-              enumerable: true,
-              configurable: true,
-            });
-          if (member !== null && typeof member === 'object') stack.push(member);
-        }
+        continue;
+      }
+      const record = node as Record<string, unknown>;
+      const names = Object.keys(record);
+      const hiddenNames: string[] = [];
+      for (const name of names) {
+        if (pace?.due()) await pace.pause();
+        hiddenNames.push(text(name));
+      }
+      const renamed = names.some((name, i) => hiddenNames[i] !== name);
+      const members = names.map((name) => record[name]);
+      // Renamed members are put back in their order.
+      if (renamed) for (const name of names) delete record[name];
+      for (let i = 0; i < names.length; i += 1) {
+        if (pace?.due()) await pace.pause();
+        const member = members[i];
+        const hidden = typeof member === 'string' ? text(member) : member;
+        // Defined, not assigned: a member named `__proto__` stays a member.
+        if (renamed || hidden !== member)
+          Object.defineProperty(record, hiddenNames[i]!, {
+            value: hidden,
+            writable: true,
+            enumerable: true,
+            configurable: true,
+          });
+        walk(member);
       }
     }
     return value;

@@ -110,7 +110,7 @@ export function eachUpTo<T>(
   return found.slice(0, limit + 1);
 }
 
-/** A member a record must have, and what the app expects of it. */
+/** What the walk reads of a shape: records with their members, lists with their items. */
 interface Shape extends TSchema {
   type?: unknown;
   properties?: Record<string, TSchema>;
@@ -173,7 +173,7 @@ function visit({ schema, value, path }: Visit, found: Mismatch[]): Iterator<Visi
         expected: expectedOf(properties[name], message),
         got: 'missing',
       });
-    return members(
+    return inOrder(
       Object.keys(properties).filter((name) => Object.hasOwn(value, name)),
       (name) => ({ schema: properties[name] as Shape, value: value[name], path: joinPath(path, name) }),
     );
@@ -192,7 +192,7 @@ function visit({ schema, value, path }: Visit, found: Mismatch[]): Iterator<Visi
   }
   if (schema.type === 'array' && schema.items && Array.isArray(value)) {
     const items = schema.items as Shape;
-    return members(value, (item, i) => ({ schema: items, value: item, path: joinPath(path, i) }));
+    return inOrder(value, (item, i) => ({ schema: items, value: item, path: joinPath(path, i) }));
   }
   // A leaf, or a record or list of the wrong kind: the shape library says how it differs, at once.
   if (!Value.Check(schema, value)) leafMismatches(schema, value, path, found);
@@ -200,7 +200,7 @@ function visit({ schema, value, path }: Visit, found: Mismatch[]): Iterator<Visi
 }
 
 /** The visits of a list of members, made as they are asked for. */
-function* members<T>(list: readonly T[], visitOf: (member: T, index: number) => Visit): Iterator<Visit> {
+function* inOrder<T>(list: readonly T[], visitOf: (member: T, index: number) => Visit): Iterator<Visit> {
   for (let i = 0; i < list.length; i += 1) yield visitOf(list[i]!, i);
 }
 

@@ -49,6 +49,10 @@ describe('hiding a credential in the forms a server echoes', () => {
     assert.deepEqual(inner, { [HIDDEN]: HIDDEN });
   });
 
+  test('answers that are no record or list come back as they were', async () => {
+    for (const answer of [null, 0, true, 'plain']) assert.equal(await redact.json(answer), answer);
+  });
+
   test('a member named __proto__ stays a member, hidden', async () => {
     const answer = JSON.parse(`{"__proto__": "${SECRET}", "a": 1}`) as Record<string, unknown>;
     await redact.json(answer);
