@@ -28,8 +28,8 @@ const USAGE = `Usage: npm run contract -- --api URL [--token TOKEN | --id-token 
   --api URL                  the Backend API address the app uses, ending in "v1/"
   --token TOKEN              a session token of the account to check with (or ${TOKEN_VARIABLE})
   --id-token ID_TOKEN        a Google ID token to sign in with at auth/login (or ${ID_TOKEN_VARIABLE})
-  --other-token TOKEN        a session token of another employee, which must be refused the first
-                             account's posts (or ${OTHER_TOKEN_VARIABLE})
+  --other-token TOKEN        a session token of another employee, who must be shown a post of the
+                             first account and its comments, as any signed-in user is (or ${OTHER_TOKEN_VARIABLE})
   --write                    also create a post, comment it, mark and unmark it as favourite and change
                              its status: only with a test account
   --json FILE                also write the report as JSON to FILE

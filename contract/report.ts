@@ -1,4 +1,4 @@
-import type { CheckResult, ContractReport } from './check.ts';
+import type { CheckResult, ContractReport } from './checker.ts';
 
 /** Failures shown per check; the JSON report keeps them all. */
 export const MAX_MISMATCHES_SHOWN = 8;

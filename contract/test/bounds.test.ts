@@ -227,11 +227,7 @@ describe('a server that answers slowly', { timeout: HANG_GUARD_MS }, () => {
       const after = checks.slice(cut + 1);
       for (const { line, got } of after)
         assert.equal(got, "not reached: the run's deadline of 3 s passed", line);
-      for (const check of [
-        'users of an area',
-        'the other account is refused its comments',
-        'the write checks',
-      ])
+      for (const check of ['users of an area', 'the other account is shown its comments', 'the write checks'])
         assert.ok(
           after.some(({ line }) => line.startsWith('FAIL ') && line.endsWith(` — ${check}`)),
           check,

@@ -20,10 +20,10 @@ import {
 const READER = 'juan.perez@ulmornetworks.com';
 /** May change the status of any post. */
 const WRITER = 'laura.mendez@ulmornetworks.com';
-/** An employee of another area and location, in charge of nothing: none of READER's posts is hers to see. */
+/** An employee of another area and location, in charge of nothing: none of READER's posts is hers, yet she opens them. */
 const STRANGER = 'maria.lopez@ulmornetworks.com';
 /** The checks that wait for a second account, as a run without one skips them. */
-const PRIVACY_ENDPOINTS = ['GET publicaciones/{id}', 'GET publicaciones/{id}/respuestas'];
+const SHARED_ENDPOINTS = ['GET publicaciones/{id}', 'GET publicaciones/{id}/respuestas'];
 
 let local: LocalApi;
 before(async () => {
@@ -66,7 +66,7 @@ describe('against the local Backend API', () => {
       assert.equal(lines.at(-1), `${report.passed} passed, 0 failed`);
       assert.deepEqual(
         report.results.filter((r) => r.outcome === 'skip').map((r) => r.endpoint),
-        PRIVACY_ENDPOINTS,
+        SHARED_ENDPOINTS,
         'this account gives every read something to check; only the checks of a second account wait',
       );
       assert.equal(lines.filter((l) => /^PASS /.test(l)).length, report.passed);
@@ -110,7 +110,7 @@ describe('against the local Backend API', () => {
       assert.equal(report.failed, 0);
       assert.deepEqual(
         report.results.filter((r) => r.outcome === 'skip').map((r) => r.endpoint),
-        ['POST auth/login', ...PRIVACY_ENDPOINTS],
+        ['POST auth/login', ...SHARED_ENDPOINTS],
       );
       assert.deepEqual([...new Set(proxy.seen.map((r) => r.method))], ['GET']);
       assert.ok(
@@ -121,7 +121,7 @@ describe('against the local Backend API', () => {
     }
   });
 
-  test("an employee unrelated to the account is refused its post and the post's comments", async () => {
+  test("an employee unrelated to the account is shown its post and the post's comments", async () => {
     const other = await sessionFor(STRANGER);
     const run = await cli(['--api', local.api], await idTokenFor(local.origin, READER), {
       PARLENA_CONTRACT_OTHER_TOKEN: other,
@@ -131,7 +131,7 @@ describe('against the local Backend API', () => {
       assert.ok(
         lines.some(
           (l) =>
-            /^PASS {2}GET publicaciones\/[^/ ]+(\/respuestas)? — the other account is refused /.test(l) &&
+            /^PASS {2}GET publicaciones\/[^/ ]+(\/respuestas)? — the other account is shown /.test(l) &&
             l.endsWith(name),
         ),
         `no PASS for ${name}:\n${run.stdout}`,

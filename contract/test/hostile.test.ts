@@ -219,3 +219,56 @@ describe('the command line never prints a credential', () => {
     });
   }
 });
+
+describe('a server that echoes half of the token', () => {
+  /** A token with characters that percent-encoding and base64 change. */
+  const TOKEN = 'Sess10n+Tok/EN=SECRETabcDEF-ghiJKL_mnoPQR';
+  const FIRST = TOKEN.slice(0, TOKEN.length / 2);
+  const LAST = TOKEN.slice(-TOKEN.length / 2);
+  const base64 = (text: string) => Buffer.from(text).toString('base64');
+  /** Every piece the server sends back, each of which must be missing from what the check writes. */
+  const ECHOED = [
+    FIRST,
+    LAST,
+    TOKEN.slice(10, 22),
+    FIRST.toUpperCase(),
+    LAST.toLowerCase(),
+    base64(FIRST),
+    base64(LAST),
+    encodeURIComponent(FIRST),
+    encodeURIComponent(LAST),
+  ];
+  const echo = ECHOED.join(' ');
+  const halfEchoing: Handler = ({ path }) => {
+    if (path === 'publicaciones')
+      return { status: 200, body: { data: [{ _id: echo, [echo]: { [FIRST]: 1 } }] } };
+    if (path === 'publicaciones/favorites')
+      return { status: 302, headers: { location: `https://login.example/?t=${encodeURIComponent(FIRST)}` } };
+    if (path.startsWith('catalog/Location')) return { status: 500, body: { message: `Sesión ${echo}` } };
+    if (path.startsWith('catalog/'))
+      return { status: 200, headers: { 'content-type': 'text/plain' }, body: echo };
+    return { status: 200, body: [{ [LAST]: echo, name: base64(FIRST) }] };
+  };
+
+  test('no piece of it, in any of those forms, reaches the output or the JSON report', async () => {
+    const server = await serve(halfEchoing);
+    const dir = mkdtempSync(join(tmpdir(), 'parlena-contract-half-'));
+    try {
+      const file = join(dir, 'report.json');
+      const run = await cli(['--api', server.api, '--json', file], { PARLENA_CONTRACT_TOKEN: TOKEN });
+      assert.equal(run.code, 1);
+      const json = readFileSync(file, 'utf8');
+      for (const [what, text] of [
+        ['the output', run.stdout + run.stderr],
+        ['the report', json],
+      ] as const) {
+        assert.ok(text.includes(HIDDEN), `${what} hides nothing`);
+        for (const piece of ECHOED) assert.ok(!text.includes(piece), `${what} shows ${piece}`);
+        assert.doesNotMatch(text, /SECRET/i, what);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      await server.close();
+    }
+  });
+});
