@@ -154,7 +154,7 @@ test('an administrator corrects the theme of a post', async ({ page }, testInfo)
 test('a user without the right sees no drop-down, no assign item and no edit block, yet "Enviar", which sends the post as it is', async ({
   page,
 }, testInfo) => {
-  // Only those a post belongs to may open it: its author, who may not handle it.
+  // Its author opens it, yet may not handle it.
   await signIn(page, testInfo, ACCOUNTS.plainAuthor);
   await openByAddress(page, testInfo, 'roberto-prestaciones');
   await expect(details(page).getByText('Capital Humano - ULMOR NETWORKS')).toBeVisible();
