@@ -9,7 +9,7 @@ const running = useTestServer({ reseed: true });
 const { as } = running;
 
 /** Mismatches of an answer as the app reads it: unwrapped, or from `data` alone for the themes. */
-function mismatchesOf(body: unknown, shape: TSchema, fromDataOnly = false) {
+async function mismatchesOf(body: unknown, shape: TSchema, fromDataOnly = false) {
   if (fromDataOnly) return shapeMismatches(shape, (body as { data?: unknown })?.data, 'data');
   const { payload, base } = payloadOf(body);
   return shapeMismatches(shape, payload, base);
@@ -42,7 +42,7 @@ describe('answers have the shapes of the contract', () => {
     for (const [path, shape, fromDataOnly] of READS) {
       const { status, body } = await as(role).get(path);
       expect(status, path).toBe(200);
-      expect(mismatchesOf(body, shape, fromDataOnly), path).toEqual([]);
+      expect(await mismatchesOf(body, shape, fromDataOnly), path).toEqual([]);
     }
   });
 
@@ -54,12 +54,12 @@ describe('answers have the shapes of the contract', () => {
       token: idp.body.id_token,
     });
     expect(status).toBe(200);
-    expect(shapeMismatches(shapes.LoginAnswer, body)).toEqual([]);
+    expect(await shapeMismatches(shapes.LoginAnswer, body)).toEqual([]);
   });
 
   it('every write answer', async () => {
     const created = await as('admin').post<{ _id: string }>('publicaciones', aNewPost());
-    expect(mismatchesOf(created.body, shapes.Post)).toEqual([]);
+    expect(await mismatchesOf(created.body, shapes.Post)).toEqual([]);
     const id = created.body._id;
     const writes: [Promise<{ body: unknown }>, TSchema][] = [
       [as('admin').post(`publicaciones/${id}/respuestas`, { respuesta: 'Revisado.' }), shapes.Respuesta],
@@ -68,7 +68,7 @@ describe('answers have the shapes of the contract', () => {
       [as('admin').patch(`publicaciones/${id}`, { status: 'En proceso' }), shapes.Post],
       [as('admin').post(`publicaciones/${id}/assign`, { area: 'Soporte TI', _location: cdmx }), shapes.Post],
     ];
-    for (const [answer, shape] of writes) expect(mismatchesOf((await answer).body, shape)).toEqual([]);
+    for (const [answer, shape] of writes) expect(await mismatchesOf((await answer).body, shape)).toEqual([]);
   });
 });
 
@@ -80,8 +80,7 @@ describe('the shapes refuse what breaks a screen', () => {
     ['no favourite marks', (p: Record<string, unknown>) => ({ ...p, _user_favs: undefined }), '_user_favs'],
   ])('a post with %s', async (_, alter, member) => {
     const { body } = await as('employee').get(`publicaciones/${POSTS.juanLaptop}`);
-    expect(shapeMismatches(shapes.Post, JSON.parse(JSON.stringify(alter(body)))).map((m) => m.path)).toEqual([
-      member,
-    ]);
+    const found = await shapeMismatches(shapes.Post, JSON.parse(JSON.stringify(alter(body))));
+    expect(found.map((m) => m.path)).toEqual([member]);
   });
 });
