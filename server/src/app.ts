@@ -13,6 +13,7 @@ import { DEFAULT_REQUEST_TIMEOUT_MS, type Settings } from './settings.ts';
 import { API_PREFIX, SMALL_BODY_LIMIT, type AppContext } from './context.ts';
 import { filesDirFor, openDatabase } from './db/database.ts';
 import { createRepositories } from './db/repositories/index.ts';
+import { avatarAddress } from './avatars.ts';
 import type { UserRow } from './db/rows.ts';
 import { createPresenters } from './presenters.ts';
 import { createRules } from './rules/index.ts';
@@ -103,7 +104,7 @@ function clientError(error: NodeJS.ErrnoException, socket: Socket) {
 export async function buildApp(options: BuildOptions): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const { settings } = options;
   const db = openDatabase(settings.dbPath);
-  const repos = createRepositories(db);
+  const repos = createRepositories(db, avatarAddress(settings.publicOrigin));
   const present = createPresenters(settings.publicOrigin, repos);
   const photos = new PhotoStore(filesDirFor(settings.dbPath));
   const reseed = () => seedDatabase(db, repos, photos);

@@ -1,4 +1,4 @@
-/** Rows into the answers of the contract. */
+/** Rows into the answers of the contract; posts come as JSON already (db/repositories/post-answers.ts). */
 import { avatarUrl } from './avatars.ts';
 import type { Repositories } from './db/repositories/index.ts';
 import type {
@@ -7,7 +7,6 @@ import type {
   LocationRow,
   NotificationRow,
   PostTypeRow,
-  PostView,
   ResponsableSeed,
   UserRow,
 } from './db/rows.ts';
@@ -18,7 +17,6 @@ import type {
   IncidenteRecord,
   LocationRecord,
   NotificationRecord,
-  PostRecord,
   PostTypeRecord,
   Responsable,
   UserRecord,
@@ -104,45 +102,6 @@ export function createPresenters(publicOrigin: string, repos: Repositories) {
     };
   };
 
-  const post = (p: PostView, viewerId: string): PostRecord => {
-    const record: PostRecord = {
-      _id: p.id,
-      _user: author(p.user_id, p),
-      contenido: p.contenido,
-      post_type: p.pt_name,
-      post_type_id: p.post_type_id,
-      _location: { _id: p.location_id, name: p.l_name },
-      _tema: p.tema_id,
-      tema: p.tema,
-      extra: p.extra,
-      files: p.files.map((file) => ({ file })),
-      assignations: p.assignations.map((a) => ({
-        area: a.area,
-        _location: a.location_id,
-        assignation: a.seq,
-        assigned: iso(a.assigned_ms),
-      })),
-      responsables: p.responsables.map((r) => ({
-        name: r.name,
-        email: r.email,
-        avatar: avatarFor(r.user_id, r.has_avatar),
-        location: r.location,
-      })),
-      status: p.status,
-      _user_favs: p.fav_ms === null ? [] : [{ _user: viewerId, created_at: iso(p.fav_ms) }],
-      _answers: p.answers,
-      created_at: iso(p.created_ms),
-      grade: p.grade,
-      grade_comments: p.grade_comments,
-    };
-    if (p.feeling) record._feeling = { name: p.feeling };
-    return record;
-  };
-
-  /** Post answers in the order of `ids`, each with the viewer's own favourite mark only. */
-  const posts = (ids: string[], viewerId: string): PostRecord[] =>
-    repos.posts.views(ids, viewerId).map((p) => post(p, viewerId));
-
   const comment = (c: CommentRow): CommentRecord => ({
     _id: c.id,
     respuesta: c.respuesta,
@@ -160,5 +119,5 @@ export function createPresenters(publicOrigin: string, repos: Repositories) {
     name: n.name,
   });
 
-  return { avatarFor, user, areaMember, postType, location, incidente, posts, comment, notification };
+  return { avatarFor, user, areaMember, postType, location, incidente, comment, notification };
 }

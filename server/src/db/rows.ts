@@ -67,36 +67,6 @@ export interface AuthorColumns {
   u_location: string;
 }
 
-/** A post with everything its answer shows, as the view statement hands it over. */
-export interface PostView extends PostRow, AuthorColumns {
-  extra: Record<string, unknown>;
-  pt_name: string;
-  l_name: string;
-  /** Stored file names, in their order. */
-  files: string[];
-  assignations: AssignationView[];
-  responsables: ResponsableView[];
-  /** Comment ids, oldest first. */
-  answers: string[];
-  /** When the viewer marked the post as a favourite, or null. */
-  fav_ms: number | null;
-}
-
-export interface AssignationView {
-  area: string;
-  location_id: string;
-  seq: number;
-  assigned_ms: number;
-}
-
-export interface ResponsableView {
-  name: string;
-  email: string;
-  location: string;
-  user_id: string | null;
-  has_avatar: number | null;
-}
-
 export interface CommentRow extends AuthorColumns {
   id: string;
   respuesta: string;

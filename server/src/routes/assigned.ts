@@ -2,9 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { answers, Envelope, PageText, PostRecord } from './schemas.ts';
+import { enveloped, sendJson } from './json-text.ts';
 
 export function assignedRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
-  const { rules, present } = ctx;
+  const { rules, repos } = ctx;
   return async (app) => {
     app.get(
       '/assigned/count',
@@ -20,12 +21,10 @@ export function assignedRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           response: answers({ 200: Envelope(Type.Array(PostRecord)) }),
         },
       },
-      async (request) => ({
-        data: present.posts(
-          rules.assignments.page(request.user, Number(request.params.page)),
-          request.user.id,
-        ),
-      }),
+      async (request, reply) => {
+        const ids = rules.assignments.page(request.user, Number(request.params.page));
+        return sendJson(reply, enveloped(repos.postAnswers.list(ids, request.user.id)));
+      },
     );
   };
 }

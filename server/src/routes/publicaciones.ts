@@ -1,7 +1,9 @@
 /** Posts, their comments and assignments over HTTP: schemas in, rules, answers out. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { Type, type Static } from 'typebox';
 import type { AppContext } from '../context.ts';
+import { MESSAGES, Refusal } from '../errors.ts';
 import { statusCode } from '../ids.ts';
 import { MAX_PHOTOS_PER_POST } from '../photos.ts';
 import type { PostChange } from '../rules/posts.ts';
@@ -20,6 +22,7 @@ import {
   PostRecord,
   text,
 } from './schemas.ts';
+import { enveloped, sendJson } from './json-text.ts';
 
 const MAX_CONTENT_LENGTH = 20_000;
 const MAX_COMMENT_LENGTH = 10_000;
@@ -85,28 +88,39 @@ const FavParams = Type.Object({
 });
 
 export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
-  const { rules, present } = ctx;
-  const answer = (postId: string, viewerId: string): PostRecord => present.posts([postId], viewerId)[0];
+  const { rules, present, repos } = ctx;
+  const answer = (reply: FastifyReply, postId: string, viewerId: string, status = 200) => {
+    const post = repos.postAnswers.one(postId, viewerId);
+    if (!post) throw new Refusal('notFound', MESSAGES.postNotFound);
+    return sendJson(reply, post, status);
+  };
+  const list = (ids: string[], viewerId: string) => repos.postAnswers.list(ids, viewerId);
 
   return async (app) => {
     const OnePost = answers({ 200: PostRecord });
     const PostList = answers({ 200: Envelope(Type.Array(PostRecord)) });
 
-    app.get('/publicaciones', { schema: { querystring: FeedQuery, response: PostList } }, async (request) => {
-      const { user } = request;
-      return { data: present.posts(rules.posts.feed(user, Number(request.query.page ?? 1)), user.id) };
-    });
+    app.get(
+      '/publicaciones',
+      { schema: { querystring: FeedQuery, response: PostList } },
+      async (request, reply) => {
+        const { user } = request;
+        const ids = rules.posts.feed(user, Number(request.query.page ?? 1));
+        return sendJson(reply, enveloped(list(ids, user.id)));
+      },
+    );
 
     // Answered without the envelope, as the app reads it.
     app.get(
       '/publicaciones/pending-grade',
       { schema: { response: answers({ 200: Type.Array(PostRecord) }) } },
-      async (request) => present.posts(rules.posts.pendingGrade(request.user), request.user.id),
+      async (request, reply) =>
+        sendJson(reply, list(rules.posts.pendingGrade(request.user), request.user.id)),
     );
 
-    app.get('/publicaciones/favorites', { schema: { response: PostList } }, async (request) => ({
-      data: present.posts(rules.posts.favourites(request.user), request.user.id),
-    }));
+    app.get('/publicaciones/favorites', { schema: { response: PostList } }, async (request, reply) =>
+      sendJson(reply, enveloped(list(rules.posts.favourites(request.user), request.user.id))),
+    );
 
     app.post(
       '/publicaciones',
@@ -124,19 +138,26 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
           extra: body.extra ?? {},
           photos: body.files ?? [],
         });
-        return reply.code(201).send(answer(postId, user.id));
+        return answer(reply, postId, user.id, 201);
       },
     );
 
-    app.get('/publicaciones/:id', { schema: { params: PostIdParams, response: OnePost } }, async (request) =>
-      answer(rules.posts.open(request.user, request.params.id), request.user.id),
+    app.get(
+      '/publicaciones/:id',
+      { schema: { params: PostIdParams, response: OnePost } },
+      async (request, reply) =>
+        answer(reply, rules.posts.open(request.user, request.params.id), request.user.id),
     );
 
     app.patch(
       '/publicaciones/:id',
       { schema: { params: PostIdParams, body: PatchBody, response: OnePost } },
-      async (request) =>
-        answer(rules.posts.change(request.user, request.params.id, changeOf(request.body)), request.user.id),
+      async (request, reply) =>
+        answer(
+          reply,
+          rules.posts.change(request.user, request.params.id, changeOf(request.body)),
+          request.user.id,
+        ),
     );
 
     app.get(
@@ -163,9 +184,9 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
     app.post(
       '/publicaciones/:id/fav/:value',
       { schema: { params: FavParams, response: OnePost } },
-      async (request) => {
+      async (request, reply) => {
         const { id, value } = request.params;
-        return answer(rules.posts.setFavourite(request.user, id, value === 'true'), request.user.id);
+        return answer(reply, rules.posts.setFavourite(request.user, id, value === 'true'), request.user.id);
       },
     );
 
@@ -178,10 +199,10 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
           response: OnePost,
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const { area, _location } = request.body;
         const postId = rules.assignments.assign(request.user, request.params.id, area, _location);
-        return answer(postId, request.user.id);
+        return answer(reply, postId, request.user.id);
       },
     );
   };

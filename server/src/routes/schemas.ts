@@ -93,6 +93,10 @@ export const Responsable = Type.Object({
   location: Type.String(),
 });
 
+/**
+ * Post answers are written as JSON by the database (db/repositories/post-answers.ts) and sent as they
+ * are; their tests hold them to this schema, member for member.
+ */
 export const PostRecord = Type.Object({
   _id: Type.String(),
   _user: Author,
