@@ -9,7 +9,7 @@ import Fastify, {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import cors from '@fastify/cors';
 import type { JWTVerifyGetKey } from 'jose';
-import { DEFAULT_REQUEST_TIMEOUT_MS, type Settings } from './settings.ts';
+import { DEFAULT_TIMEOUT_MS, requestTimeoutFor, type Settings } from './settings.ts';
 import { API_PREFIX, SMALL_BODY_LIMIT, type AppContext } from './context.ts';
 import { filesDirFor, openDatabase } from './db/database.ts';
 import { createRepositories } from './db/repositories/index.ts';
@@ -21,6 +21,8 @@ import { isSeeded, seedDatabase } from './db/seed.ts';
 import { PhotoStore } from './photos.ts';
 import { HttpError, MESSAGES, Refusal, REFUSAL_STATUS } from './errors.ts';
 import { utf8JsonParser } from './json-body.ts';
+import { guardBodies } from './body-guard.ts';
+import { pipeliningLimit } from './pipelining.ts';
 import { MAX_PARAM_LENGTH } from './routes/schemas.ts';
 import { createIdTokenVerifier, GOOGLE_ISSUERS, googleKeys } from './auth/id-token.ts';
 import { createDevIdentityProvider } from './auth/dev-idp.ts';
@@ -57,7 +59,7 @@ const NAMED_REFUSALS: [string, string[] | undefined, string][] = [
   ['/extra', ['propertyNames', 'maxLength'], MESSAGES.formKeyTooLong],
 ];
 
-/** Checks of slow requests per request timeout: a request is cut off at most this fraction late. */
+/** Checks of slow heads per headers timeout: a head is cut off at most this fraction late. */
 const TIMEOUT_CHECKS = 10;
 
 /** Longest address written in a request line. */
@@ -132,19 +134,23 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   const rules = createRules({ repos, photos });
   const ctx: AppContext = { settings, db, repos, present, rules, photos, verifyIdToken, devIdp, reseed };
 
-  const requestTimeout = settings.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const headersTimeout = settings.headersTimeout ?? DEFAULT_TIMEOUT_MS;
+  const requestTimeout = settings.requestTimeout ?? requestTimeoutFor(settings.bodyLimit, headersTimeout);
   const app = Fastify({
     logger: options.logger ? { level: settings.log === 'full' ? 'info' : 'warn' } : false,
     logController: new LogController({ disableRequestLogging: settings.log !== 'full' }),
     // Unknown addresses included; a new post's route takes the body limit setting instead.
     bodyLimit: SMALL_BODY_LIMIT,
-    // A request, body included, that has not arrived whole by then is answered 408 and closed.
+    // A head that has not arrived whole in its time is answered 408 and closed; a body is cut off when it
+    // stalls (the body guard), and the whole request only past a cap that no steady upload reaches.
     requestTimeout,
     http: {
       requestTimeout,
-      headersTimeout: requestTimeout,
-      connectionsCheckingInterval: Math.ceil(requestTimeout / TIMEOUT_CHECKS),
+      headersTimeout,
+      connectionsCheckingInterval: Math.ceil(headersTimeout / TIMEOUT_CHECKS),
     },
+    // The socket's idle time while a request is under way: an answer its client does not read closes it.
+    connectionTimeout: settings.sendTimeout ?? DEFAULT_TIMEOUT_MS,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
@@ -158,6 +164,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
       },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  // First of all: a pipelined request waits here for its turn, before any work is done for it.
+  app.addHook('onRequest', pipeliningLimit());
   app.decorateRequest('user', null as unknown as UserRow);
   // Every route answers its refusals and failures as `{ message }` and declares so; preflights answer no body.
   app.addHook('onRoute', (route) => {
@@ -206,6 +214,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
+
+  app.addHook('preParsing', guardBodies({ stallMs: settings.stallTimeout ?? DEFAULT_TIMEOUT_MS }));
 
   // Every body is JSON in UTF-8, whatever route it is sent to: text as well as form bodies get 415.
   app.removeAllContentTypeParsers();

@@ -1,8 +1,9 @@
 /**
- * Request bodies: JSON in UTF-8 only, read whole before anything looks at them. Bytes that are not UTF-8
- * would be stored altered (each one as U+FFFD), and so would a lone surrogate that JSON lets through
- * (`"\ud800"`): both are refused, as is a body nested deeper than any request needs, which a recursive
- * reader further on could not walk.
+ * Request bodies: JSON in UTF-8 only, read whole before they are parsed (their depth was already checked
+ * as they came in, by the body guard). Bytes that are not UTF-8 would be stored altered (each one as
+ * U+FFFD), and so would a lone surrogate that JSON lets through (`"\ud800"`): both are refused, as is,
+ * once more after parsing, a body nested deeper than any request needs, which a recursive reader further
+ * on could not walk.
  */
 import type { FastifyRequest } from 'fastify';
 import { HttpError, MESSAGES } from './errors.ts';

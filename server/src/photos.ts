@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import { Refusal } from './errors.ts';
 
@@ -143,16 +144,39 @@ export class PhotoStore {
     this.sweep(() => false);
   }
 
-  /** Bytes and content type of a stored photo; undefined for a name that is not one of ours. */
-  read(name: string): { bytes: Buffer; contentType: string } | undefined {
+  /**
+   * A stored photo opened for streaming, with its size and content type; undefined for a name that is not
+   * one of ours or a file that is not there. The stream closes the file when it ends or is destroyed.
+   */
+  async open(name: string): Promise<OpenPhoto | undefined> {
     if (!PhotoStore.isName(name)) return undefined;
+    let handle: fs.promises.FileHandle;
     try {
-      const bytes = fs.readFileSync(path.join(this.dir, name));
-      return { bytes, contentType: CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1)] };
+      handle = await fs.promises.open(path.join(this.dir, name), 'r');
     } catch {
       return undefined;
     }
+    try {
+      const { size } = await handle.stat();
+      return {
+        size,
+        contentType: CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1)],
+        stream: () => handle.createReadStream(),
+        close: () => void handle.close(),
+      };
+    } catch {
+      await handle.close();
+      return undefined;
+    }
   }
+}
+
+/** An opened photo: read it once as a stream, or close it unread. */
+export interface OpenPhoto {
+  size: number;
+  contentType: string;
+  stream(): Readable;
+  close(): void;
 }
 
 // A tiny PNG encoder for the seed pictures, so that no artwork has to be shipped.

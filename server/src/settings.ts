@@ -17,8 +17,17 @@ export interface Settings {
   origins: string[];
   /** Largest body of a new post, which carries its photos; every other body takes SMALL_BODY_LIMIT. */
   bodyLimit: number;
-  /** Milliseconds a request may take to arrive whole, body included (DEFAULT_REQUEST_TIMEOUT_MS if absent). */
+  /** Milliseconds a request's head may take to arrive whole (DEFAULT_TIMEOUT_MS if absent). */
+  headersTimeout?: number;
+  /** Milliseconds within which a body must bring STALL_MIN_BYTES, or get 408 (DEFAULT_TIMEOUT_MS if absent). */
+  stallTimeout?: number;
+  /**
+   * Milliseconds a whole request may take, body included: a cap far above a body of the limit arriving
+   * at the slowest pace served (requestTimeoutFor(bodyLimit) if absent).
+   */
   requestTimeout?: number;
+  /** Milliseconds an answer may wait for its client to read before the connection is closed. */
+  sendTimeout?: number;
   /** Origin used to build absolute addresses (avatars, the development issuer). */
   publicOrigin: string;
   googleClientId: string;
@@ -32,7 +41,21 @@ const MIB = 1024 * 1024;
 export const DEFAULT_PORT = 3000;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_BODY_LIMIT = 60 * MIB;
-export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/** The head's, a stalled body's and an unread answer's time. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
+const MS_PER_SECOND = 1000;
+/** The slowest steady pace served: a body arriving at least this fast is read whole, up to its size limit. */
+export const SLOWEST_SERVED_BYTES_PER_SECOND = 8000;
+/** How far the whole request's cap stands above the time a body of the limit takes at the slowest pace. */
+const REQUEST_CAP_MARGIN = 2;
+
+/** The cap on a whole request: its head's time, and a margin over what the largest body takes at the slowest pace. */
+export function requestTimeoutFor(bodyLimit: number, headersTimeout = DEFAULT_TIMEOUT_MS): number {
+  return (
+    headersTimeout +
+    Math.ceil((REQUEST_CAP_MARGIN * bodyLimit * MS_PER_SECOND) / SLOWEST_SERVED_BYTES_PER_SECOND)
+  );
+}
 export const DEV_GOOGLE_CLIENT_ID = 'parlena-dev.apps.googleusercontent.com';
 export const DEFAULT_ORIGINS = ['http://localhost:4200', 'http://127.0.0.1:4200'];
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -46,7 +69,10 @@ const ENV_NAMES = {
   mode: 'PARLENA_MODE',
   origins: 'PARLENA_ORIGINS',
   'body-limit': 'PARLENA_BODY_LIMIT',
+  'headers-timeout': 'PARLENA_HEADERS_TIMEOUT',
+  'stall-timeout': 'PARLENA_STALL_TIMEOUT',
   'request-timeout': 'PARLENA_REQUEST_TIMEOUT',
+  'send-timeout': 'PARLENA_SEND_TIMEOUT',
   'public-origin': 'PARLENA_PUBLIC_ORIGIN',
   'google-client-id': 'PARLENA_GOOGLE_CLIENT_ID',
   log: 'PARLENA_LOG',
@@ -97,10 +123,10 @@ function parseSize(text: string): number {
 }
 
 /** Accepts milliseconds, or a number followed by "ms" or "s". */
-function parseDuration(text: string): number {
+function parseDuration(flag: string, text: string): number {
   const match = /^(\d+)\s*(ms|s)?$/i.exec(text.trim());
   const ms = match ? Number(match[1]) * (match[2]?.toLowerCase() === 's' ? 1000 : 1) : 0;
-  if (!(ms > 0)) throw new SettingsError(`Invalid request timeout: ${text}`);
+  if (!(ms > 0)) throw new SettingsError(`Invalid ${flag}: ${text}`);
   return ms;
 }
 
@@ -148,14 +174,27 @@ export function loadSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     );
   }
 
+  const duration = (flag: FlagName, fallback: number) => {
+    const text = get(flag);
+    return text === undefined ? fallback : parseDuration(flag, text);
+  };
+  const bodyLimit = parseSize(get('body-limit') ?? String(DEFAULT_BODY_LIMIT));
+  const headersTimeout = duration('headers-timeout', DEFAULT_TIMEOUT_MS);
+  const requestTimeout = duration('request-timeout', requestTimeoutFor(bodyLimit, headersTimeout));
+  if (requestTimeout < headersTimeout)
+    throw new SettingsError('The request timeout cannot be shorter than the headers timeout');
+
   return {
     host,
     port,
     dbPath: path.resolve(get('db') ?? DEFAULT_DB_PATH),
     mode,
     origins,
-    bodyLimit: parseSize(get('body-limit') ?? String(DEFAULT_BODY_LIMIT)),
-    requestTimeout: parseDuration(get('request-timeout') ?? String(DEFAULT_REQUEST_TIMEOUT_MS)),
+    bodyLimit,
+    headersTimeout,
+    stallTimeout: duration('stall-timeout', DEFAULT_TIMEOUT_MS),
+    requestTimeout,
+    sendTimeout: duration('send-timeout', DEFAULT_TIMEOUT_MS),
     publicOrigin: parseOrigin(get('public-origin') ?? `http://127.0.0.1:${port}`),
     googleClientId,
     reset,

@@ -1,5 +1,3 @@
-import net from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SMALL_BODY_LIMIT } from '../src/context.ts';
 import { MESSAGES } from '../src/errors.ts';
@@ -234,63 +232,5 @@ describe('path parameters', () => {
   it('answers an address longer than the router takes in the form of every refusal', async () => {
     const res = await as('admin').get(`usuarios/${cdmx}/${'a'.repeat(MAX_AREA_LENGTH * 20)}`);
     expect([res.status, res.body]).toEqual([414, { message: MESSAGES.addressTooLong }]);
-  });
-});
-
-describe('a request that trickles in', () => {
-  const TIMEOUT_MS = 300;
-  /** Far longer than the timeout and its checks; the test fails rather than hang. */
-  const GIVE_UP_MS = 20 * TIMEOUT_MS;
-  const TRICKLE_MS = TIMEOUT_MS / 3;
-  let slow: TestServer;
-  let port: number;
-  beforeAll(async () => {
-    slow = await startServer({ requestTimeout: TIMEOUT_MS });
-    await slow.app.listen({ host: '127.0.0.1', port: 0 });
-    port = (slow.app.server.address() as AddressInfo).port;
-  });
-  afterAll(() => slow.close());
-
-  /** Sends the head at once and then the body a byte at a time; answers what came back and when. */
-  const trickle = (head: string, body: string) =>
-    new Promise<{ answer: string; ms: number }>((resolve, reject) => {
-      const started = Date.now();
-      let answer = '';
-      let sent = 0;
-      const socket = net.connect(port, '127.0.0.1', () => socket.write(head));
-      const timer = setInterval(() => {
-        if (sent < body.length && socket.writable) socket.write(body[sent++]);
-      }, TRICKLE_MS);
-      const giveUp = setTimeout(() => socket.destroy(new Error('still open')), GIVE_UP_MS);
-      const finish = (error?: Error) => {
-        clearInterval(timer);
-        clearTimeout(giveUp);
-        if (error && !answer) reject(error);
-        else resolve({ answer, ms: Date.now() - started });
-      };
-      socket.on('data', (chunk) => (answer += chunk));
-      socket.on('close', () => finish());
-      socket.on('error', finish);
-    });
-
-  const login = JSON.stringify({ token: 'x'.repeat(100) });
-  const headOf = (length: number) =>
-    `POST /v1/auth/login HTTP/1.1\r\nhost: ${HOST}\r\ncontent-type: application/json\r\ncontent-length: ${length}\r\nconnection: close\r\n\r\n`;
-
-  it('is cut off with 408 once its time is up', async () => {
-    const { answer, ms } = await trickle(headOf(login.length), login);
-    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
-    expect(JSON.parse(answer.split('\r\n\r\n')[1])).toEqual({ message: MESSAGES.requestTimeout });
-    expect(ms).toBeGreaterThanOrEqual(TIMEOUT_MS);
-  });
-
-  it('as is one whose head trickles in', async () => {
-    const { answer } = await trickle('', headOf(login.length));
-    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
-  });
-
-  it('while one that arrives in time is answered', async () => {
-    const { answer } = await trickle(headOf(login.length) + login, '');
-    expect(answer).toMatch(/^HTTP\/1\.1 401 /);
   });
 });

@@ -124,3 +124,29 @@ describe('a server stopped while storing photos', () => {
     }
   });
 });
+
+describe('a stored photo', () => {
+  let server: TestServer;
+  let name: string;
+  let bytes: Buffer;
+  beforeAll(async () => {
+    server = await startServer();
+    const token = await login(server.app, SEED_EMAILS.employee);
+    const created = (await post(server, token, withPhotos(1))).json() as { files: { file: string }[] };
+    name = created.files[0].file;
+    bytes = fs.readFileSync(path.join(filesDirFor(server.ctx.settings.dbPath), name));
+  });
+  afterAll(() => server.close());
+
+  it.each(['GET', 'HEAD'] as const)('answers %s with its type, length and caching', async (method) => {
+    const res = await server.app.inject({ method, url: `/v1/file/${name}`, headers: { host: HOST } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers).toMatchObject({
+      'content-type': 'image/png',
+      'content-length': String(bytes.length),
+      'cache-control': 'public, max-age=86400, immutable',
+      'x-content-type-options': 'nosniff',
+    });
+    expect(res.rawPayload.equals(method === 'GET' ? bytes : Buffer.alloc(0))).toBe(true);
+  });
+});

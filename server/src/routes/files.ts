@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
@@ -20,12 +21,18 @@ export function fileRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         },
       },
       async (request, reply) => {
-        const found = ctx.photos.read(request.params.name);
+        const found = await ctx.photos.open(request.params.name);
         if (!found) throw new HttpError(404, 'El archivo no existe.');
-        return reply
+        reply
           .header('Content-Type', found.contentType)
-          .header('Cache-Control', `public, max-age=${FILE_CACHE_SECONDS}, immutable`)
-          .send(found.bytes);
+          .header('Content-Length', found.size)
+          .header('Cache-Control', `public, max-age=${FILE_CACHE_SECONDS}, immutable`);
+        // Streamed, so that an answer its client does not read holds a chunk and not the whole photo.
+        if (request.method === 'HEAD') {
+          found.close();
+          return reply.send(Readable.from([]));
+        }
+        return reply.send(found.stream());
       },
     );
   };

@@ -1,0 +1,143 @@
+/**
+ * What a request body must do while it streams in, before anything buffers or parses it:
+ * - keep arriving: a body that brings less than STALL_MIN_BYTES within a stall window is cut off with
+ *   408, however long it has been under way; a slow body that keeps coming is read to its size limit;
+ * - nest no deeper than MAX_JSON_DEPTH: its bytes are scanned as they come (outside strings, minding
+ *   escapes), and the first level too many refuses it with 400, so that a body of brackets is neither
+ *   buffered whole nor parsed.
+ */
+import { Transform, type TransformCallback } from 'node:stream';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError, MESSAGES } from './errors.ts';
+import { MAX_JSON_DEPTH } from './json-body.ts';
+
+/** "About a kibibyte in any window": a phone on a weak network sends far more. */
+export const STALL_MIN_BYTES = 1024;
+/** Steps a stall window is measured in: a stalled body is cut off at most one step late. */
+const STALL_STEPS = 10;
+
+/** Fastify's own methods without a body: it never reads one for them. */
+const BODYLESS = new Set(['GET', 'HEAD', 'TRACE']);
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPENERS = new Set([0x5b, 0x7b]);
+const CLOSERS = new Set([0x5d, 0x7d]);
+
+/** Objects and lists open at each point of a JSON text, read a chunk at a time. */
+export class DepthScanner {
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+
+  /** False once more than `max` levels are open; nothing after that point is looked at. */
+  scan(chunk: Buffer, max = MAX_JSON_DEPTH): boolean {
+    // Where the next quote and backslash stand in the chunk (-1: none left), looked up again once passed.
+    let quote = -2;
+    let backslash = -2;
+    for (let i = 0; i < chunk.length;) {
+      if (this.inString) {
+        if (this.escaped) {
+          this.escaped = false;
+          i++;
+          continue;
+        }
+        // Texts (photos above all) are skipped at the speed of a byte search.
+        if (quote !== -1 && quote < i) quote = chunk.indexOf(QUOTE, i);
+        if (backslash !== -1 && backslash < i) backslash = chunk.indexOf(BACKSLASH, i);
+        if (quote === -1 && backslash === -1) return true;
+        if (backslash !== -1 && (quote === -1 || backslash < quote)) {
+          this.escaped = true;
+          i = backslash + 1;
+        } else {
+          this.inString = false;
+          i = quote + 1;
+        }
+        continue;
+      }
+      const byte = chunk[i++];
+      if (byte === QUOTE) this.inString = true;
+      else if (OPENERS.has(byte)) {
+        if (++this.depth > max) return false;
+      } else if (CLOSERS.has(byte) && this.depth > 0) this.depth--;
+    }
+    return true;
+  }
+}
+
+export interface BodyGuardOptions {
+  /** Milliseconds of the window in which a body must bring STALL_MIN_BYTES. */
+  stallMs: number;
+}
+
+/** Passes a body through unchanged; fails with 400 once it nests too deep, with 408 once it stalls. */
+export class BodyGuard extends Transform {
+  /** Read by Fastify's body reader, which checks the declared length against it. */
+  receivedEncodedLength = 0;
+  /** Bytes received in each step of the current window; `step` is the one being filled. */
+  private readonly steps = new Array<number>(STALL_STEPS).fill(0);
+  private step = 0;
+  private stepsSeen = 0;
+  private readonly timer: NodeJS.Timeout;
+  private readonly depth = new DepthScanner();
+
+  constructor(options: BodyGuardOptions) {
+    super();
+    this.timer = setInterval(() => this.checkPace(), Math.max(1, options.stallMs / STALL_STEPS));
+    this.timer.unref();
+    // A guard that nothing reads any more (the request was answered first) fails without a listener.
+    this.on('error', () => {});
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
+    this.receivedEncodedLength += chunk.length;
+    this.steps[this.step] += chunk.length;
+    if (!this.depth.scan(chunk)) return callback(new HttpError(400, MESSAGES.tooDeep));
+    callback(null, chunk);
+  }
+
+  override _flush(callback: TransformCallback): void {
+    clearInterval(this.timer);
+    callback();
+  }
+
+  override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
+    clearInterval(this.timer);
+    callback(error);
+  }
+
+  private checkPace(): void {
+    this.stepsSeen++;
+    if (this.stepsSeen >= STALL_STEPS && this.steps.reduce((a, b) => a + b, 0) < STALL_MIN_BYTES) {
+      this.destroy(new HttpError(408, MESSAGES.requestTimeout));
+      return;
+    }
+    this.step = (this.step + 1) % STALL_STEPS;
+    this.steps[this.step] = 0;
+  }
+}
+
+function keepOpen(): void {
+  // The listener alone tells the server to keep the socket.
+}
+
+/** A preParsing hook that puts every body Fastify will read through a guard. */
+export function guardBodies(options: BodyGuardOptions) {
+  return async (request: FastifyRequest, reply: FastifyReply, payload: NodeJS.ReadableStream) => {
+    const { headers } = request;
+    const hasBody =
+      headers['transfer-encoding'] !== undefined ||
+      (headers['content-length'] !== undefined && headers['content-length'] !== '0');
+    if (BODYLESS.has(request.method) || !hasBody) return payload;
+    const guard = new BodyGuard(options);
+    // The guard, not the socket's idle time, decides when a body has stalled: it answers 408.
+    request.raw.on('timeout', keepOpen);
+    // Answered before the body was read whole (a refused type, a refusal of the guard): the rest of
+    // the body is not waited for.
+    reply.raw.once('close', () => {
+      guard.destroy();
+      if (!request.raw.complete) request.raw.resume();
+    });
+    return payload.pipe(guard);
+  };
+}
