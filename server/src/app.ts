@@ -10,7 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import cors from '@fastify/cors';
 import type { JWTVerifyGetKey } from 'jose';
 import { DEFAULT_TIMEOUT_MS, requestTimeoutFor, type Settings } from './settings.ts';
-import { API_PREFIX, SMALL_BODY_LIMIT, type AppContext } from './context.ts';
+import type { AppContext } from './context.ts';
 import { filesDirFor, openDatabase } from './db/database.ts';
 import { createRepositories } from './db/repositories/index.ts';
 import { avatarAddress } from './avatars.ts';
@@ -23,7 +23,7 @@ import { HttpError, MESSAGES, Refusal, REFUSAL_STATUS } from './errors.ts';
 import { utf8JsonParser } from './json-body.ts';
 import { guardBodies } from './body-guard.ts';
 import { pipeliningLimit } from './pipelining.ts';
-import { MAX_PARAM_LENGTH } from './routes/schemas.ts';
+import { MAX_PARAM_LENGTH, SMALL_BODY_LIMIT } from './limits.ts';
 import { createIdTokenVerifier, GOOGLE_ISSUERS, googleKeys } from './auth/id-token.ts';
 import { createDevIdentityProvider } from './auth/dev-idp.ts';
 import { authenticate } from './auth/session.ts';
@@ -38,7 +38,9 @@ import { catalogRoutes } from './routes/catalog.ts';
 import { incidentesRoutes } from './routes/incidentes.ts';
 import { notificationsRoutes } from './routes/notifications.ts';
 
-export { API_PREFIX, SMALL_BODY_LIMIT, type AppContext } from './context.ts';
+export type { AppContext } from './context.ts';
+
+export const API_PREFIX = '/v1';
 
 const DEV_LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 

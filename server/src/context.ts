@@ -15,13 +15,6 @@ declare module 'fastify' {
   }
 }
 
-export const API_PREFIX = '/v1';
-/** Every body but a new post's (which carries its photos) is small. */
-export const SMALL_BODY_LIMIT = 1024 * 1024;
-/** Answers a post's form may carry, and the length of a field's name. */
-export const MAX_FORM_ANSWERS = 100;
-export const MAX_FORM_KEY_LENGTH = 200;
-
 export interface AppContext {
   settings: Settings;
   db: Database;

@@ -20,7 +20,7 @@ import type {
   PostTypeRecord,
   Responsable,
   UserRecord,
-} from './routes/schemas.ts';
+} from './records.ts';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 

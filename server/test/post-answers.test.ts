@@ -3,7 +3,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Value } from 'typebox/value';
 import { describe, expect, it } from 'vitest';
-import { PostRecord } from '../src/routes/schemas.ts';
+import { PostRecord } from '../src/records.ts';
 import { aNewPost, POSTS, SEED_IDS, useTestServer, type Json, type Role } from './helpers.ts';
 
 const running = useTestServer({ reseed: true });

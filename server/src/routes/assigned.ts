@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
-import { answers, Envelope, PageText, PostRecord } from './schemas.ts';
+import { PostRecord } from '../records.ts';
+import { answers, Envelope, PageText } from './schemas.ts';
 import { enveloped, sendJson } from './json-text.ts';
 
 export function assignedRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {

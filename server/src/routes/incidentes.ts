@@ -2,7 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { isId } from '../ids.ts';
-import { answers, Envelope, IncidenteRecord, MAX_ID_LENGTH, text } from './schemas.ts';
+import { MAX_ID_LENGTH } from '../limits.ts';
+import { IncidenteRecord } from '../records.ts';
+import { answers, Envelope, text } from './schemas.ts';
 
 export function incidentesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const { repos, present } = ctx;

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
-import { answers, Envelope, NotificationRecord } from './schemas.ts';
-
-export const NOTIFICATIONS_LIMIT = 200;
+import { NOTIFICATIONS_LIMIT } from '../limits.ts';
+import { NotificationRecord } from '../records.ts';
+import { answers, Envelope } from './schemas.ts';
 
 export function notificationsRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {

@@ -7,21 +7,9 @@ import { MESSAGES, Refusal } from '../errors.ts';
 import { statusCode } from '../ids.ts';
 import { MAX_PHOTOS_PER_POST } from '../photos.ts';
 import type { PostChange } from '../rules/posts.ts';
-import {
-  AnyKeyRecord,
-  answers,
-  CommentRecord,
-  Envelope,
-  idText,
-  MAX_AREA_LENGTH,
-  MAX_FORM_ANSWERS,
-  MAX_FORM_KEY_LENGTH,
-  MAX_ID_LENGTH,
-  PageText,
-  PostIdParams,
-  PostRecord,
-  text,
-} from './schemas.ts';
+import { MAX_AREA_LENGTH, MAX_FORM_ANSWERS, MAX_FORM_KEY_LENGTH, MAX_ID_LENGTH } from '../limits.ts';
+import { AnyKeyRecord, CommentRecord, PostRecord } from '../records.ts';
+import { answers, Envelope, idText, PageText, PostIdParams, text } from './schemas.ts';
 import { enveloped, sendJson } from './json-text.ts';
 
 const MAX_CONTENT_LENGTH = 20_000;

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
-import { answers, AreaMember, MAX_AREA_LENGTH, MAX_ID_LENGTH, OkAnswer, text } from './schemas.ts';
+import { MAX_AREA_LENGTH, MAX_ID_LENGTH } from '../limits.ts';
+import { AreaMember } from '../records.ts';
+import { answers, OkAnswer, text } from './schemas.ts';
 
 const MAX_DEVICE_TOKEN_LENGTH = 4096;
 

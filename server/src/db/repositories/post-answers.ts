@@ -1,6 +1,6 @@
 /**
  * Posts as their answers' JSON, written by SQLite and kept. The members and their order are those of
- * `PostRecord` (routes/schemas.ts); the routes send the bytes as they are. A long list of posts spent
+ * `PostRecord` (records.ts); the routes send the bytes as they are. A long list of posts spent
  * most of its time being turned into objects and back into text on every request: here each post's text
  * is built once, in one statement for every post a list lacks, and kept until the database changes.
  * Only the viewer's own favourite mark is written per request.
