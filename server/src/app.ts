@@ -109,7 +109,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   const { settings } = options;
   const db = openDatabase(settings.dbPath);
   const repos = createRepositories(db, avatarAddress(settings.publicOrigin));
-  const present = createPresenters(settings.publicOrigin, repos);
+  const present = createPresenters(settings.publicOrigin);
   const photos = new PhotoStore(filesDirFor(settings.dbPath));
   const reseed = () => seedDatabase(db, repos, photos);
   if (settings.reset || !isSeeded(db)) reseed();

@@ -44,6 +44,23 @@ export interface IncidenteRow {
   active: number;
 }
 
+/** A location with the ids of its themes, as the catalog answers it. */
+export interface LocationView extends LocationRow {
+  incidente_ids: string[];
+}
+
+/** A person in charge with the account their e-mail names, if there is one. */
+export interface ResponsableView extends ResponsableSeed {
+  user_id: string | null;
+  has_avatar: number | null;
+}
+
+/** A theme with its people in charge looked up, and its post type where the answer names it. */
+export interface IncidenteView extends IncidenteRow {
+  people: ResponsableView[];
+  post_type?: PostTypeRow;
+}
+
 export interface PostRow {
   id: string;
   user_id: string;

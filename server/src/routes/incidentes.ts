@@ -22,7 +22,8 @@ export function incidentesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       async (request) => {
         const { postTypeId, locationId } = request.params;
         if (!isId(postTypeId) || !isId(locationId)) return { data: [] };
-        return { data: repos.catalog.incidentesFor(postTypeId, locationId).map((i) => present.incidente(i)) };
+        const themes = repos.catalog.incidenteViews(repos.catalog.incidentesFor(postTypeId, locationId));
+        return { data: themes.map(present.incidente) };
       },
     );
   };
