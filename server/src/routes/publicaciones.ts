@@ -4,6 +4,7 @@ import type { FastifyReply } from 'fastify';
 import { Type, type Static } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { MESSAGES, Refusal } from '../errors.ts';
+import { MAX_GRADE, STATUS_VALUES } from '../../../contract/values.ts';
 import { statusCode } from '../ids.ts';
 import { MAX_PHOTOS_PER_POST } from '../photos.ts';
 import type { PostChange } from '../rules/posts.ts';
@@ -17,11 +18,7 @@ const MAX_COMMENT_LENGTH = 10_000;
 const MAX_EXTRA_TEXT = 5_000;
 /** A data URL of the largest photo accepted, with room for the base64 growth. */
 const MAX_DATA_URL_LENGTH = 15 * 1024 * 1024;
-const MAX_GRADE = 5;
-
-const StatusValue = Type.Union(
-  (['Iniciado', 'En proceso', 'Cerrado', '1', '2', '3', 1, 2, 3] as const).map((v) => Type.Literal(v)),
-);
+const StatusValue = Type.Union(STATUS_VALUES.map((v) => Type.Literal(v)));
 
 const NewPostBody = Type.Object({
   contenido: text(MAX_CONTENT_LENGTH),
