@@ -18,6 +18,8 @@ const MAX_COMMENT_LENGTH = 10_000;
 const MAX_EXTRA_TEXT = 5_000;
 /** A data URL of the largest photo accepted, with room for the base64 growth. */
 const MAX_DATA_URL_LENGTH = 15 * 1024 * 1024;
+// Requests
+
 const StatusValue = Type.Union(STATUS_VALUES.map((v) => Type.Literal(v)));
 
 const NewPostBody = Type.Object({
@@ -71,6 +73,18 @@ const FavParams = Type.Object({
   id: text(MAX_ID_LENGTH),
   value: Type.Union([Type.Literal('true'), Type.Literal('false')]),
 });
+const CommentBody = Type.Object({ respuesta: text(MAX_COMMENT_LENGTH, 1) });
+const AssignBody = Type.Object({ area: text(MAX_AREA_LENGTH, 1), _location: idText });
+
+// Answers
+
+const OnePost = answers({ 200: PostRecord });
+const CreatedPost = answers({ 201: PostRecord });
+const PostList = answers({ 200: Envelope(Type.Array(PostRecord)) });
+/** Without the envelope, as the app reads it. */
+const BarePostList = answers({ 200: Type.Array(PostRecord) });
+const CommentList = answers({ 200: Type.Array(CommentRecord) });
+const CreatedComment = answers({ 201: CommentRecord });
 
 export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const { rules, present, repos } = ctx;
@@ -82,9 +96,6 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
   const list = (ids: string[], viewerId: string) => repos.postAnswers.list(ids, viewerId);
 
   return async (app) => {
-    const OnePost = answers({ 200: PostRecord });
-    const PostList = answers({ 200: Envelope(Type.Array(PostRecord)) });
-
     app.get(
       '/publicaciones',
       { schema: { querystring: FeedQuery, response: PostList } },
@@ -95,12 +106,8 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
       },
     );
 
-    // Answered without the envelope, as the app reads it.
-    app.get(
-      '/publicaciones/pending-grade',
-      { schema: { response: answers({ 200: Type.Array(PostRecord) }) } },
-      async (request, reply) =>
-        sendJson(reply, list(rules.posts.pendingGrade(request.user), request.user.id)),
+    app.get('/publicaciones/pending-grade', { schema: { response: BarePostList } }, async (request, reply) =>
+      sendJson(reply, list(rules.posts.pendingGrade(request.user), request.user.id)),
     );
 
     app.get('/publicaciones/favorites', { schema: { response: PostList } }, async (request, reply) =>
@@ -111,7 +118,7 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
       '/publicaciones',
       {
         bodyLimit: ctx.settings.bodyLimit,
-        schema: { body: NewPostBody, response: answers({ 201: PostRecord }) },
+        schema: { body: NewPostBody, response: CreatedPost },
       },
       async (request, reply) => {
         const { user, body } = request;
@@ -147,18 +154,14 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
 
     app.get(
       '/publicaciones/:id/respuestas',
-      { schema: { params: PostIdParams, response: answers({ 200: Type.Array(CommentRecord) }) } },
+      { schema: { params: PostIdParams, response: CommentList } },
       async (request) => rules.comments.of(request.user, request.params.id).map(present.comment),
     );
 
     app.post(
       '/publicaciones/:id/respuestas',
       {
-        schema: {
-          params: PostIdParams,
-          body: Type.Object({ respuesta: text(MAX_COMMENT_LENGTH, 1) }),
-          response: answers({ 201: CommentRecord }),
-        },
+        schema: { params: PostIdParams, body: CommentBody, response: CreatedComment },
       },
       async (request, reply) => {
         const comment = rules.comments.add(request.user, request.params.id, request.body.respuesta);
@@ -178,11 +181,7 @@ export function publicacionesRoutes(ctx: AppContext): FastifyPluginAsyncTypebox 
     app.post(
       '/publicaciones/:id/assign',
       {
-        schema: {
-          params: PostIdParams,
-          body: Type.Object({ area: text(MAX_AREA_LENGTH, 1), _location: idText }),
-          response: OnePost,
-        },
+        schema: { params: PostIdParams, body: AssignBody, response: OnePost },
       },
       async (request, reply) => {
         const { area, _location } = request.body;
