@@ -135,6 +135,7 @@ export function guardBodies(options: BodyGuardOptions) {
     // Answered before the body was read whole (a refused type, a refusal of the guard): the rest of
     // the body is not waited for.
     reply.raw.once('close', () => {
+      payload.unpipe(guard);
       guard.destroy();
       if (!request.raw.complete) request.raw.resume();
     });

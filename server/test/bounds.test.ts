@@ -6,6 +6,7 @@ import {
   MAX_FORM_ANSWERS,
   MAX_FORM_KEY_LENGTH,
   MAX_ID_LENGTH,
+  MAX_PARAM_LENGTH,
   SMALL_BODY_LIMIT,
 } from '../src/limits.ts';
 import {
@@ -232,5 +233,22 @@ describe('path parameters', () => {
   it('answers an address longer than the router takes in the form of every refusal', async () => {
     const res = await as('admin').get(`usuarios/${cdmx}/${'a'.repeat(MAX_AREA_LENGTH * 20)}`);
     expect([res.status, res.body]).toEqual([414, { message: MESSAGES.addressTooLong }]);
+  });
+
+  const over = MAX_PARAM_LENGTH + 1;
+  it.each([
+    ['escapes of short letters', `usuarios/${cdmx}/${'%41'.repeat(Math.ceil(over / 3))}`, true],
+    ['escapes of long letters', `usuarios/${cdmx}/${'%F0%9F%99%82'.repeat(Math.ceil(over / 12))}`, true],
+    ['an address that does not exist', `nada/${'%41'.repeat(Math.ceil(over / 3))}`, true],
+    ['without sign-in', `file/${'%41'.repeat(Math.ceil(over / 3))}`, false],
+  ])('measures a segment as it is sent: %s → 414', async (_name, path, signedIn) => {
+    const res = await send('GET', `/v1/${path}`, '', { signedIn });
+    expect([res.statusCode, JSON.parse(res.body)]).toEqual([414, { message: MESSAGES.addressTooLong }]);
+  });
+
+  it('takes a segment as long as the bound, as sent, to its route', async () => {
+    const res = await as('admin').get(`usuarios/${cdmx}/${'%41'.repeat(MAX_PARAM_LENGTH / 3)}`);
+    // Past the area's own bound, which goes by the decoded name.
+    expect(res.status).toBe(400);
   });
 });

@@ -6,6 +6,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, MESSAGES, Refusal, REFUSAL_STATUS } from '../errors.ts';
+import { MAX_PARAM_LENGTH } from '../limits.ts';
 import { appWide } from './shared.ts';
 
 /** Schema refusals a person meets by what they chose or typed, named for them: where, which rule, what to say. */
@@ -22,6 +23,14 @@ export function frameworkError(error: FastifyError, _request: FastifyRequest, re
   void reply
     .code(tooLong ? 414 : 400)
     .send({ message: tooLong ? MESSAGES.addressTooLong : MESSAGES.badAddress });
+}
+
+/** A path segment longer, as sent, than the router takes a parameter: the router itself measures it decoded. */
+function segmentTooLong(url: string): boolean {
+  const query = url.indexOf('?');
+  const pathname = query < 0 ? url : url.slice(0, query);
+  if (pathname.length <= MAX_PARAM_LENGTH) return false;
+  return pathname.split('/').some((segment) => segment.length > MAX_PARAM_LENGTH);
 }
 
 /** A request the HTTP parser gave up on (too slow, headers too large, malformed): answered, then closed. */
@@ -44,6 +53,11 @@ export function clientError(error: NodeJS.ErrnoException, socket: Socket) {
 }
 
 export const errors = appWide('errors', async (app) => {
+  app.addHook('onRequest', async (request, reply) => {
+    if (segmentTooLong(request.raw.url ?? ''))
+      return reply.code(414).send({ message: MESSAGES.addressTooLong });
+  });
+
   // Every route answers its refusals and failures as `{ message }` and declares so; preflights answer no body.
   app.addHook('onRoute', (route) => {
     const response = route.schema?.response as Record<string, unknown> | undefined;
