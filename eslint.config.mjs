@@ -36,6 +36,58 @@ const LAYERS = [
   { layer: 'shared helpers', holds: ['src/lib'], mayImport: [] },
   { layer: 'config', holds: ['src/config'], mayImport: [] },
 ];
+/**
+ * The local Backend API's layers, top first, read as LAYERS is (the README's "Working on Parlena" names
+ * them): a route reaches the database only through the rules, the presenters and the context, and the
+ * modules at the bottom import none of the others.
+ */
+const SERVER_LAYERS = [
+  { layer: 'server start-up', holds: ['server/src/main.ts', 'server/src/app.ts'] },
+  // Fastify plugins of the whole app: errors, logging, identity, CORS, parsers.
+  { layer: 'server plugins', holds: ['server/src/plugins'] },
+  {
+    layer: 'server routes',
+    holds: ['server/src/routes'],
+    mayImport: [
+      'server context',
+      'server rules',
+      'server presenters',
+      'server services',
+      'server files',
+      'server shared',
+    ],
+  },
+  // What every route is given; types only.
+  { layer: 'server context', holds: ['server/src/context.ts'] },
+  {
+    layer: 'server rules',
+    holds: ['server/src/rules'],
+    mayImport: ['server services', 'server database', 'server files', 'server shared'],
+  },
+  {
+    layer: 'server presenters',
+    holds: ['server/src/presenters.ts'],
+    mayImport: ['server database', 'server files', 'server shared'],
+  },
+  { layer: 'server services', holds: ['server/src/auth', 'server/src/notify.ts'] },
+  { layer: 'server database', holds: ['server/src/db'] },
+  { layer: 'server files', holds: ['server/src/photos.ts', 'server/src/avatars.ts'] },
+  // Limits, records, errors, ids, settings and the body checks.
+  {
+    layer: 'server shared',
+    holds: [
+      'server/src/limits.ts',
+      'server/src/records.ts',
+      'server/src/errors.ts',
+      'server/src/ids.ts',
+      'server/src/settings.ts',
+      'server/src/json-body.ts',
+      'server/src/body-guard.ts',
+      'server/src/pipelining.ts',
+    ],
+    mayImport: [],
+  },
+];
 /** The unit tests' fakes and set-ups: tests import them, the app never does. */
 const TEST_SUPPORT = ['src/testing', 'src/test-setup.ts'];
 
@@ -45,11 +97,11 @@ const inside = (path, folder) => {
 };
 
 /** One zone per path a layer may not import from, minus the files of allowed layers that path holds. */
-function layerZones() {
-  return LAYERS.flatMap((target, index) => {
-    const allowed = target.mayImport ?? LAYERS.slice(index + 1).map((l) => l.layer);
-    const open = LAYERS.filter((l) => l === target || allowed.includes(l.layer)).flatMap((l) => l.holds);
-    const closed = LAYERS.filter((l) => l !== target && !allowed.includes(l.layer));
+function layerZones(layers) {
+  return layers.flatMap((target, index) => {
+    const allowed = target.mayImport ?? layers.slice(index + 1).map((l) => l.layer);
+    const open = layers.filter((l) => l === target || allowed.includes(l.layer)).flatMap((l) => l.holds);
+    const closed = layers.filter((l) => l !== target && !allowed.includes(l.layer));
     return closed.flatMap(({ layer, holds }) =>
       holds.map((from) => ({
         target: target.holds,
@@ -129,7 +181,7 @@ export default tseslint.config(
         {
           basePath: import.meta.dirname,
           zones: [
-            ...layerZones(),
+            ...layerZones(LAYERS),
             {
               target: LAYERS.flatMap((l) => l.holds),
               from: TEST_SUPPORT,
@@ -137,6 +189,16 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  // The local Backend API imports only down its layers; its tests set up whatever they test.
+  {
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: layerZones(SERVER_LAYERS) },
       ],
     },
   },

@@ -1,9 +1,10 @@
 /**
  * Answer times of the local Backend API with a large database: the feeds (administrator, the employee
- * who wrote every post, an area member), favourites, the review list, one post's details and its
- * comments, at CONCURRENCY clients over loopback.
+ * who wrote every post, an area member), the employee's FAVOURITE_COUNT favourites, the review list, one
+ * post's details and its comments, at CONCURRENCY clients over loopback.
  *
  *   npm --prefix server run bench
+ *   npm --prefix server run bench -- favourites   # the scenarios whose name holds the word
  *
  * Seeds POST_COUNT posts and COMMENT_COUNT comments into a temporary database, starts the server as a
  * process of its own (so that the clients do not share its thread) on 127.0.0.1 on a free port, runs each scenario for at most REQUESTS_PER_SCENARIO requests or
@@ -28,24 +29,23 @@ const COMMENT_COUNT = 100_000;
 const COMMENT_SPREAD = (2 * COMMENT_COUNT) / POST_COUNT + 1;
 const COMMENTS_ON_DETAIL_POST = 30;
 const EXTRA_USERS = 200;
+/** The employee's favourites, the seed's own among them: one answer of four feed pages' worth. */
+const FAVOURITE_COUNT = 200;
 
-const PAGE_BUDGET_MS = 50;
-/**
- * Favourites come in one answer of up to FAVORITES_LIMIT posts, many feed pages' worth: held to the
- * wait that still does not break the user's flow.
- */
-const LONGEST_LIST_BUDGET_MS = 1000;
+const ANSWER_BUDGET_MS = 50;
 
-/** p95 budgets in milliseconds. */
+/** p95 budgets in milliseconds; null for a figure shown beside them. */
 const BUDGETS = {
-  'feed (administrator)': PAGE_BUDGET_MS,
-  'feed (employee)': PAGE_BUDGET_MS,
-  'feed (area member)': PAGE_BUDGET_MS,
-  favourites: LONGEST_LIST_BUDGET_MS,
-  'review list': PAGE_BUDGET_MS,
-  details: PAGE_BUDGET_MS,
-  comments: PAGE_BUDGET_MS,
-} as const;
+  'feed (administrator)': ANSWER_BUDGET_MS,
+  'feed (employee)': ANSWER_BUDGET_MS,
+  'feed (area member)': ANSWER_BUDGET_MS,
+  favourites: ANSWER_BUDGET_MS,
+  'review list': ANSWER_BUDGET_MS,
+  details: ANSWER_BUDGET_MS,
+  comments: ANSWER_BUDGET_MS,
+  // Every read follows a comment, which drops the answers the server keeps: each list is written anew.
+  'favourites, rebuilt': null,
+} as const satisfies Record<string, number | null>;
 type Scenario = keyof typeof BUDGETS;
 
 const MINUTE = 60_000;
@@ -61,6 +61,12 @@ function seedMany({ repos, db }: Awaited<ReturnType<typeof buildApp>>['ctx']) {
   const now = Date.now();
   let detailPost = '';
   let comments = 0;
+  const seededFavourites = db
+    .prepare<[string], number>('SELECT COUNT(*) FROM favorites WHERE user_id = ?')
+    .pluck()
+    .get(writer)!;
+  const favouriteEvery = Math.floor(POST_COUNT / (FAVOURITE_COUNT - seededFavourites));
+  let favourites = seededFavourites;
   db.transaction(() => {
     for (let i = 0; i < EXTRA_USERS; i++) {
       const location = activeLocations[i % activeLocations.length];
@@ -106,7 +112,10 @@ function seedMany({ repos, db }: Awaited<ReturnType<typeof buildApp>>['ctx']) {
           [],
           now - i * MINUTE + c,
         );
-      if (i % 10 === 0) repos.posts.setFav(SEED_IDS.userId('juan'), id, true);
+      if (i % favouriteEvery === 0 && favourites < FAVOURITE_COUNT) {
+        repos.posts.setFav(writer, id, true, now - i * MINUTE);
+        favourites++;
+      }
       if (i === POST_COUNT / 2) detailPost = id;
     }
     // The details post carries its own follow-up and whatever the spread left short of COMMENT_COUNT.
@@ -116,7 +125,8 @@ function seedMany({ repos, db }: Awaited<ReturnType<typeof buildApp>>['ctx']) {
   return { detailPost, comments };
 }
 
-async function measure(url: string, token: string, limit: number) {
+/** `before` runs ahead of each request, outside its time. */
+async function measure(url: string, token: string, limit: number, before?: () => Promise<unknown>) {
   const latencies: number[] = [];
   let errors = 0;
   let issued = 0;
@@ -125,6 +135,7 @@ async function measure(url: string, token: string, limit: number) {
   const worker = async () => {
     while (issued < limit && Date.now() < deadline) {
       issued++;
+      await before?.();
       const t0 = performance.now();
       const res = await fetch(url, { headers: { authorization: token } });
       await res.arrayBuffer();
@@ -196,7 +207,15 @@ async function main() {
     const employee = await signIn(SEED_EMAILS.employee);
     const areaMember = await signIn(SEED_EMAILS.areaMember);
 
-    const scenarios: [Scenario, string, string][] = [
+    const comment = async () => {
+      const res = await fetch(`${base}/v1/publicaciones/${detailPost}/respuestas`, {
+        method: 'POST',
+        headers: { authorization: admin, 'content-type': 'application/json' },
+        body: JSON.stringify({ respuesta: 'Revisado.' }),
+      });
+      if (res.status !== 201) throw new Error(`A comment was answered ${res.status}`);
+    };
+    const scenarios: [Scenario, string, string, (() => Promise<unknown>)?][] = [
       ['feed (administrator)', `${base}/v1/publicaciones`, admin],
       ['feed (employee)', `${base}/v1/publicaciones`, employee],
       ['feed (area member)', `${base}/v1/publicaciones`, areaMember],
@@ -204,6 +223,7 @@ async function main() {
       ['review list', `${base}/v1/assigned/page/1`, areaMember],
       ['details', `${base}/v1/publicaciones/${detailPost}`, employee],
       ['comments', `${base}/v1/publicaciones/${detailPost}/respuestas`, employee],
+      ['favourites, rebuilt', `${base}/v1/publicaciones/favorites`, employee, comment],
     ];
     const listSize = async (url: string) =>
       ((await (await fetch(url, { headers: { authorization: employee } })).json()) as { data: unknown[] })
@@ -213,17 +233,21 @@ async function main() {
     console.log(
       `Server ${base}, ${POST_COUNT} posts, ${comments} comments, ${POST_TYPES.length} types; employee feed page: ${feedSize} posts, favourites: ${favouritesSize} posts; ${CONCURRENCY} concurrent clients\n`,
     );
+    if (favouritesSize !== FAVOURITE_COUNT)
+      throw new Error(`The favourites list holds ${favouritesSize} posts, not ${FAVOURITE_COUNT}`);
 
     const rows: string[] = [];
     let allMet = true;
-    for (const [name, url, token] of scenarios) {
-      await measure(url, token, WARMUP_REQUESTS);
-      const r = await measure(url, token, REQUESTS_PER_SCENARIO);
-      const budget = BUDGETS[name];
-      const met = r.p95 <= budget && r.errors === 0;
+    const only = process.argv[2];
+    for (const [name, url, token, before] of scenarios.filter(([name]) => !only || name.includes(only))) {
+      await measure(url, token, WARMUP_REQUESTS, before);
+      const r = await measure(url, token, REQUESTS_PER_SCENARIO, before);
+      const budget: number | null = BUDGETS[name];
+      const met = (budget === null || r.p95 <= budget) && r.errors === 0;
       allMet &&= met;
+      const verdict = budget === null ? 'no budget' : `p95 ≤ ${budget} ms: ${met ? 'met' : 'NOT MET'}`;
       rows.push(
-        `${name.padEnd(22)} ${String(r.count).padStart(6)} ${r.p50.toFixed(1).padStart(8)} ${r.p95.toFixed(1).padStart(8)} ${r.p99.toFixed(1).padStart(8)} ${r.rps.toFixed(0).padStart(8)} ${String(r.errors).padStart(6)}   p95 ≤ ${budget} ms: ${met ? 'met' : 'NOT MET'}`,
+        `${name.padEnd(22)} ${String(r.count).padStart(6)} ${r.p50.toFixed(1).padStart(8)} ${r.p95.toFixed(1).padStart(8)} ${r.p99.toFixed(1).padStart(8)} ${r.rps.toFixed(0).padStart(8)} ${String(r.errors).padStart(6)}   ${verdict}`,
       );
     }
     console.log(

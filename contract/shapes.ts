@@ -4,6 +4,9 @@
  * Each `description` is what a failed check prints as "expected".
  */
 import Type, { type Static, type TSchema } from 'typebox';
+import { MAX_GRADE, STATUS_VALUES } from './values.ts';
+
+export { MAX_GRADE, STATUS_VALUES };
 
 const id = (what: string) => Type.String({ minLength: 1, description: `${what} (non-empty text)` });
 const text = (what: string) => Type.String({ description: `${what} (text)` });
@@ -13,11 +16,6 @@ const date = (what: string) =>
   Type.Union([Type.String(), Type.Number()], { description: `${what} (a date as text or number)` });
 const list = <T extends TSchema>(items: T, what: string) =>
   Type.Array(items, { description: `a list of ${what}` });
-
-/** Stars of a rating. */
-export const MAX_GRADE = 5;
-
-export const STATUS_VALUES = [1, 2, 3, '1', '2', '3', 'Iniciado', 'En proceso', 'Cerrado'] as const;
 
 export const Status = Type.Union(
   STATUS_VALUES.map((value) => Type.Literal(value)),

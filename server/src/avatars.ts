@@ -5,8 +5,19 @@ export const AVATAR_BASE_SEGMENT = 's96';
 export const AVATAR_MIN_SIZE = 16;
 export const AVATAR_MAX_SIZE = 1024;
 
+/** What comes before a user's id in the address of their picture, and after it. */
+export interface AvatarAddress {
+  start: string;
+  end: string;
+}
+
+export function avatarAddress(publicOrigin: string): AvatarAddress {
+  return { start: `${publicOrigin}/avatars/${AVATAR_BASE_SEGMENT}/`, end: '.svg' };
+}
+
 export function avatarUrl(publicOrigin: string, userId: string): string {
-  return `${publicOrigin}/avatars/${AVATAR_BASE_SEGMENT}/${userId}.svg`;
+  const { start, end } = avatarAddress(publicOrigin);
+  return `${start}${userId}${end}`;
 }
 
 const PALETTE = [

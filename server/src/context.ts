@@ -1,26 +1,12 @@
-/** What every route is given, and the limits they share: below the app that assembles them. */
+/** What every route is given: the app wires it, the routes take it, nothing else lives here. */
 import type { Settings } from './settings.ts';
 import type { Database } from './db/database.ts';
 import type { Repositories } from './db/repositories/index.ts';
-import type { UserRow } from './db/rows.ts';
 import type { Presenters } from './presenters.ts';
 import type { PhotoStore } from './photos.ts';
 import type { IdTokenVerifier } from './auth/id-token.ts';
 import type { DevIdentityProvider } from './auth/dev-idp.ts';
 import type { Rules } from './rules/index.ts';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    user: UserRow;
-  }
-}
-
-export const API_PREFIX = '/v1';
-/** Every body but a new post's (which carries its photos) is small. */
-export const SMALL_BODY_LIMIT = 1024 * 1024;
-/** Answers a post's form may carry, and the length of a field's name. */
-export const MAX_FORM_ANSWERS = 100;
-export const MAX_FORM_KEY_LENGTH = 200;
 
 export interface AppContext {
   settings: Settings;

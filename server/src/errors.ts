@@ -1,4 +1,4 @@
-import { MAX_FORM_ANSWERS, MAX_FORM_KEY_LENGTH } from './context.ts';
+import { MAX_FORM_ANSWERS, MAX_FORM_KEY_LENGTH } from './limits.ts';
 
 /** What a rule refuses, by kind; the HTTP layer gives each kind its status (REFUSAL_STATUS). */
 export type RefusalKind = 'invalid' | 'forbidden' | 'notFound' | 'conflict' | 'tooLarge';

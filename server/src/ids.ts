@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { STATUS, STATUS_NAMES as SHARED_STATUS_NAMES } from '../../contract/values.ts';
 
 const ID_BYTES = 12;
 /** Record ids: lower-case hex of ID_BYTES bytes. */
@@ -22,13 +23,9 @@ export function isId(value: unknown): value is string {
   return typeof value === 'string' && ID_REGEX.test(value);
 }
 
-export const STATUS = { INICIADO: 1, EN_PROCESO: 2, CERRADO: 3 } as const;
+export { STATUS };
 export type StatusCode = (typeof STATUS)[keyof typeof STATUS];
-export const STATUS_NAMES: Record<number, string> = {
-  [STATUS.INICIADO]: 'Iniciado',
-  [STATUS.EN_PROCESO]: 'En proceso',
-  [STATUS.CERRADO]: 'Cerrado',
-};
+const STATUS_NAMES: Record<number, string> = SHARED_STATUS_NAMES;
 
 export function statusName(code: number): string {
   return STATUS_NAMES[code] ?? String(code);

@@ -1,5 +1,4 @@
-import { buildApp } from './app.ts';
-import { API_PREFIX } from './context.ts';
+import { API_PREFIX, buildApp } from './app.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { accountRoles } from './routes/dev-idp.ts';
 

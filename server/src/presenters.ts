@@ -1,14 +1,15 @@
-/** Rows into the answers of the contract. */
+/**
+ * Rows into the answers of the contract, from what the rows hold alone: whatever an answer shows besides
+ * comes looked up with its row. Posts come as JSON already (db/repositories/post-answers.ts).
+ */
 import { avatarUrl } from './avatars.ts';
-import type { Repositories } from './db/repositories/index.ts';
 import type {
   CommentRow,
-  IncidenteRow,
-  LocationRow,
+  IncidenteView,
+  LocationView,
   NotificationRow,
   PostTypeRow,
-  PostView,
-  ResponsableSeed,
+  ResponsableView,
   UserRow,
 } from './db/rows.ts';
 import type {
@@ -18,17 +19,16 @@ import type {
   IncidenteRecord,
   LocationRecord,
   NotificationRecord,
-  PostRecord,
   PostTypeRecord,
   Responsable,
   UserRecord,
-} from './routes/schemas.ts';
+} from './records.ts';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
 export type Presenters = ReturnType<typeof createPresenters>;
 
-export function createPresenters(publicOrigin: string, repos: Repositories) {
+export function createPresenters(publicOrigin: string) {
   const avatarFor = (userId: string | null | undefined, hasAvatar: number | null | undefined): string =>
     userId && hasAvatar ? avatarUrl(publicOrigin, userId) : '';
 
@@ -63,85 +63,39 @@ export function createPresenters(publicOrigin: string, repos: Repositories) {
     _location: u.location_id,
   });
 
-  const responsables = (list: ResponsableSeed[]): Responsable[] =>
-    list.map((r) => {
-      const found = repos.users.byEmail(r.email);
-      return {
-        name: r.name,
-        email: r.email,
-        avatar: avatarFor(found?.id, found?.has_avatar),
-        location: r.location,
-      };
-    });
+  const responsable = (r: ResponsableView): Responsable => ({
+    name: r.name,
+    email: r.email,
+    avatar: avatarFor(r.user_id, r.has_avatar),
+    location: r.location,
+  });
 
   const postType = (t: PostTypeRow): PostTypeRecord => ({ _id: t.id, name: t.name, order: t.ord });
 
-  const location = (l: LocationRow): LocationRecord => ({
+  const location = (l: LocationView): LocationRecord => ({
     _id: l.id,
     name: l.name,
     areas: l.areas,
-    incidentes: repos.catalog.incidenteIdsAt(l.id),
+    incidentes: l.incidente_ids,
     responsables: [],
     active: l.active === 1,
     order: l.ord,
     created_at: l.created_at,
   });
 
-  /** `expandType` names the theme's post type, as the filtered catalog does. */
-  const incidente = (i: IncidenteRow, expandType = false): IncidenteRecord => {
-    const type = expandType ? repos.catalog.postTypeById(i.post_type_id) : undefined;
-    return {
-      _id: i.id,
-      _post_type: type ? { _id: type.id, name: type.name } : i.post_type_id,
-      name: i.name,
-      _location: i.location_id,
-      _form: i.form,
-      responsables: responsables(i.responsables),
-      order: i.ord,
-      photos: i.photos === 1,
-      required_photos: i.required_photos === 1,
-      active: i.active === 1,
-    };
-  };
-
-  const post = (p: PostView, viewerId: string): PostRecord => {
-    const record: PostRecord = {
-      _id: p.id,
-      _user: author(p.user_id, p),
-      contenido: p.contenido,
-      post_type: p.pt_name,
-      post_type_id: p.post_type_id,
-      _location: { _id: p.location_id, name: p.l_name },
-      _tema: p.tema_id,
-      tema: p.tema,
-      extra: p.extra,
-      files: p.files.map((file) => ({ file })),
-      assignations: p.assignations.map((a) => ({
-        area: a.area,
-        _location: a.location_id,
-        assignation: a.seq,
-        assigned: iso(a.assigned_ms),
-      })),
-      responsables: p.responsables.map((r) => ({
-        name: r.name,
-        email: r.email,
-        avatar: avatarFor(r.user_id, r.has_avatar),
-        location: r.location,
-      })),
-      status: p.status,
-      _user_favs: p.fav_ms === null ? [] : [{ _user: viewerId, created_at: iso(p.fav_ms) }],
-      _answers: p.answers,
-      created_at: iso(p.created_ms),
-      grade: p.grade,
-      grade_comments: p.grade_comments,
-    };
-    if (p.feeling) record._feeling = { name: p.feeling };
-    return record;
-  };
-
-  /** Post answers in the order of `ids`, each with the viewer's own favourite mark only. */
-  const posts = (ids: string[], viewerId: string): PostRecord[] =>
-    repos.posts.views(ids, viewerId).map((p) => post(p, viewerId));
+  /** With its post type, the theme names it, as the filtered catalog does. */
+  const incidente = (i: IncidenteView): IncidenteRecord => ({
+    _id: i.id,
+    _post_type: i.post_type ? { _id: i.post_type.id, name: i.post_type.name } : i.post_type_id,
+    name: i.name,
+    _location: i.location_id,
+    _form: i.form,
+    responsables: i.people.map(responsable),
+    order: i.ord,
+    photos: i.photos === 1,
+    required_photos: i.required_photos === 1,
+    active: i.active === 1,
+  });
 
   const comment = (c: CommentRow): CommentRecord => ({
     _id: c.id,
@@ -160,5 +114,5 @@ export function createPresenters(publicOrigin: string, repos: Repositories) {
     name: n.name,
   });
 
-  return { avatarFor, user, areaMember, postType, location, incidente, posts, comment, notification };
+  return { avatarFor, user, areaMember, postType, location, incidente, comment, notification };
 }

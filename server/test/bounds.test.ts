@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SMALL_BODY_LIMIT } from '../src/context.ts';
 import { MESSAGES } from '../src/errors.ts';
 import { MAX_JSON_DEPTH } from '../src/json-body.ts';
 import {
@@ -8,7 +7,8 @@ import {
   MAX_FORM_KEY_LENGTH,
   MAX_ID_LENGTH,
   MAX_PARAM_LENGTH,
-} from '../src/routes/schemas.ts';
+  SMALL_BODY_LIMIT,
+} from '../src/limits.ts';
 import {
   aNewPost,
   POSTS,

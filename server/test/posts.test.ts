@@ -10,7 +10,7 @@ import {
   useTestServer,
   type Json,
 } from './helpers.ts';
-import { FEED_PAGE_SIZE } from '../src/rules/posts.ts';
+import { FEED_PAGE_SIZE } from '../src/limits.ts';
 
 const running = useTestServer({ reseed: true });
 const { as } = running;

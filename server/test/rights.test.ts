@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FEED_PAGE_SIZE } from '../src/rules/posts.ts';
+import { FEED_PAGE_SIZE } from '../src/limits.ts';
 import { POSTS, SEED_IDS, type Answer, type Json, type Role, useTestServer } from './helpers.ts';
 
 const running = useTestServer({ reseed: true });

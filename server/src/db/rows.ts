@@ -44,6 +44,23 @@ export interface IncidenteRow {
   active: number;
 }
 
+/** A location with the ids of its themes, as the catalog answers it. */
+export interface LocationView extends LocationRow {
+  incidente_ids: string[];
+}
+
+/** A person in charge with the account their e-mail names, if there is one. */
+export interface ResponsableView extends ResponsableSeed {
+  user_id: string | null;
+  has_avatar: number | null;
+}
+
+/** A theme with its people in charge looked up, and its post type where the answer names it. */
+export interface IncidenteView extends IncidenteRow {
+  people: ResponsableView[];
+  post_type?: PostTypeRow;
+}
+
 export interface PostRow {
   id: string;
   user_id: string;
@@ -65,36 +82,6 @@ export interface AuthorColumns {
   u_has_avatar: number;
   u_position: string;
   u_location: string;
-}
-
-/** A post with everything its answer shows, as the view statement hands it over. */
-export interface PostView extends PostRow, AuthorColumns {
-  extra: Record<string, unknown>;
-  pt_name: string;
-  l_name: string;
-  /** Stored file names, in their order. */
-  files: string[];
-  assignations: AssignationView[];
-  responsables: ResponsableView[];
-  /** Comment ids, oldest first. */
-  answers: string[];
-  /** When the viewer marked the post as a favourite, or null. */
-  fav_ms: number | null;
-}
-
-export interface AssignationView {
-  area: string;
-  location_id: string;
-  seq: number;
-  assigned_ms: number;
-}
-
-export interface ResponsableView {
-  name: string;
-  email: string;
-  location: string;
-  user_id: string | null;
-  has_avatar: number | null;
 }
 
 export interface CommentRow extends AuthorColumns {

@@ -3,7 +3,8 @@ import { Type } from 'typebox';
 import type { AppContext } from '../context.ts';
 import { IdTokenError } from '../auth/id-token.ts';
 import { HttpError } from '../errors.ts';
-import { answers, text, UserRecord } from './schemas.ts';
+import { UserRecord } from '../records.ts';
+import { answers, text } from './schemas.ts';
 
 const MAX_ID_TOKEN_LENGTH = 16 * 1024;
 export const LOGIN_MESSAGES = {

@@ -20,9 +20,9 @@ export function catalogRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       case 'PostType':
         return repos.catalog.postTypes().map(present.postType);
       case 'Location':
-        return repos.catalog.locations().map(present.location);
+        return repos.catalog.locationViews().map(present.location);
       case 'Incidente':
-        return repos.catalog.incidentes().map((i) => present.incidente(i, filter));
+        return repos.catalog.incidenteViews(repos.catalog.incidentes(), filter).map(present.incidente);
     }
   };
   return async (app) => {

@@ -2,11 +2,10 @@
 import type { Repositories } from '../db/repositories/index.ts';
 import type { UserRow } from '../db/rows.ts';
 import { Refusal } from '../errors.ts';
+import { ASSIGNED_PAGE_SIZE } from '../limits.ts';
 import { isId } from '../ids.ts';
 import { assignationNotices } from '../notify.ts';
 import { postRights, type PostRights } from './rights.ts';
-
-export const ASSIGNED_PAGE_SIZE = 20;
 
 export function assignmentRules({ repos }: { repos: Repositories }, rights: PostRights = postRights(repos)) {
   return {

@@ -3,13 +3,11 @@ import type { FormTrigger } from '../db/repositories/posts.ts';
 import type { Repositories } from '../db/repositories/index.ts';
 import type { IncidenteForm, PostRow, UserRow } from '../db/rows.ts';
 import { Refusal } from '../errors.ts';
+import { FAVORITES_LIMIT, FEED_PAGE_SIZE } from '../limits.ts';
 import { isId, STATUS } from '../ids.ts';
 import { statusNotices } from '../notify.ts';
 import { decodePhotos, type PhotoStore } from '../photos.ts';
 import { postRights, type PostRights } from './rights.ts';
-
-export const FEED_PAGE_SIZE = 50;
-export const FAVORITES_LIMIT = 500;
 
 /** Form fields whose answer can be checked; an information row takes no value. */
 const VALUE_TYPES = new Set(['text', 'textarea', 'option', 'checkbox', 'number', 'email']);

@@ -1,5 +1,12 @@
 import type { Database } from 'better-sqlite3';
-import type { IncidenteRow, LocationRow, PostTypeRow } from '../rows.ts';
+import type {
+  IncidenteRow,
+  IncidenteView,
+  LocationRow,
+  LocationView,
+  PostTypeRow,
+  ResponsableView,
+} from '../rows.ts';
 import { decodeAreas, decodeForm, decodeResponsables } from './json-columns.ts';
 
 /** The rows as stored, their JSON columns still text. */
@@ -23,6 +30,7 @@ export class CatalogRepository {
   private readonly incidenteByIdStmt;
   private readonly incidentesForStmt;
   private readonly incidenteIdsAtStmt;
+  private readonly accountStmt;
 
   constructor(db: Database) {
     this.postTypesStmt = db.prepare<[], PostTypeRow>(`SELECT * FROM post_types ORDER BY ord, name`);
@@ -42,6 +50,9 @@ export class CatalogRepository {
     this.incidenteIdsAtStmt = db
       .prepare<[string], string>(`SELECT id FROM incidentes WHERE location_id = ? ORDER BY ord`)
       .pluck();
+    this.accountStmt = db.prepare<[string], { id: string; has_avatar: number }>(
+      `SELECT id, has_avatar FROM users WHERE email = ?`,
+    );
   }
 
   postTypes(): PostTypeRow[] {
@@ -81,5 +92,22 @@ export class CatalogRepository {
 
   incidenteIdsAt(locationId: string): string[] {
     return this.incidenteIdsAtStmt.all(locationId);
+  }
+
+  /** Every location with its themes' ids. */
+  locationViews(): LocationView[] {
+    return this.locations().map((l) => ({ ...l, incidente_ids: this.incidenteIdsAt(l.id) }));
+  }
+
+  /** The themes with their people's accounts, and with their post types when `withType`. */
+  incidenteViews(themes: IncidenteRow[], withType = false): IncidenteView[] {
+    return themes.map((i) => ({
+      ...i,
+      people: i.responsables.map((r): ResponsableView => {
+        const account = this.accountStmt.get(r.email);
+        return { ...r, user_id: account?.id ?? null, has_avatar: account?.has_avatar ?? null };
+      }),
+      post_type: withType ? this.postTypeById(i.post_type_id) : undefined,
+    }));
   }
 }

@@ -1,14 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { newId, STATUS } from '../../ids.ts';
-import type {
-  NewNotification,
-  NewPost,
-  PostRow,
-  PostView,
-  ResponsableSeed,
-  TriggerLogRow,
-  UserRow,
-} from '../rows.ts';
+import type { NewNotification, NewPost, PostRow, ResponsableSeed, TriggerLogRow, UserRow } from '../rows.ts';
 import type { NotificationRepository } from './notifications.ts';
 import type { UserRepository } from './users.ts';
 import { feedIdsSql, handlesPost, viewerParams, type ViewerParams } from './visibility.ts';
@@ -41,44 +33,9 @@ const POST_COLUMNS = (alias: string) =>
     .map((column) => `${alias}.${column}`)
     .join(', ');
 
-/**
- * One JSON text per post in the order of the id list, its lists aggregated in the same statement: one
- * value per row is far cheaper to hand over than a row of many columns. Each list is read in the order
- * of its index, so no aggregate sorts.
- */
-const POST_VIEWS = `
-  SELECT json_object(
-    'id', p.id, 'user_id', p.user_id, 'contenido', p.contenido, 'post_type_id', p.post_type_id,
-    'location_id', p.location_id, 'tema_id', p.tema_id, 'tema', p.tema, 'extra', json(p.extra),
-    'status', p.status, 'grade', p.grade, 'grade_comments', p.grade_comments, 'feeling', p.feeling,
-    'created_ms', p.created_ms,
-    'u_name', u.name, 'u_has_avatar', u.has_avatar, 'u_position', u.position, 'u_location', ul.name,
-    'pt_name', pt.name, 'l_name', l.name,
-    'files', (SELECT json_group_array(file) FROM (
-      SELECT f.file FROM post_files f WHERE f.post_id = p.id ORDER BY f.ord)),
-    'assignations', (SELECT json_group_array(json_object('area', area, 'location_id', location_id, 'seq', seq,
-        'assigned_ms', assigned_ms)) FROM (
-      SELECT a.area, a.location_id, a.seq, a.assigned_ms FROM assignations a
-      WHERE a.post_id = p.id ORDER BY a.seq)),
-    'responsables', (SELECT json_group_array(json_object('name', name, 'email', email, 'location', location,
-        'user_id', user_id, 'has_avatar', has_avatar)) FROM (
-      SELECT r.name, r.email, r.location, ru.id AS user_id, ru.has_avatar FROM post_responsables r
-      LEFT JOIN users ru ON ru.email = r.email WHERE r.post_id = p.id ORDER BY r.ord)),
-    'answers', (SELECT json_group_array(id) FROM (
-      SELECT c.id FROM comments c WHERE c.post_id = p.id ORDER BY c.created_ms, c.seq)),
-    'fav_ms', (SELECT fv.created_ms FROM favorites fv WHERE fv.user_id = @viewerId AND fv.post_id = p.id))
-  FROM json_each(@ids) j
-  JOIN posts p ON p.id = j.value
-  JOIN users u ON u.id = p.user_id
-  JOIN locations ul ON ul.id = u.location_id
-  JOIN post_types pt ON pt.id = p.post_type_id
-  JOIN locations l ON l.id = p.location_id
-  ORDER BY j.key`;
-
 export class PostRepository {
   private readonly byIdStmt;
   private readonly handlesStmt;
-  private readonly viewsStmt;
   private readonly feedIdsStmt;
   private readonly favoriteIdsStmt;
   private readonly pendingIdsStmt;
@@ -107,7 +64,6 @@ export class PostRepository {
     this.handlesStmt = db
       .prepare<[ViewerParams & { postId: string }], number>(`SELECT ${handlesPost('@postId')}`)
       .pluck();
-    this.viewsStmt = db.prepare<[{ ids: string; viewerId: string }], string>(POST_VIEWS).pluck();
     this.feedIdsStmt = db
       .prepare<[ViewerParams & Page & { window: number }], string>(feedIdsSql(NEWEST_FIRST))
       .pluck();
@@ -191,15 +147,6 @@ export class PostRepository {
 
   byId(id: string): PostRow | undefined {
     return this.byIdStmt.get(id);
-  }
-
-  /** The posts of `ids` in that order, with the viewer's own favourite mark. */
-  views(ids: string[], viewerId: string): PostView[] {
-    if (ids.length === 0) return [];
-    // Bound as one JSON text so that a list of ids never turns into SQL text.
-    return this.viewsStmt
-      .all({ ids: JSON.stringify(ids), viewerId })
-      .map((view) => JSON.parse(view) as PostView);
   }
 
   // Id lists, newest first
