@@ -1,3 +1,5 @@
+// First, so that its downloads start before the rest of the app is evaluated.
+import './early-downloads';
 import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app.root';
