@@ -173,14 +173,12 @@ async function main(): Promise<number> {
     );
     console.log('  CPU  Google        login screen           budget     then');
     let over = 0;
-    const unreachable = new Map<number, number>();
     for (const rate of CPU_RATES) {
       for (const google of GOOGLE_CASES) {
         const starts: Start[] = [];
         for (let i = 0; i < RUNS; i++) starts.push(await coldStart(browser, url, rate, google));
         const login = starts.map((s) => s.loginMs);
         const after = starts.map((s) => s.afterMs);
-        if (google === 'unreachable') unreachable.set(rate, median(login));
         const budget = budgetOf(rate, google);
         const ok = median(login) <= budget;
         if (!ok) over++;
@@ -203,13 +201,18 @@ async function main(): Promise<number> {
       console.log('  CPU  conference app    Parlena    ratio   budget');
       let missed = 0;
       for (const rate of CPU_RATES) {
+        // One after the other, so that both meet the same load of the machine.
         const times: number[] = [];
-        for (let i = 0; i < RUNS; i++) times.push(await anchorStart(browser, anchorUrl, rate));
-        const ratio = (unreachable.get(rate) ?? NaN) / median(times);
+        const ours: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          ours.push((await coldStart(browser, url, rate, 'unreachable')).loginMs);
+          times.push(await anchorStart(browser, anchorUrl, rate));
+        }
+        const ratio = median(ours) / median(times);
         const ok = ratio <= ANCHOR_SHARE;
         if (!ok) missed++;
         console.log(
-          `  ×${rate}  ${ms(median(times))}      ${ms(unreachable.get(rate) ?? NaN)}   ${ratio.toFixed(2)}   ≤ ${ANCHOR_SHARE} ${ok ? 'ok' : 'OVER'}`,
+          `  ×${rate}  ${ms(median(times))}      ${ms(median(ours))}   ${ratio.toFixed(2)}   ≤ ${ANCHOR_SHARE} ${ok ? 'ok' : 'OVER'}`,
         );
       }
       return missed;
