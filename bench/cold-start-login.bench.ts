@@ -19,11 +19,21 @@
  * anything before the first screen. A healthy Google tells "nobody signed in" as soon as its automatic
  * sign-in is skipped, so the guard need not wait: at ×4 the screen must come within
  * HEALTHY_LOGIN_BUDGET_MS, HEALTHY_LOGIN_SHARE of the median measured while the guard still waited.
+ *
+ * Beside it, in the same run, the conference app's production build (ANCHOR_ARCHIVE, from shared/anchors
+ * beside the checkout, or BENCH_ANCHOR_ARCHIVE) to its first screen, the tutorial's first slide, with
+ * every outside host unreachable: Parlena's login screen with Google unreachable must come within
+ * ANCHOR_SHARE of its time at each CPU rate. Without the archive that comparison is left out, and said so.
  */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Browser, BrowserContext } from 'playwright-core';
+import { serveStatic } from '../scripts/serve-static.mjs';
 import { FakeGoogleIdentity, GIS_SCRIPT_URL } from '../e2e/support/fake-google-identity';
 import { PHONE_VIEWPORT, median, ms, newPhoneContext, onProductionSite } from './support/production-build';
-import { stopAfter } from './support/local-run.mjs';
+import { listeningPort, stopAfter } from './support/local-run.mjs';
 
 const RUNS = 5;
 const RUN_LIMIT_MS = 600_000;
@@ -43,6 +53,17 @@ const HEALTHY_LOGIN_WAITING_MS = 1596;
 /** What is left of that once the guard hears Google's answer instead of waiting. */
 const HEALTHY_LOGIN_SHARE = 0.8;
 const HEALTHY_LOGIN_BUDGET_MS = Math.round(HEALTHY_LOGIN_SHARE * HEALTHY_LOGIN_WAITING_MS);
+/** The conference app's build, the reference for the first screen's time. */
+const ANCHOR_ARCHIVE =
+  process.env['BENCH_ANCHOR_ARCHIVE'] ??
+  join(process.cwd(), '..', 'shared', 'anchors', 'conference-app-build.tar.gz');
+/** Its first screen: the tutorial's first slide, title and picture. */
+const ANCHOR_SCREEN = [
+  'page-tutorial .slide:first-child .slide-title',
+  'page-tutorial .slide:first-child img.slide-image',
+];
+/** Parlena's login screen (Google unreachable) against the anchor's first screen, at each CPU rate. */
+const ANCHOR_SHARE = 0.5;
 const budgetOf = (rate: (typeof CPU_RATES)[number], google: (typeof GOOGLE_CASES)[number]) =>
   google === 'fake' && rate === 4 ? HEALTHY_LOGIN_BUDGET_MS : BUDGETS_MS[rate];
 
@@ -96,6 +117,52 @@ async function coldStart(
   }
 }
 
+/** The anchor's cold start to its first screen, every outside host unreachable. */
+async function anchorStart(browser: Browser, url: string, rate: number): Promise<number> {
+  const context = await newPhoneContext(browser);
+  try {
+    const own = new URL(url).origin;
+    await context.route(
+      (address) => address.origin !== own,
+      (route) => route.abort('addressunreachable'),
+    );
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      (selectors) =>
+        selectors.every((css) => {
+          const box = document.querySelector(css)?.getBoundingClientRect();
+          return box && box.width > 0 && box.height > 0;
+        })
+          ? performance.now()
+          : 0,
+      ANCHOR_SCREEN,
+      { polling: 'raf', timeout: PAGE_WAIT_MS },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The anchor's build unpacked into a temporary folder and served, or nothing without the archive. */
+async function withAnchor<T>(measure: (url: string | undefined) => Promise<T>): Promise<T> {
+  if (!existsSync(ANCHOR_ARCHIVE)) return measure(undefined);
+  const folder = mkdtempSync(join(tmpdir(), 'parlena-bench-anchor-'));
+  const server = (() => {
+    execFileSync('tar', ['xzf', ANCHOR_ARCHIVE, '-C', folder]);
+    return serveStatic(join(folder, 'anchor-build'), 0);
+  })();
+  try {
+    return await measure(`http://127.0.0.1:${await listeningPort(server)}/`);
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<number> {
   return onProductionSite('parlena-bench-prod-', async (browser, url) => {
     // One start to warm the machine (disk cache of the build, the browser's own start-up), not counted.
@@ -122,6 +189,34 @@ async function main(): Promise<number> {
         );
       }
     }
+    over += await withAnchor(async (anchorUrl) => {
+      if (!anchorUrl) {
+        console.log(`\nNo conference app build at ${ANCHOR_ARCHIVE}: its comparison is left out.`);
+        return 0;
+      }
+      await anchorStart(browser, anchorUrl, 1);
+      console.log(
+        `\nAgainst the conference app's first screen (${RUNS} cold starts, every outside host unreachable):`,
+      );
+      console.log('  CPU  conference app    Parlena    ratio   budget');
+      let missed = 0;
+      for (const rate of CPU_RATES) {
+        // One after the other, so that both meet the same load of the machine.
+        const times: number[] = [];
+        const ours: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          ours.push((await coldStart(browser, url, rate, 'unreachable')).loginMs);
+          times.push(await anchorStart(browser, anchorUrl, rate));
+        }
+        const ratio = median(ours) / median(times);
+        const ok = ratio <= ANCHOR_SHARE;
+        if (!ok) missed++;
+        console.log(
+          `  ×${rate}  ${ms(median(times))}      ${ms(median(ours))}   ${ratio.toFixed(2)}   ≤ ${ANCHOR_SHARE} ${ok ? 'ok' : 'OVER'}`,
+        );
+      }
+      return missed;
+    });
     return over > 0 ? 1 : 0;
   });
 }

@@ -1,5 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
+  APP_BOOTSTRAP_LISTENER,
   ApplicationConfig,
   DOCUMENT,
   EnvironmentProviders,
@@ -8,7 +9,7 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicConfig, initialize } from '@ionic/core/components';
@@ -16,6 +17,7 @@ import { AppSettingsValues, platformProviders } from '../environments/environmen
 import { authInterceptor } from '../services/auth.interceptor';
 import { requestTimeoutInterceptor } from '../services/request-timeout.interceptor';
 import { APP_SETTINGS } from '../config/app-settings';
+import { nextTurn } from '../lib/in-turn';
 import { routes } from './app.routes';
 
 /**
@@ -36,12 +38,32 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   ]);
 }
 
+/**
+ * The start in three tasks instead of one, so that none blocks a slow phone for long: the injector and
+ * the initialisers, then the root component, then the first navigation (the login screen's guard, its
+ * module and its first drawing).
+ */
+export function provideStartInTurns(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideAppInitializer(() => new Promise<void>((done) => nextTurn(done))),
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => nextTurn(() => router.initialNavigation());
+      },
+    },
+  ]);
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    provideRouter(routes, withDisabledInitialNavigation()),
+    provideStartInTurns(),
     provideHttpClient(withInterceptors([authInterceptor, requestTimeoutInterceptor])),
     { provide: APP_SETTINGS, useValue: AppSettingsValues },
     ...platformProviders,

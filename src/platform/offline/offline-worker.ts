@@ -15,6 +15,13 @@ export const WORKER_SCRIPT = 'ngsw-worker.js';
 /** Registration waits for the app to settle after start, or this long at most. */
 export const REGISTER_WHEN_STABLE_MS = 30_000;
 /**
+ * Nor before this long after the page's start: the worker's script, the release list's check and the
+ * worker's downloads would otherwise share the slow link and the CPU with the first screen.
+ */
+export const REGISTER_AFTER_START_MS = 3_000;
+/** Then it waits for the browser to be idle, this long at most. */
+export const REGISTER_IDLE_WAIT_MS = 2_000;
+/**
  * The release's list of files, asked of the host itself: the worker lets such a request through, and
  * the browser's cache keeps no answer to it.
  */
@@ -41,21 +48,39 @@ export async function releaseListed(
 }
 
 /**
- * Registers once the app is stable (REGISTER_WHEN_STABLE_MS at most), and only while the host lists a
- * release. A withdrawn worker unregisters itself; registered again at the next start, the browser would
- * bring it back without its caches, half working. Runs where the worker's options are read, in an
- * injection context.
+ * Resolves once REGISTER_AFTER_START_MS have passed since the page started (`now()`, on the page's own
+ * clock) and then the browser has an idle moment (REGISTER_IDLE_WAIT_MS at most).
+ */
+export function idleAfterStart(win: Window = window, now = () => win.performance.now()): Promise<void> {
+  return new Promise<void>((done) => {
+    const whenIdle = () =>
+      typeof win.requestIdleCallback === 'function'
+        ? win.requestIdleCallback(() => done(), { timeout: REGISTER_IDLE_WAIT_MS })
+        : done();
+    win.setTimeout(whenIdle, Math.max(0, REGISTER_AFTER_START_MS - now()));
+  });
+}
+
+/**
+ * Registers once the app is stable (REGISTER_WHEN_STABLE_MS at most) and then `idle` (by default, a
+ * few seconds after start when the browser is idle), and only while the host lists a release. A
+ * withdrawn worker unregisters itself; registered again at the next start, the browser would bring it
+ * back without its caches, half working. Runs where the worker's options are read, in an injection
+ * context.
  */
 export function registerUnlessWithdrawn(
   fetcher: typeof fetch = fetch,
   online = () => navigator.onLine,
+  idle: () => Promise<void> = () => idleAfterStart(),
 ): Observable<boolean> {
   const appRef = inject(ApplicationRef);
   const settled = Promise.race([
     appRef.whenStable(),
     new Promise((done) => setTimeout(done, REGISTER_WHEN_STABLE_MS)),
   ]);
-  return from(settled.then(() => releaseListed(fetcher, online()))).pipe(filter((listed) => listed));
+  return from(settled.then(idle).then(() => releaseListed(fetcher, online()))).pipe(
+    filter((listed) => listed),
+  );
 }
 
 /**
