@@ -1,4 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
+import { ApplicationRef, Component, DOCUMENT, DestroyRef, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -19,6 +20,9 @@ import { APP_SETTINGS } from '../config/app-settings';
 export const STARTUP_DELAY_MS = 500;
 /** How long a desktop browser has to be signed in with Google after start-up. */
 export const DESKTOP_SIGNIN_CHECK_MS = 2000;
+
+/** The host page's start-up screen (`index.html`). */
+export const STARTUP_SCREEN_ID = 'startup-screen';
 
 /** The root: one navigation outlet, the start-up sequence and the push registration. */
 @Component({
@@ -51,7 +55,24 @@ export class AppRoot {
   protected readonly started = signal(false);
 
   constructor() {
+    this.removeStartupScreenOnceDrawn();
     this.initializeApp();
+  }
+
+  /**
+   * The host page's start-up screen lies beneath the app and shows while no screen is drawn (the
+   * guards' wait for Google, the first screen's making). Once the first screen is in and its first
+   * parts are made, it is no longer needed: later gaps between screens must not show it.
+   */
+  private removeStartupScreenOnceDrawn(): void {
+    const doc = inject(DOCUMENT);
+    const appRef = inject(ApplicationRef);
+    const subscription = inject(Router).events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      subscription.unsubscribe();
+      void appRef.whenStable().then(() => doc.getElementById(STARTUP_SCREEN_ID)?.remove());
+    });
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
   initializeApp(): void {
