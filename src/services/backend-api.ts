@@ -61,17 +61,46 @@ export function recordList<T>(payload: unknown, build: (source: unknown) => T): 
 export const RECORDS_STEP_MS = 16;
 
 /**
+ * The answers to one screen's repeated load, in the order in which they arrive: the last to arrive
+ * wins, so an answer still being built when a later one arrives is dropped.
+ */
+export class LatestAnswer {
+  private arrived = 0;
+
+  /** Marks an answer as arrived; answers whether it is still the last one to have arrived. */
+  arrive(): () => boolean {
+    const n = ++this.arrived;
+    return () => n === this.arrived;
+  }
+}
+
+/** An answer overtaken by a later one while it was being built: nothing is to be done with it. */
+export class OvertakenAnswer extends Error {
+  constructor() {
+    super('A later answer has arrived');
+    this.name = 'OvertakenAnswer';
+  }
+}
+
+/**
  * A list of records, as `recordList` gives it, built in steps: a feed of thousands of posts built in
  * one pass holds a slow phone for several frames. Each step builds records until RECORDS_STEP_MS
- * have passed, then gives the browser its turn; a short list is built in one step.
+ * have passed, then gives the browser its turn; a short list is built in one step. Between steps
+ * `current` tells whether the answer still counts; once it does not, the build stops with
+ * `OvertakenAnswer`.
  */
-export async function recordListInSteps<T>(payload: unknown, build: (source: unknown) => T): Promise<T[]> {
+export async function recordListInSteps<T>(
+  payload: unknown,
+  build: (source: unknown) => T,
+  current: () => boolean = () => true,
+): Promise<T[]> {
   if (!Array.isArray(payload)) return [];
   const records: T[] = [];
   let stepStart = performance.now();
   for (const element of payload) {
     if (performance.now() - stepStart >= RECORDS_STEP_MS) {
       await new Promise<void>((resolve) => nextTurn(resolve));
+      if (!current()) throw new OvertakenAnswer();
       stepStart = performance.now();
     }
     records.push(build(element));
@@ -132,6 +161,21 @@ export class BackendApi {
 
   get(path: string): Promise<unknown> {
     return this.request('GET', path);
+  }
+
+  /**
+   * GET of a list that may be long: its records built in steps. With `latest`, an answer is marked as
+   * arrived as soon as it (or its failure) comes, and its build stops once a later one has arrived.
+   */
+  async readListInSteps<T>(path: string, build: (source: unknown) => T, latest?: LatestAnswer): Promise<T[]> {
+    let current = () => true;
+    let answer: unknown;
+    try {
+      answer = await this.request('GET', path);
+    } finally {
+      if (latest) current = latest.arrive();
+    }
+    return recordListInSteps(payloadOf(answer), build, current);
   }
 
   post(path: string, body: unknown): Promise<unknown> {

@@ -8,7 +8,7 @@ import {
   oneRecord,
   payloadOf,
   recordList,
-  recordListInSteps,
+  LatestAnswer,
 } from './backend-api';
 
 const post = (source?: unknown) => new Post(source);
@@ -21,9 +21,12 @@ const post = (source?: unknown) => new Post(source);
 export class PostService {
   private readonly api = inject(BackendApi);
 
-  /** GET publicaciones: the home feed, in feed order, its records built in steps (it may hold thousands). */
-  async getPosts(): Promise<Post[]> {
-    return recordListInSteps(payloadOf(await this.api.get('publicaciones')), post);
+  /**
+   * GET publicaciones: the home feed, in feed order, its records built in steps (it may hold
+   * thousands). With `latest`, an answer overtaken while it is built fails with `OvertakenAnswer`.
+   */
+  getPosts(latest?: LatestAnswer): Promise<Post[]> {
+    return this.api.readListInSteps('publicaciones', post, latest);
   }
 
   /** GET publicaciones/pending-grade: own closed posts waiting for a rating. */
@@ -31,9 +34,9 @@ export class PostService {
     return recordList(payloadOf(await this.api.get('publicaciones/pending-grade')), post);
   }
 
-  /** GET publicaciones/favorites. */
-  async getFavorites(): Promise<Post[]> {
-    return recordListInSteps(payloadOf(await this.api.get('publicaciones/favorites')), post);
+  /** GET publicaciones/favorites, built as the feed is. */
+  getFavorites(latest?: LatestAnswer): Promise<Post[]> {
+    return this.api.readListInSteps('publicaciones/favorites', post, latest);
   }
 
   /** GET publicaciones/{id}: a result without `_id` is a failed load for the caller. */
@@ -76,9 +79,9 @@ export class PostService {
     return payloadOf(await this.api.get('assigned/count'));
   }
 
-  /** GET assigned/page/{page}; pages count from 1. */
-  async getAssignations(page: number): Promise<Post[]> {
-    return recordListInSteps(payloadOf(await this.api.get(apiPath`assigned/page/${page}`)), post);
+  /** GET assigned/page/{page}; pages count from 1. Built as the feed is. */
+  getAssignations(page: number, latest?: LatestAnswer): Promise<Post[]> {
+    return this.api.readListInSteps(apiPath`assigned/page/${page}`, post, latest);
   }
 
   /** POST publicaciones/{id}/assign with `area` and `_location`. */

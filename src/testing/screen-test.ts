@@ -1,4 +1,4 @@
-import { Provider, Type } from '@angular/core';
+import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { MockInstance, afterEach, beforeEach, vi } from 'vitest';
@@ -77,7 +77,11 @@ export const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }
  * Creates a screen with the given fakes. Without `render` its template is blanked, so that only its
  * operations run; with it the real template is drawn with Ionic's elements.
  */
-export function createScreen<T>(screen: Type<T>, providers: Provider[], options: { render?: boolean } = {}) {
+export function createScreen<T>(
+  screen: Type<T>,
+  providers: (Provider | EnvironmentProviders)[],
+  options: { render?: boolean } = {},
+) {
   TestBed.configureTestingModule({
     providers: [...providers, ...(options.render ? [provideIonicAngular({})] : [])],
   });

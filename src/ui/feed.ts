@@ -1,5 +1,6 @@
 import { WritableSignal } from '@angular/core';
 import { Post } from '../models/post';
+import { OvertakenAnswer } from '../services/backend-api';
 
 /** Wait after a load before the empty card slides in (and the hint wobbles). */
 export const ANIMATION_DELAY_MS = 500;
@@ -31,7 +32,8 @@ export function withFav(post: Post, fav: boolean): Post {
 /**
  * The load rule of the list screens: the answer replaces the list, and an empty one hides the empty
  * card at once and slides it in a moment later. A failure empties the list, slides the card in
- * without hiding it first, shows the toast, and fails the load.
+ * without hiding it first, shows the toast, and fails the load. An answer overtaken by a later one
+ * while it was built (`OvertakenAnswer`) changes nothing: the later one has decided.
  */
 export async function loadList<T>(
   request: () => Promise<T[]>,
@@ -43,6 +45,7 @@ export async function loadList<T>(
   try {
     answer = await request();
   } catch (error) {
+    if (error instanceof OvertakenAnswer) return;
     list.set([]);
     setTimeout(() => doAnimation.set('visible'), ANIMATION_DELAY_MS);
     void feedback.presentToast(LOAD_POSTS_FAILED);

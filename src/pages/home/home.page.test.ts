@@ -1,6 +1,10 @@
 import { signal } from '@angular/core';
 import { NavController } from '@ionic/angular';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
+import { authInterceptor } from '../../services/auth.interceptor';
 import { Post } from '../../models/post';
 import { APP_SETTINGS } from '../../config/app-settings';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
@@ -125,6 +129,59 @@ describe('HomePage loads', () => {
     first.resolve([aPost({ _id: 'old' })]);
     await a;
     expect(page.posts()?.map((p) => p._id)).toEqual(['old']);
+  });
+});
+
+describe('HomePage with answers built in steps', () => {
+  /** The real service over the HTTP testing backend; every reading of the clock takes a millisecond. */
+  function setUpOverHttp() {
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => ++clock);
+    const login = fakeLogin({ user: signal(undefined), getToken: () => 'tok' });
+    const { page } = createScreen(HomePage, [
+      provideHttpClient(withInterceptors([authInterceptor])),
+      provideHttpClientTesting(),
+      { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
+      { provide: LoginService, useValue: login },
+      { provide: NavController, useValue: { navigateForward: vi.fn() } },
+    ]);
+    return { page, http: TestBed.inject(HttpTestingController) };
+  }
+  const feed = (n: number, prefix: string) =>
+    JSON.stringify(Array.from({ length: n }, (_, i) => ({ _id: `${prefix}${i}`, status: 1 })));
+
+  it('an older, larger answer arrives first and a newer one second: the newer one is shown', async () => {
+    const { page, http } = setUpOverHttp();
+    const older = page._load_posts();
+    const newer = page._load_posts();
+    const [olderFeed, newerFeed] = http.match(`${TEST_SETTINGS.apiUrl}publicaciones`);
+    http.match(`${TEST_SETTINGS.apiUrl}assigned/count`).forEach((req) => req.flush('{"cant":0}'));
+
+    olderFeed.flush(feed(2000, 'old'));
+    // The older one is still being built when the newer one arrives.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.posts()).toBeUndefined();
+    newerFeed.flush(feed(3, 'new'));
+    await vi.runAllTimersAsync();
+    await Promise.all([older, newer]);
+
+    expect(page.posts()?.map((p) => p._id)).toEqual(['new0', 'new1', 'new2']);
+    http.verify();
+  });
+
+  it('a failure that arrives last still decides: the list empties with the toast', async () => {
+    const { page, http } = setUpOverHttp();
+    const older = page._load_posts();
+    const newer = page._load_posts().catch(() => 'failed');
+    const [olderFeed, newerFeed] = http.match(`${TEST_SETTINGS.apiUrl}publicaciones`);
+    http.match(`${TEST_SETTINGS.apiUrl}assigned/count`).forEach((req) => req.flush('{"cant":0}'));
+    olderFeed.flush(feed(2000, 'old'));
+    await vi.advanceTimersByTimeAsync(0);
+    newerFeed.flush('down', { status: 500, statusText: 'Error' });
+    await vi.runAllTimersAsync();
+    await older;
+    expect(await newer).toBe('failed');
+    expect(page.posts()).toEqual([]);
   });
 });
 

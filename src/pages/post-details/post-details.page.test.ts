@@ -281,6 +281,22 @@ describe('post load', () => {
     expect(page.grade()).toBe(shows);
   });
 
+  it.each([
+    { order: 'the newer last', arrivals: ['older', 'newer'] as const },
+    { order: 'the older last', arrivals: ['newer', 'older'] as const },
+  ])('overlapping loads: the answer that arrives last is shown ($order)', async ({ arrivals }) => {
+    const answers = { older: deferred<Post>(), newer: deferred<Post>() };
+    const queue = [answers.older, answers.newer];
+    const { page } = setUp({ post: () => queue.shift()!.promise });
+    const loads = [page._load_posts(), page._load_posts()];
+    for (const which of arrivals) {
+      answers[which].resolve(new Post(aPost({ contenido: `Estado de la ${which}` })));
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await Promise.all(loads);
+    expect(page.post()?.contenido).toBe(`Estado de la ${arrivals[1]}`);
+  });
+
   it('a later load never hides the overlay', async () => {
     let answer = aPost({ status: 3 });
     const { page } = setUp({ user: { _id: 'u-juan' }, post: async () => answer });
