@@ -272,6 +272,7 @@ describe('AppRoot push events', () => {
 });
 
 describe("AppRoot and the host page's start-up screen", () => {
+  const FRAME_MS = 16;
   useScreenTestSetup();
 
   it('keeps it up until the first navigation has ended, then removes it', async () => {
@@ -292,6 +293,27 @@ describe("AppRoot and the host page's start-up screen", () => {
       expect(document.getElementById(STARTUP_SCREEN_ID)).not.toBeNull();
       shown.resolve();
       await vi.advanceTimersByTimeAsync(0);
+      expect(document.getElementById(STARTUP_SCREEN_ID)).toBeNull();
+    } finally {
+      startup.remove();
+    }
+  });
+
+  it("on the phone, keeps it beneath the first screen until the start's own navigation has run", async () => {
+    const startup = document.createElement('div');
+    startup.id = STARTUP_SCREEN_ID;
+    document.body.append(startup);
+    try {
+      const { nav } = setUp({ os: 'mobile', stored: 'tok', silent: 'ok' });
+      const router = TestBed.inject(Router);
+      router.resetConfig([{ path: 'first', children: [] }]);
+      await router.navigateByUrl('/first');
+      await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS - 1);
+      expect(document.getElementById(STARTUP_SCREEN_ID)).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(navigations(nav)).toEqual(['/dashboard']);
+      // The next drawing runs first.
+      await vi.advanceTimersByTimeAsync(FRAME_MS);
       expect(document.getElementById(STARTUP_SCREEN_ID)).toBeNull();
     } finally {
       startup.remove();

@@ -53,6 +53,9 @@ export class AppRoot {
    * before that decision would be followed by the stored-token start on the phone.
    */
   protected readonly started = signal(false);
+  private markDecided!: () => void;
+  /** Settles once the start-up has decided where it goes. */
+  private readonly decided = new Promise<void>((done) => (this.markDecided = done));
 
   constructor() {
     this.removeStartupScreenOnceDrawn();
@@ -60,19 +63,26 @@ export class AppRoot {
   }
 
   /**
-   * The host page's start-up screen lies beneath the app and shows while no screen is drawn (the
-   * guards' wait for Google, the first screen's making). Once the first screen is in and its first
-   * parts are made, it is no longer needed: later gaps between screens must not show it.
+   * The host page's start-up screen lies beneath the app and shows while no screen is drawn: the
+   * guards' wait for Google, the first screen's making, and on the phone the start's own navigation
+   * from the first screen to the dashboard. Once a screen is in and the start has decided, it goes.
    */
   private removeStartupScreenOnceDrawn(): void {
     const doc = inject(DOCUMENT);
     const appRef = inject(ApplicationRef);
-    const subscription = inject(Router).events.subscribe((event) => {
-      if (!(event instanceof NavigationEnd)) return;
-      subscription.unsubscribe();
-      void appRef.whenStable().then(() => doc.getElementById(STARTUP_SCREEN_ID)?.remove());
+    let subscription: { unsubscribe(): void } | undefined;
+    const firstScreen = new Promise<void>((shown) => {
+      subscription = inject(Router).events.subscribe((event) => {
+        if (event instanceof NavigationEnd) shown();
+      });
     });
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    inject(DestroyRef).onDestroy(() => subscription?.unsubscribe());
+    void Promise.all([firstScreen, this.decided])
+      .then(() => {
+        subscription?.unsubscribe();
+        return appRef.whenStable();
+      })
+      .then(() => doc.getElementById(STARTUP_SCREEN_ID)?.remove());
   }
 
   initializeApp(): void {
@@ -81,7 +91,7 @@ export class AppRoot {
         this.os.set(this.login.os());
         setTimeout(() => void this.afterReady(), STARTUP_DELAY_MS);
       },
-      () => undefined,
+      () => this.markDecided(),
     );
   }
 
@@ -90,6 +100,7 @@ export class AppRoot {
       await this.decideStart();
     } finally {
       this.started.set(true);
+      this.markDecided();
       // The first screen is up: fetch the toast and indicator code while nothing else runs.
       this.feedback.preloadWhenIdle();
     }
