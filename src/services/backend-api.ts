@@ -19,6 +19,30 @@ export class ApiError extends Error {
 }
 
 /**
+ * An answer that came but cannot be used: a write's without `_id`, or a one-record read's that is not
+ * a record with `_id`. Screens handle it as a failed request; `answer` is what was built from it.
+ */
+export class UnusableAnswer extends Error {
+  constructor(
+    readonly answer: unknown,
+    what: string,
+  ) {
+    super(what);
+    this.name = 'UnusableAnswer';
+  }
+}
+
+/** What a failure's log line carries: the answer itself when it came but could not be used. */
+export function failureOf(error: unknown): unknown {
+  return error instanceof UnusableAnswer ? error.answer : error;
+}
+
+/** Whether a record carries `_id`: the mark of a stored one, and of a write that was taken. */
+function carriesId(record: unknown): boolean {
+  return !!(record as { _id?: unknown } | null | undefined)?._id;
+}
+
+/**
  * Builds a request path whose interpolated values are percent-encoded as single segments, so that a
  * value holding "/", "?" or ".." can never reach another endpoint.
  */
@@ -115,6 +139,13 @@ export function oneRecord<T>(payload: unknown, build: (source?: unknown) => T): 
 
 type Method = 'GET' | 'POST' | 'PATCH';
 
+/** How `readList` reads and builds a list. */
+export interface ListOptions {
+  inSteps?: boolean;
+  latest?: LatestAnswer;
+  from?: 'data';
+}
+
 /** The one Backend API call made before there is a token to send. */
 export const LOGIN_PATH = 'auth/login';
 
@@ -164,18 +195,52 @@ export class BackendApi {
   }
 
   /**
-   * GET of a list that may be long: its records built in steps. With `latest`, an answer is marked as
-   * arrived as soon as it (or its failure) comes, and its build stops once a later one has arrived.
+   * GET of a list: one record per element of the payload (the answer's `data`, or the whole answer;
+   * with `from: 'data'`, its `data` alone), none when the payload is not a list. `inSteps` builds a
+   * list that may be long in steps. With `latest`, an answer is marked as arrived as soon as it (or
+   * its failure) comes, and a build in steps stops with `OvertakenAnswer` once a later one has arrived.
    */
-  async readListInSteps<T>(path: string, build: (source: unknown) => T, latest?: LatestAnswer): Promise<T[]> {
+  async readList<T>(path: string, build: (source: unknown) => T, options: ListOptions = {}): Promise<T[]> {
     let current = () => true;
     let answer: unknown;
     try {
-      answer = await this.request('GET', path);
+      answer = await this.get(path);
     } finally {
-      if (latest) current = latest.arrive();
+      if (options.latest) current = options.latest.arrive();
     }
-    return recordListInSteps(payloadOf(answer), build, current);
+    const payload = options.from === 'data' ? asSource(answer)?.['data'] : payloadOf(answer);
+    return options.inSteps ? recordListInSteps(payload, build, current) : recordList(payload, build);
+  }
+
+  /** GET of one record; an answer that is not a record with `_id` fails with `UnusableAnswer`. */
+  async readOne<T>(path: string, build: (source?: unknown) => T): Promise<T> {
+    const record = oneRecord(payloadOf(await this.get(path)), build);
+    if (!carriesId(record)) throw new UnusableAnswer(record, `Sin registro en la respuesta de ${path}`);
+    return record;
+  }
+
+  /** GET whose payload is handed on as it came (the answer's `data`, or the whole answer). */
+  async readPayload(path: string): Promise<unknown> {
+    return payloadOf(await this.get(path));
+  }
+
+  /**
+   * A write, taken only when the record built from its answer carries `_id`; otherwise it fails with
+   * `UnusableAnswer`, as a failed request does with `ApiError`. `inParts` names a list member of a
+   * large body (photos) that is encoded a piece at a time.
+   */
+  async write<T>(
+    method: 'POST' | 'PATCH',
+    path: string,
+    body: unknown,
+    build: (source?: unknown) => T,
+    inParts?: string,
+  ): Promise<T> {
+    const parts = inParts ? jsonInParts(body as Record<string, unknown>, inParts) : undefined;
+    const sent = parts ? await parts : body;
+    const record = oneRecord(payloadOf(await this.request(method, path, sent)), build);
+    if (!carriesId(record)) throw new UnusableAnswer(record, `Sin _id en la respuesta de ${path}`);
+    return record;
   }
 
   post(path: string, body: unknown): Promise<unknown> {

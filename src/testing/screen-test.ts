@@ -2,6 +2,7 @@ import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { MockInstance, afterEach, beforeEach, vi } from 'vitest';
+import { UnusableAnswer } from '../services/backend-api';
 import { ANIMATION_DELAY_MS, LOADING_LINGER_MS } from '../ui/feed';
 
 /** Long enough for a load's every timer (animation, indicator) to have run. */
@@ -88,4 +89,9 @@ export function createScreen<T>(
   if (!options.render) TestBed.overrideComponent(screen, { set: { template: '' } });
   const fixture = TestBed.createComponent(screen);
   return { fixture, page: fixture.componentInstance };
+}
+
+/** What a service gives for an answer without `_id`: a rejection that carries the record built. */
+export function withoutId<T>(record: T): Promise<never> {
+  return Promise.reject(new UnusableAnswer(record, 'Sin _id en la respuesta'));
 }

@@ -1,6 +1,6 @@
 import { WritableSignal } from '@angular/core';
 import { Post } from '../models/post';
-import { OvertakenAnswer } from '../services/backend-api';
+import { OvertakenAnswer, UnusableAnswer } from '../services/backend-api';
 
 /** Wait after a load before the empty card slides in (and the hint wobbles). */
 export const ANIMATION_DELAY_MS = 500;
@@ -106,10 +106,11 @@ export async function toggleFav(
   mark(value);
   let accepted = false;
   try {
-    const answer = await send(id ?? '', value);
-    accepted = !!(answer as { _id?: unknown } | null | undefined)?._id;
+    await send(id ?? '', value);
+    accepted = true;
   } catch (error) {
-    console.log('err', error);
+    // A failed request is logged; an answer without `_id` is undone without a word.
+    if (!(error instanceof UnusableAnswer)) console.log('err', error);
   }
   if (!accepted) mark(!value);
   return { accepted, value };

@@ -12,7 +12,14 @@ import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { HomePage } from './home.page';
 import { ANIMATION_DELAY_MS } from '../../ui/feed';
-import { createScreen, deferred, fakeLogin, toasts, useScreenTestSetup } from '../../testing/screen-test';
+import {
+  createScreen,
+  deferred,
+  fakeLogin,
+  toasts,
+  useScreenTestSetup,
+  withoutId,
+} from '../../testing/screen-test';
 
 function aPost(overrides: Record<string, unknown> = {}): Post {
   return new Post({ _id: 'p1', post_type: 'Duda', tema: 'Nómina', status: 1, ...overrides });
@@ -208,7 +215,7 @@ describe('HomePage pull-to-refresh', () => {
 describe('HomePage favourite toggle', () => {
   it.each([
     { case: 'answer with _id', answer: async (id: string) => new Post({ _id: id }), after: true, logs: 0 },
-    { case: 'answer without _id', answer: async () => new Post(), after: false, logs: 0 },
+    { case: 'answer without _id', answer: () => withoutId(new Post()), after: false, logs: 0 },
     { case: 'failed call', answer: async () => Promise.reject(new Error('x')), after: false, logs: 1 },
   ])('$case: heart on at once, then $after', async ({ answer, after, logs }) => {
     const { page, posts, login } = setUp();
@@ -232,7 +239,7 @@ describe('HomePage favourite toggle', () => {
   it('unmarking a post the server reported as a favourite sends false and undoes to true when refused', async () => {
     const { page, posts } = setUp();
     page.posts.set([aPost({ _id: 'a', _user_favs: ['u1'] })]);
-    posts.setFav.mockResolvedValueOnce(new Post());
+    posts.setFav.mockReturnValueOnce(withoutId(new Post()));
     const touching = page.setFav(page.posts()![0]);
     expect(page.posts()![0].fav).toBe(false);
     await touching;

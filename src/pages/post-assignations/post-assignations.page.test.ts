@@ -4,7 +4,7 @@ import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { ANIMATION_DELAY_MS, LOADING_LINGER_MS, LOAD_POSTS_FAILED } from '../../ui/feed';
-import { createScreen, fakeLogin, useScreenTestSetup } from '../../testing/screen-test';
+import { createScreen, fakeLogin, useScreenTestSetup, withoutId } from '../../testing/screen-test';
 import { PostAssignationsPage } from './post-assignations.page';
 
 const aPost = (id: string, extra: Record<string, unknown> = {}) => new Post({ _id: id, status: 1, ...extra });
@@ -119,7 +119,7 @@ describe('PostAssignationsPage', () => {
 
     it.each([
       { name: 'a failed request', answer: () => Promise.reject(new Error('offline')), logs: 1 },
-      { name: 'an answer without _id', answer: async () => new Post({}), logs: 0 },
+      { name: 'an answer without _id', answer: () => withoutId(new Post({})), logs: 0 },
     ])('$name silently puts the heart back, only logging a failure', async ({ answer, logs }) => {
       // A post marked through `_user_favs`: unmarking must not be undone by the record's own rule.
       const { page, posts, login } = setUp(async () => [aPost('a1', { _user_favs: ['u1'] })]);
