@@ -1,4 +1,5 @@
 import { TestRequest } from '@angular/common/http/testing';
+import { TURN_STEP_MS } from '../lib/in-turn';
 import {
   TEST_API as API,
   TEST_TOKEN,
@@ -11,7 +12,6 @@ import {
   BackendApi,
   LatestAnswer,
   OvertakenAnswer,
-  RECORDS_STEP_MS,
   apiPath,
   oneRecord,
   payloadOf,
@@ -58,7 +58,7 @@ describe('record mapping', () => {
     try {
       const elements = Array.from({ length: 10 }, (_, i) => ({ a: i }));
       const costly = (source: unknown) => {
-        vi.advanceTimersByTime(RECORDS_STEP_MS / 2);
+        vi.advanceTimersByTime(TURN_STEP_MS / 2);
         return build(source);
       };
       let done = false;
@@ -173,7 +173,7 @@ describe('LatestAnswer and lists built in steps', () => {
     try {
       const elements = Array.from({ length: 10 }, (_, i) => ({ a: i }));
       const costly = (source: unknown) => {
-        vi.advanceTimersByTime(RECORDS_STEP_MS / 2);
+        vi.advanceTimersByTime(TURN_STEP_MS / 2);
         return build(source);
       };
       const latest = new LatestAnswer();

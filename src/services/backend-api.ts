@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../config/app-settings';
 import { asSource } from '../models/record';
-import { nextTurn } from '../lib/in-turn';
+import { mapInTurns, untilNextTurn } from '../lib/in-turn';
 import { isSet } from '../lib/text';
 
 /** A failed Backend API call: HTTP status, transport failure or an answer without a JSON body. */
@@ -81,9 +81,6 @@ export function recordList<T>(payload: unknown, build: (source: unknown) => T): 
   return Array.isArray(payload) ? payload.map((element) => build(element)) : [];
 }
 
-/** A step of building records ends once it has taken about this long: a frame. */
-export const RECORDS_STEP_MS = 16;
-
 /**
  * The answers to one screen's repeated load, in the order in which they arrive: the last to arrive
  * wins, so an answer still being built when a later one arrives is dropped.
@@ -107,11 +104,10 @@ export class OvertakenAnswer extends Error {
 }
 
 /**
- * A list of records, as `recordList` gives it, built in steps: a feed of thousands of posts built in
- * one pass holds a slow phone for several frames. Each step builds records until RECORDS_STEP_MS
- * have passed, then gives the browser its turn; a short list is built in one step. Between steps
- * `current` tells whether the answer still counts; once it does not, the build stops with
- * `OvertakenAnswer`.
+ * A list of records, as `recordList` gives it, built in steps of a frame with a turn between them
+ * (`mapInTurns`): a feed of thousands of posts built in one pass holds a slow phone for several
+ * frames. After each turn `current` tells whether the answer still counts; once it does not, the
+ * build stops with `OvertakenAnswer`.
  */
 export async function recordListInSteps<T>(
   payload: unknown,
@@ -119,16 +115,8 @@ export async function recordListInSteps<T>(
   current: () => boolean = () => true,
 ): Promise<T[]> {
   if (!Array.isArray(payload)) return [];
-  const records: T[] = [];
-  let stepStart = performance.now();
-  for (const element of payload) {
-    if (performance.now() - stepStart >= RECORDS_STEP_MS) {
-      await new Promise<void>((resolve) => nextTurn(resolve));
-      if (!current()) throw new OvertakenAnswer();
-      stepStart = performance.now();
-    }
-    records.push(build(element));
-  }
+  const records = await mapInTurns(payload, build, current);
+  if (!records) throw new OvertakenAnswer();
   return records;
 }
 
@@ -153,11 +141,9 @@ export const LOGIN_PATH = 'auth/login';
 export const LARGE_BODY_CHARS = 256 * 1024;
 const LIST_PLACEHOLDER = '\u0000parlena-list\u0000';
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
  * The JSON text of `value` as a Blob, with the texts of `value[listKey]` (photos as data URLs) encoded
- * one per task: turning one large string into the request in a single step freezes the screen.
+ * one a turn: turning one large string into the request in a single step freezes the screen.
  * Nothing (undefined) for a body small enough to go as it is.
  */
 export function jsonInParts(value: Record<string, unknown>, listKey: string): Promise<Blob> | undefined {
@@ -173,7 +159,7 @@ async function buildInParts(value: Record<string, unknown>, listKey: string, lis
   );
   const parts: BlobPart[] = [head, '['];
   for (const [i, item] of list.entries()) {
-    await nextTask();
+    await untilNextTurn();
     if (i > 0) parts.push(',');
     parts.push(new Blob([JSON.stringify(item) ?? 'null']));
   }
