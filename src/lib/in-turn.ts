@@ -59,17 +59,21 @@ export const TURN_STEP_MS = 16;
 /**
  * `each` of every item, in steps: each step maps items until TURN_STEP_MS have passed, then gives
  * the browser its turn; a short list is mapped in one step. After each turn `current` tells whether
- * the work still counts: once it does not, the mapping stops and answers undefined.
+ * the work still counts: once it does not, the mapping stops and answers undefined. `firstStep`, when
+ * the list takes more than one step, is handed what the first step mapped, before the first turn.
  */
 export async function mapInTurns<T, R>(
   items: readonly T[],
   each: (item: T) => R,
   current: () => boolean = () => true,
+  firstStep?: (mapped: R[]) => void,
 ): Promise<R[] | undefined> {
   const mapped: R[] = [];
   let stepStart = performance.now();
   for (const item of items) {
     if (performance.now() - stepStart >= TURN_STEP_MS) {
+      if (firstStep) firstStep([...mapped]);
+      firstStep = undefined;
       await untilNextTurn();
       if (!current()) return undefined;
       stepStart = performance.now();

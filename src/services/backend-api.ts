@@ -107,15 +107,16 @@ export class OvertakenAnswer extends Error {
  * A list of records, as `recordList` gives it, built in steps of a frame with a turn between them
  * (`mapInTurns`): a feed of thousands of posts built in one pass holds a slow phone for several
  * frames. After each turn `current` tells whether the answer still counts; once it does not, the
- * build stops with `OvertakenAnswer`.
+ * build stops with `OvertakenAnswer`. `first` is handed the first step's records of a long list.
  */
 export async function recordListInSteps<T>(
   payload: unknown,
   build: (source: unknown) => T,
   current: () => boolean = () => true,
+  first?: (records: T[]) => void,
 ): Promise<T[]> {
   if (!Array.isArray(payload)) return [];
-  const records = await mapInTurns(payload, build, current);
+  const records = await mapInTurns(payload, build, current, first);
   if (!records) throw new OvertakenAnswer();
   return records;
 }
@@ -128,9 +129,11 @@ export function oneRecord<T>(payload: unknown, build: (source?: unknown) => T): 
 type Method = 'GET' | 'POST' | 'PATCH';
 
 /** How `readList` reads and builds a list. */
-export interface ListOptions {
+export interface ListOptions<T> {
   inSteps?: boolean;
   latest?: LatestAnswer;
+  /** With `inSteps`: handed the first screenful of a long list, before the rest is built. */
+  first?: (records: T[]) => void;
   from?: 'data';
 }
 
@@ -186,7 +189,7 @@ export class BackendApi {
    * list that may be long in steps. With `latest`, an answer is marked as arrived as soon as it (or
    * its failure) comes, and a build in steps stops with `OvertakenAnswer` once a later one has arrived.
    */
-  async readList<T>(path: string, build: (source: unknown) => T, options: ListOptions = {}): Promise<T[]> {
+  async readList<T>(path: string, build: (source: unknown) => T, options: ListOptions<T> = {}): Promise<T[]> {
     let current = () => true;
     let answer: unknown;
     try {
@@ -195,7 +198,9 @@ export class BackendApi {
       if (options.latest) current = options.latest.arrive();
     }
     const payload = options.from === 'data' ? asSource(answer)?.['data'] : payloadOf(answer);
-    return options.inSteps ? recordListInSteps(payload, build, current) : recordList(payload, build);
+    return options.inSteps
+      ? recordListInSteps(payload, build, current, options.first)
+      : recordList(payload, build);
   }
 
   /** GET of one record; an answer that is not a record with `_id` fails with `UnusableAnswer`. */

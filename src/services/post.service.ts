@@ -18,10 +18,11 @@ export class PostService {
 
   /**
    * GET publicaciones: the home feed, in feed order, its records built in steps (it may hold
-   * thousands). With `latest`, an answer overtaken while it is built fails with `OvertakenAnswer`.
+   * thousands), the first screenful handed to `first` before the rest. With `latest`, an answer
+   * overtaken while it is built fails with `OvertakenAnswer`.
    */
-  async getPosts(latest?: LatestAnswer): Promise<Post[]> {
-    return this.api.readList('publicaciones', post, { inSteps: true, latest });
+  async getPosts(latest?: LatestAnswer, first?: (posts: Post[]) => void): Promise<Post[]> {
+    return this.api.readList('publicaciones', post, { inSteps: true, latest, first });
   }
 
   /** GET publicaciones/pending-grade: own closed posts waiting for a rating. */
@@ -30,8 +31,8 @@ export class PostService {
   }
 
   /** GET publicaciones/favorites, built as the feed is. */
-  async getFavorites(latest?: LatestAnswer): Promise<Post[]> {
-    return this.api.readList('publicaciones/favorites', post, { inSteps: true, latest });
+  async getFavorites(latest?: LatestAnswer, first?: (posts: Post[]) => void): Promise<Post[]> {
+    return this.api.readList('publicaciones/favorites', post, { inSteps: true, latest, first });
   }
 
   /** GET publicaciones/{id}. */
@@ -70,8 +71,12 @@ export class PostService {
   }
 
   /** GET assigned/page/{page}; pages count from 1. Built as the feed is. */
-  async getAssignations(page: number, latest?: LatestAnswer): Promise<Post[]> {
-    return this.api.readList(apiPath`assigned/page/${page}`, post, { inSteps: true, latest });
+  async getAssignations(
+    page: number,
+    latest?: LatestAnswer,
+    first?: (posts: Post[]) => void,
+  ): Promise<Post[]> {
+    return this.api.readList(apiPath`assigned/page/${page}`, post, { inSteps: true, latest, first });
   }
 
   /** POST publicaciones/{id}/assign with `area` and `_location`. */

@@ -32,18 +32,20 @@ export function withFav(post: Post, fav: boolean): Post {
 /**
  * The load rule of the list screens: the answer replaces the list, and an empty one hides the empty
  * card at once and slides it in a moment later. A failure empties the list, slides the card in
- * without hiding it first, shows the toast, and fails the load. An answer overtaken by a later one
- * while it was built (`OvertakenAnswer`) changes nothing: the later one has decided.
+ * without hiding it first, shows the toast, and fails the load. A long answer shows its first
+ * screenful as soon as it arrives. An answer overtaken by a later one while it was built
+ * (`OvertakenAnswer`) changes nothing more: the later one has decided.
  */
 export async function loadList<T>(
-  request: () => Promise<T[]>,
+  request: (first: (records: T[]) => void) => Promise<T[]>,
   list: WritableSignal<T[] | undefined>,
   doAnimation: WritableSignal<string>,
   feedback: Pick<FeedFeedback, 'presentToast'>,
 ): Promise<void> {
   let answer: T[];
   try {
-    answer = await request();
+    // A long answer shows its first screenful while the rest is built.
+    answer = await request((records) => list.set(records));
   } catch (error) {
     if (error instanceof OvertakenAnswer) return;
     list.set([]);

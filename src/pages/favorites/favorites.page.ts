@@ -60,7 +60,7 @@ export class FavoritesPage {
 
   async _load_posts(): Promise<void> {
     await loadList(
-      () => this.postService.getFavorites(this.answers),
+      (first) => this.postService.getFavorites(this.answers, first),
       this.posts,
       this.doAnimation,
       this.login,

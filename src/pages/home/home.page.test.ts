@@ -165,15 +165,33 @@ describe('HomePage with answers built in steps', () => {
     http.match(`${TEST_SETTINGS.apiUrl}assigned/count`).forEach((req) => req.flush('{"cant":0}'));
 
     olderFeed.flush(feed(2000, 'old'));
-    // The older one is still being built when the newer one arrives.
+    // The older one is still being built when the newer one arrives: only its first screenful shows.
     await vi.advanceTimersByTimeAsync(0);
-    expect(page.posts()).toBeUndefined();
+    const shownFirst = page.posts()!.length;
+    expect(shownFirst).toBeGreaterThan(0);
+    expect(shownFirst).toBeLessThan(2000);
+    expect(page.posts()![0]._id).toBe('old0');
     newerFeed.flush(feed(3, 'new'));
     await vi.runAllTimersAsync();
     await Promise.all([older, newer]);
 
     expect(page.posts()?.map((p) => p._id)).toEqual(['new0', 'new1', 'new2']);
     http.verify();
+  });
+
+  it('a long answer shows its first screenful at once, then the whole list once built', async () => {
+    const { page, http } = setUpOverHttp();
+    const load = page._load_posts();
+    http.expectOne(`${TEST_SETTINGS.apiUrl}assigned/count`).flush('{"cant":0}');
+    http.expectOne(`${TEST_SETTINGS.apiUrl}publicaciones`).flush(feed(500, 'p'));
+    await vi.advanceTimersByTimeAsync(0);
+    const first = page.posts()?.map((p) => p._id) ?? [];
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(500);
+    expect(first).toEqual(Array.from({ length: first.length }, (_, i) => `p${i}`));
+    await vi.runAllTimersAsync();
+    await load;
+    expect(page.posts()).toHaveLength(500);
   });
 
   it('a failure that arrives last still decides: the list empties with the toast', async () => {

@@ -82,7 +82,7 @@ export class HomePage implements ViewWillEnter {
       (error) => console.log('err', error),
     );
     await loadList(
-      () => this.postService.getPosts(this.feedAnswers),
+      (first) => this.postService.getPosts(this.feedAnswers, first),
       this.posts,
       this.doAnimation,
       this.login,

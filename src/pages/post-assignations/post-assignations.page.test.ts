@@ -33,7 +33,7 @@ describe('PostAssignationsPage', () => {
       expect(page.posts()).toBeUndefined();
       expect(login.presentLoading).toHaveBeenCalledTimes(1);
       await vi.advanceTimersByTimeAsync(0);
-      expect(posts.getAssignations).toHaveBeenCalledWith(1, expect.anything());
+      expect(posts.getAssignations).toHaveBeenCalledWith(1, expect.anything(), expect.any(Function));
       expect(page.posts()?.map((p) => p._id)).toEqual(['a1', 'a2']);
       expect(page.doAnimation()).toBe('');
       await vi.advanceTimersByTimeAsync(LOADING_LINGER_MS - 1);
@@ -84,8 +84,8 @@ describe('PostAssignationsPage', () => {
       await vi.advanceTimersByTimeAsync(LOADING_LINGER_MS);
       expect(login.dismissLoading).toHaveBeenCalledTimes(2);
       expect(page.doAnimation()).toBe('visible');
-      expect(posts.getAssignations).toHaveBeenNthCalledWith(1, 1, expect.anything());
-      expect(posts.getAssignations).toHaveBeenNthCalledWith(2, 1, expect.anything());
+      expect(posts.getAssignations).toHaveBeenNthCalledWith(1, 1, expect.anything(), expect.any(Function));
+      expect(posts.getAssignations).toHaveBeenNthCalledWith(2, 1, expect.anything(), expect.any(Function));
     });
 
     it('an empty refresh after an empty load hides the card at once and slides it in again', async () => {

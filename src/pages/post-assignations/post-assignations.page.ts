@@ -59,7 +59,7 @@ export class PostAssignationsPage {
   async _load_posts(): Promise<void> {
     try {
       await loadList(
-        () => this.postService.getAssignations(this.page, this.answers),
+        (first) => this.postService.getAssignations(this.page, this.answers, first),
         this.posts,
         this.doAnimation,
         this.login,
