@@ -65,7 +65,6 @@ test('a signed-in browser with a slow Google script: the start-up screen, then h
   google.lateMs = SLOW_SCRIPT_MS;
   await recordScreens(page);
   await page.reload({ waitUntil: 'commit' });
-  await expect(page.locator(STARTUP)).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard\/home$/, { timeout: SLOW_SCRIPT_MS + 10_000 });
   await expect(page.locator('app-home')).toBeVisible();
   await expect(page.locator(STARTUP)).toHaveCount(0);
@@ -77,7 +76,7 @@ test('a signed-in browser with a slow Google script: the start-up screen, then h
   expect(seen.first['app-login'], 'the login screen was made').toBeUndefined();
   expect(seen.first['#googleBtn']).toBeUndefined();
   // Up from the page's first drawing until home was there: never a blank page meanwhile.
-  expect(seen.first[STARTUP]).toBeDefined();
+  expect(seen.first[STARTUP], 'the start-up screen').toBeDefined();
   expect(seen.startupGone).toBeGreaterThanOrEqual(seen.first['app-home']);
   expect(seen.first['app-home']).toBeGreaterThanOrEqual(SLOW_SCRIPT_MS);
   await shot(page, testInfo, 'prod-home-after-slow-script');
