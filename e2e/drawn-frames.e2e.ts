@@ -14,6 +14,12 @@ interface Frame {
   hit: string | null;
   hiddenBy: string | null;
   fadedBy: string | null;
+  /**
+   * Whether the host page's start-up screen showed there, beneath nothing drawn, and whether the page
+   * had been parsed: from then on a frame shows the start-up screen or a screen, never a bare page.
+   */
+  startup: boolean;
+  parsed: boolean;
   /** Whether the dashboard was hidden, and whether its tab bar showed. */
   dashboardHidden: boolean;
   tabBarShown: boolean;
@@ -71,12 +77,23 @@ function sampleEveryFrame(parts: Record<string, string>): void {
     allTakePointer.remove();
     const chains = stack.map(chainOf);
     const shown = chains.find((c) => c.screen && !c.hiddenBy && !c.fadedBy);
+    // The start-up screen shows when everything above it there is transparent or not drawn.
+    const transparent = (el: Element) => {
+      const style = getComputedStyle(el);
+      return style.backgroundImage === 'none' && /rgba\(.*,\s*0\)$|transparent/.test(style.backgroundColor);
+    };
+    const below = stack.findIndex((el) => el.closest('#startup-screen'));
+    const startup =
+      below >= 0 &&
+      stack.slice(0, below).every((el, i) => chains[i].hiddenBy || chains[i].fadedBy || transparent(el));
     const dashboard = document.querySelector('app-dashboard');
     const bar = document.querySelector(parts['tabBar']);
     frames.push({
       at: Math.round(performance.now()),
       path: location.pathname,
       screen: tag(shown?.screen ?? null),
+      startup,
+      parsed: document.readyState !== 'loading',
       hit: tag(stack[0] ?? null),
       hiddenBy: tag(chains[0]?.hiddenBy ?? null),
       fadedBy: tag(chains[0]?.fadedBy ?? null),
@@ -176,13 +193,28 @@ test.describe(`every frame shows a screen, CPU ×${CPU_SLOWDOWN}`, () => {
   });
 
   test("reload on a post's details, then back to the feed beneath", async ({ page }, testInfo) => {
-    test.skip(isPhone(testInfo), 'the phone shell always starts on the dashboard, never on a details screen');
     await signIn(page, testInfo, ACCOUNTS.admin);
     await page.locator('app-home app-post-card').first().click();
     await expect(page).toHaveURL(/\/dashboard\/home\/post-details\/[^/]+$/);
     const details = new URL(page.url()).pathname;
 
     await reloadAt(page, details);
+    if (isPhone(testInfo)) {
+      // The phone's start with a stored token opens the dashboard by itself 500 ms after ready: from
+      // the details of a cold start (a notification's post, a reload), that is the way to home. Every
+      // frame on the way, from the page's first one, shows the start-up screen or a screen.
+      await expect(page).toHaveURL(/\/dashboard\/home$/);
+      await expect(page.locator('app-home.ion-page:not(.ion-page-hidden)')).toBeVisible();
+      await settle(page);
+      const frames = (await page.evaluate(() => window.__frames ?? [])).filter((f) => f.parsed);
+      expect(frames.length).toBeGreaterThan(10);
+      expect(frames.at(-1)).toMatchObject({ screen: 'app-home' });
+      expect(
+        blankFrames(frames.filter((f) => !f.startup)),
+        `frames without the start-up screen or a screen, of ${frames.length}`,
+      ).toEqual([]);
+      return;
+    }
     const screen = page.locator('app-post-details');
     await expect(screen.getByTestId('details-card')).toBeVisible();
     await settle(page);

@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { PUSH_SERVICE, SPLASH_SCREEN, STATUS_BAR } from '../platform/platform';
@@ -7,7 +8,7 @@ import { EmittingPushHandle } from '../platform/push/push-handle';
 import { LoginService } from '../services/login.service';
 import { TEST_SETTINGS, platformTestProviders } from '../testing/platform-fakes';
 import { deferred, useScreenTestSetup } from '../testing/screen-test';
-import { AppRoot, DESKTOP_SIGNIN_CHECK_MS, STARTUP_DELAY_MS } from './app.root';
+import { AppRoot, DESKTOP_SIGNIN_CHECK_MS, STARTUP_DELAY_MS, STARTUP_SCREEN_ID } from './app.root';
 
 function setUp(options: {
   os: 'mobile' | 'desktop';
@@ -267,5 +268,55 @@ describe('AppRoot push events', () => {
       ['Error with Push pluginsin permiso'],
       ['Error with Push pluginsin red'],
     ]);
+  });
+});
+
+describe("AppRoot and the host page's start-up screen", () => {
+  const FRAME_MS = 16;
+  useScreenTestSetup();
+
+  it('keeps it up until the first navigation has ended, then removes it', async () => {
+    const startup = document.createElement('div');
+    startup.id = STARTUP_SCREEN_ID;
+    document.body.append(startup);
+    try {
+      setUp({ os: 'desktop' });
+      const router = TestBed.inject(Router);
+      await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS + DESKTOP_SIGNIN_CHECK_MS);
+      expect(document.getElementById(STARTUP_SCREEN_ID)).not.toBeNull();
+      const shown = deferred<void>();
+      router.resetConfig([
+        { path: 'login', canActivate: [() => shown.promise.then(() => true)], children: [] },
+      ]);
+      void router.navigateByUrl('/login');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(document.getElementById(STARTUP_SCREEN_ID)).not.toBeNull();
+      shown.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(document.getElementById(STARTUP_SCREEN_ID)).toBeNull();
+    } finally {
+      startup.remove();
+    }
+  });
+
+  it("on the phone, keeps it beneath the first screen until the start's own navigation has run", async () => {
+    const startup = document.createElement('div');
+    startup.id = STARTUP_SCREEN_ID;
+    document.body.append(startup);
+    try {
+      const { nav } = setUp({ os: 'mobile', stored: 'tok', silent: 'ok' });
+      const router = TestBed.inject(Router);
+      router.resetConfig([{ path: 'first', children: [] }]);
+      await router.navigateByUrl('/first');
+      await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS - 1);
+      expect(document.getElementById(STARTUP_SCREEN_ID)).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(navigations(nav)).toEqual(['/dashboard']);
+      // The next drawing runs first.
+      await vi.advanceTimersByTimeAsync(FRAME_MS);
+      expect(document.getElementById(STARTUP_SCREEN_ID)).toBeNull();
+    } finally {
+      startup.remove();
+    }
   });
 });

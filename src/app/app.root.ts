@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -19,6 +28,9 @@ import { APP_SETTINGS } from '../config/app-settings';
 export const STARTUP_DELAY_MS = 500;
 /** How long a desktop browser has to be signed in with Google after start-up. */
 export const DESKTOP_SIGNIN_CHECK_MS = 2000;
+
+/** The host page's start-up screen (`index.html`). */
+export const STARTUP_SCREEN_ID = 'startup-screen';
 
 /** The root: one navigation outlet, the start-up sequence and the push registration. */
 @Component({
@@ -50,9 +62,36 @@ export class AppRoot {
    * before that decision would be followed by the stored-token start on the phone.
    */
   protected readonly started = signal(false);
+  private markDecided!: () => void;
+  /** Settles once the start-up has decided where it goes. */
+  private readonly decided = new Promise<void>((done) => (this.markDecided = done));
 
   constructor() {
+    this.removeStartupScreenOnceDrawn();
     this.initializeApp();
+  }
+
+  /**
+   * The host page's start-up screen lies beneath the app and shows while no screen is drawn: the
+   * guards' wait for Google, the first screen's making, and on the phone the start's own navigation
+   * from the first screen to the dashboard. Once a screen is in and the start has decided, it goes.
+   */
+  private removeStartupScreenOnceDrawn(): void {
+    const doc = inject(DOCUMENT);
+    const appRef = inject(ApplicationRef);
+    let subscription: { unsubscribe(): void } | undefined;
+    const firstScreen = new Promise<void>((shown) => {
+      subscription = inject(Router).events.subscribe((event) => {
+        if (event instanceof NavigationEnd) shown();
+      });
+    });
+    inject(DestroyRef).onDestroy(() => subscription?.unsubscribe());
+    void Promise.all([firstScreen, this.decided])
+      .then(() => {
+        subscription?.unsubscribe();
+        return appRef.whenStable();
+      })
+      .then(() => doc.getElementById(STARTUP_SCREEN_ID)?.remove());
   }
 
   initializeApp(): void {
@@ -61,7 +100,7 @@ export class AppRoot {
         this.os.set(this.login.os());
         setTimeout(() => void this.afterReady(), STARTUP_DELAY_MS);
       },
-      () => undefined,
+      () => this.markDecided(),
     );
   }
 
@@ -70,6 +109,7 @@ export class AppRoot {
       await this.decideStart();
     } finally {
       this.started.set(true);
+      this.markDecided();
       // The first screen is up: fetch the toast and indicator code while nothing else runs.
       this.feedback.preloadWhenIdle();
     }

@@ -1,14 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { Event, NavigationCancel, NavigationEnd, NavigationError, Router, UrlTree } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
-import { filter, firstValueFrom } from 'rxjs';
+import { Router, UrlTree } from '@angular/router';
 import { APP_SETTINGS } from '../config/app-settings';
 import { SHELL_INFO, WEB_GOOGLE_AUTH, WebGoogleInstance } from '../platform/platform';
 
 /** What a guard answers: let the navigation go on (`true`), or go to this address instead. */
 export type GuardOutcome = true | string;
 
-/** How long a guard waits for the browser sign-in to report before reading its state. */
+/** How long a guard waits, once the browser sign-in library is ready, for it to report its state. */
 export const GOOGLE_STATE_WAIT_MS = 1000;
 
 /** Reads the browser's Google sign-in state for the route guards. */
@@ -18,11 +16,11 @@ export class GoogleSession {
   private readonly webGoogle = inject(WEB_GOOGLE_AUTH);
   private readonly shell = inject(SHELL_INFO);
   private readonly router = inject(Router);
-  private readonly navCtrl = inject(NavController);
 
   /**
    * A guard's answer: on the phone always yes; in a desktop browser `signedIn` or `signedOut`, by
-   * the browser's sign-in state.
+   * the browser's sign-in state. Nothing of the route is drawn meanwhile: the host page's start-up
+   * screen stays up until the first screen comes.
    */
   async guard(signedIn: GuardOutcome, signedOut: GuardOutcome): Promise<boolean | UrlTree> {
     if (this.shell.kind !== 'browser') return true;
@@ -31,69 +29,28 @@ export class GoogleSession {
   }
 
   /**
-   * As `guard(signedIn, true)`, except while Google's library is still on its way: then the screen
-   * shows at once instead of a blank one for the whole wait, and a browser that turns out signed in
-   * within the wait still goes on to `signedIn`, unless the user has moved on meanwhile.
+   * Loads and initialises the library, then answers with the first of: the state its listener
+   * reports, or the state read {@link GOOGLE_STATE_WAIT_MS} later. The library's own load is bounded
+   * (it gives up on a script that does not come), and one that cannot be had counts as not signed in.
    */
-  async guardShowingWhileLoading(signedIn: string): Promise<boolean | UrlTree> {
-    if (this.shell.kind !== 'browser') return true;
-    const state = this.asyncGoogle();
-    if (!this.webGoogle.loading()) return (await state) ? this.router.parseUrl(signedIn) : true;
-    const shown = this.router.currentNavigation()?.id;
-    if (shown !== undefined) {
-      void Promise.all([state, this.endOf(shown)]).then(([isSignedIn, end]) => {
-        // Only from the screen this navigation showed, and only while the user has not moved on.
-        const moved = this.router.currentNavigation() || this.router.lastSuccessfulNavigation()?.id !== shown;
-        if (isSignedIn && end instanceof NavigationEnd && !moved) {
-          void this.navCtrl.navigateRoot(signedIn, { animated: false, replaceUrl: true });
-        }
-      });
+  async asyncGoogle(): Promise<boolean> {
+    let instance: WebGoogleInstance;
+    try {
+      instance = await this.webGoogle.init(this.settings.google_web_client_id, this.settings.google_scope);
+    } catch {
+      return false;
     }
-    // The screen is made with `os`, which is decided once the platform is ready.
-    await this.shell.ready();
-    return true;
-  }
-
-  /** How the navigation of this id ends: shown, cancelled or failed. */
-  private endOf(id: number): Promise<Event> {
-    return firstValueFrom(
-      this.router.events.pipe(
-        filter(
-          (event) =>
-            (event instanceof NavigationEnd ||
-              event instanceof NavigationCancel ||
-              event instanceof NavigationError) &&
-            event.id === id,
-        ),
-      ),
-    );
-  }
-
-  /**
-   * The first of: the state reported by the library's listener, or the state read when the wait ends.
-   * The wait starts with the call, not with the library: a library that has not arrived by its end, or
-   * that cannot be had at all, counts as not signed in, so a slow or blocked Google never holds a screen.
-   */
-  asyncGoogle(): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       let answered = false;
-      let instance: WebGoogleInstance | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
       const answer = (signedIn: boolean) => {
         if (answered) return;
         answered = true;
         clearTimeout(timer);
         resolve(signedIn === true);
       };
-      const timer = setTimeout(() => answer(instance?.isSignedIn.get() ?? false), GOOGLE_STATE_WAIT_MS);
-      this.webGoogle.init(this.settings.google_web_client_id, this.settings.google_scope).then(
-        (ready) => {
-          if (answered) return;
-          instance = ready;
-          ready.isSignedIn.listen(answer);
-        },
-        // A library that cannot be had counts as not signed in, as the wait above explains.
-        () => answer(false),
-      );
+      instance.isSignedIn.listen(answer);
+      if (!answered) timer = setTimeout(() => answer(instance.isSignedIn.get()), GOOGLE_STATE_WAIT_MS);
     });
   }
 }

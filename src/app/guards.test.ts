@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, UrlTree, provideRouter } from '@angular/router';
+import { Router, RouterOutlet, UrlTree, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SETTINGS, platformTestProviders } from '../testing/platform-fakes';
 import { deferred } from '../testing/screen-test';
@@ -69,103 +69,98 @@ describe('route guards', () => {
   });
 
   it.each([
-    ['arrives part-way', true, '/dashboard/home'],
-    ['never arrives', false, true],
+    ['LoginGuard', LoginGuard, '/dashboard/home'],
+    ['DashboardGuard', DashboardGuard, true],
   ] as const)(
-    'a library that %s: LoginGuard answers when the wait counted from its start ends',
-    async (_case, arrives, expected) => {
+    '%s waits for a slow library, then gives it its whole wait from when it is ready',
+    async (_n, guard, expected) => {
       const { fakes } = setUp('browser');
       fakes.web.setState(true);
       const library = deferred<typeof fakes.web.instance>();
       fakes.webGoogle.init.mockReturnValue(library.promise);
       let answer: boolean | UrlTree | undefined;
-      void TestBed.inject(LoginGuard)
+      void TestBed.inject<{ canActivate(): Promise<boolean | UrlTree> }>(guard)
         .canActivate()
         .then((a) => (answer = a));
-      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS / 2);
-      if (arrives) library.resolve(fakes.web.instance);
-      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS / 2 - 1);
+      await vi.advanceTimersByTimeAsync(3 * GOOGLE_STATE_WAIT_MS);
+      expect(answer).toBeUndefined();
+      library.resolve(fakes.web.instance);
+      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS - 1);
       expect(answer).toBeUndefined();
       await vi.advanceTimersByTimeAsync(1);
       expect(path(answer!)).toBe(expected);
     },
   );
 
-  describe("LoginGuard while Google's library is still loading", () => {
-    @Component({ template: '' })
-    class BlankComponent {}
-
-    async function navigatedWhileLoading() {
+  describe('LoginGuard in the order of the navigation', () => {
+    async function navigateWithSlowLibrary(signedIn: boolean, libraryFails = false) {
+      const drawn: string[] = [];
+      @Component({ selector: 'app-test-login', template: 'login' })
+      class LoginTestPage {
+        constructor() {
+          drawn.push('login');
+        }
+      }
+      @Component({ selector: 'app-test-home', template: 'home' })
+      class HomeTestPage {
+        constructor() {
+          drawn.push('home');
+        }
+      }
       const env = platformTestProviders({ kind: 'browser' });
       TestBed.configureTestingModule({
         providers: [
           ...env.providers,
           provideRouter([
-            { path: 'login', component: BlankComponent, canActivate: [LoginGuard] },
-            { path: 'dashboard/home', component: BlankComponent },
-            { path: 'elsewhere', component: BlankComponent },
+            { path: 'login', component: LoginTestPage, canActivate: [LoginGuard] },
+            { path: 'dashboard/home', component: HomeTestPage },
           ]),
         ],
       });
+      env.fakes.web.setState(signedIn);
       const library = deferred<typeof env.fakes.web.instance>();
       env.fakes.webGoogle.init.mockReturnValue(library.promise);
-      env.fakes.webGoogle.loading.mockReturnValue(true);
+      @Component({ selector: 'app-test-root', template: '<router-outlet />', imports: [RouterOutlet] })
+      class TestRoot {}
+      TestBed.createComponent(TestRoot);
       const router = TestBed.inject(Router);
       void router.navigateByUrl('/login');
+      await vi.advanceTimersByTimeAsync(2 * GOOGLE_STATE_WAIT_MS);
+      expect(drawn).toEqual([]);
+      if (libraryFails) library.reject(new Error('blocked'));
+      else library.resolve(env.fakes.web.instance);
       await vi.advanceTimersByTimeAsync(0);
-      return { ...env, router, library };
+      if (!libraryFails) env.fakes.web.report(signedIn);
+      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS);
+      return { drawn, router };
     }
 
-    it('shows the login screen at once and leaves it for home when the browser turns out signed in', async () => {
-      const { router, library, fakes } = await navigatedWhileLoading();
-      expect(router.url).toBe('/login');
-      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS / 2);
-      library.resolve(fakes.web.instance);
-      await vi.advanceTimersByTimeAsync(0);
-      fakes.web.report(true);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(router.url).toBe('/dashboard/home');
-    });
-
     it.each([
-      { name: 'arrives and tells nobody is signed in', arrives: true, signedIn: false, moveOn: false },
-      { name: 'never arrives', arrives: false, signedIn: false, moveOn: false },
-      { name: 'says signed in after the user has moved on', arrives: true, signedIn: true, moveOn: true },
-    ])('stays where the user is when the library $name', async ({ arrives, signedIn, moveOn }) => {
-      const { router, library, fakes } = await navigatedWhileLoading();
-      expect(router.url).toBe('/login');
-      if (moveOn) await router.navigateByUrl('/elsewhere');
-      if (arrives) {
-        library.resolve(fakes.web.instance);
-        await vi.advanceTimersByTimeAsync(0);
-        fakes.web.report(signedIn);
-      }
-      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS);
-      expect(router.url).toBe(moveOn ? '/elsewhere' : '/login');
-    });
-
-    it('a signed-in state read when the wait ends still leaves the login screen', async () => {
-      const { router, library, fakes } = await navigatedWhileLoading();
-      library.resolve(fakes.web.instance);
-      fakes.web.setState(true);
-      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS - 1);
-      expect(router.url).toBe('/login');
-      await vi.advanceTimersByTimeAsync(1);
-      expect(router.url).toBe('/dashboard/home');
-    });
-
-    it('DashboardGuard still waits: a dashboard never shows to a browser not known to be signed in', async () => {
-      const { fakes } = setUp('browser');
-      fakes.webGoogle.loading.mockReturnValue(true);
-      fakes.webGoogle.init.mockReturnValue(deferred<typeof fakes.web.instance>().promise);
-      let answer: boolean | UrlTree | undefined;
-      void TestBed.inject(DashboardGuard)
-        .canActivate()
-        .then((a) => (answer = a));
-      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS - 1);
-      expect(answer).toBeUndefined();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(path(answer!)).toBe('/login');
+      {
+        name: 'a signed-in browser goes to home, the login screen never made',
+        signedIn: true,
+        fails: false,
+        url: '/dashboard/home',
+        drawn: ['home'],
+      },
+      {
+        name: 'a signed-out browser gets the login screen',
+        signedIn: false,
+        fails: false,
+        url: '/login',
+        drawn: ['login'],
+      },
+      {
+        name: 'a library that cannot be had gives the login screen',
+        signedIn: true,
+        fails: true,
+        url: '/login',
+        drawn: ['login'],
+      },
+    ])('$name, once the library has answered', async ({ signedIn, fails, url, drawn: expected }) => {
+      const { drawn, router } = await navigateWithSlowLibrary(signedIn, fails);
+      expect(router.url).toBe(url);
+      expect(drawn).toEqual(expected);
     });
   });
 

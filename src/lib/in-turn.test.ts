@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inTurn } from './in-turn';
+import { inTurn, stepInTurns } from './in-turn';
 
 describe('inTurn', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -30,5 +30,36 @@ describe('inTurn', () => {
     await vi.advanceTimersToNextTimerAsync().catch(() => undefined);
     await vi.runAllTimersAsync();
     expect(ran).toEqual(['next']);
+  });
+});
+
+describe('stepInTurns', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('runs one step a turn however often it is asked, while there is more, and none once stopped', async () => {
+    let left = 3;
+    const ran: number[] = [];
+    const steps = stepInTurns(
+      () => {
+        ran.push(left--);
+        steps.queue();
+      },
+      () => left > 0,
+    );
+    steps.queue();
+    steps.queue();
+    expect(ran).toEqual([]);
+    await vi.advanceTimersToNextTimerAsync();
+    expect(ran).toEqual([3]);
+    await vi.runAllTimersAsync();
+    expect(ran).toEqual([3, 2, 1]);
+
+    left = 2;
+    steps.queue();
+    steps.stop();
+    steps.queue();
+    await vi.runAllTimersAsync();
+    expect(ran).toEqual([3, 2, 1]);
   });
 });

@@ -47,3 +47,62 @@ export function inTurn(job: () => void): () => void {
     if (at >= 0) waiting.splice(at, 1);
   };
 }
+
+/** `nextTurn` to wait on. */
+export function untilNextTurn(): Promise<void> {
+  return new Promise<void>((resolve) => nextTurn(resolve));
+}
+
+/** A step of work in turns ends once it has taken about this long: a frame. */
+export const TURN_STEP_MS = 16;
+
+/**
+ * `each` of every item, in steps: each step maps items until TURN_STEP_MS have passed, then gives
+ * the browser its turn; a short list is mapped in one step. After each turn `current` tells whether
+ * the work still counts: once it does not, the mapping stops and answers undefined. `firstStep`, when
+ * the list takes more than one step, is handed what the first step mapped, before the first turn.
+ */
+export async function mapInTurns<T, R>(
+  items: readonly T[],
+  each: (item: T) => R,
+  current: () => boolean = () => true,
+  firstStep?: (mapped: R[]) => void,
+): Promise<R[] | undefined> {
+  const mapped: R[] = [];
+  let stepStart = performance.now();
+  for (const item of items) {
+    if (performance.now() - stepStart >= TURN_STEP_MS) {
+      if (firstStep) firstStep([...mapped]);
+      firstStep = undefined;
+      await untilNextTurn();
+      if (!current()) return undefined;
+      stepStart = performance.now();
+    }
+    mapped.push(each(item));
+  }
+  return mapped;
+}
+
+/**
+ * Work done a step a turn, for as long as `more()` holds: `queue()` asks for the next step (one at a
+ * time, however often it is asked), and `stop()` drops the one waiting for good. The step itself
+ * queues the next one when it is ready for it (after its drawing, say).
+ */
+export function stepInTurns(step: () => void, more: () => boolean): { queue(): void; stop(): void } {
+  let waiting: (() => void) | undefined;
+  let stopped = false;
+  return {
+    queue: () => {
+      if (waiting || stopped || !more()) return;
+      waiting = nextTurn(() => {
+        waiting = undefined;
+        if (!stopped && more()) step();
+      });
+    },
+    stop: () => {
+      stopped = true;
+      waiting?.();
+      waiting = undefined;
+    },
+  };
+}

@@ -1,4 +1,5 @@
 import { TestRequest } from '@angular/common/http/testing';
+import { TURN_STEP_MS } from '../lib/in-turn';
 import {
   TEST_API as API,
   TEST_TOKEN,
@@ -9,7 +10,8 @@ import {
 import {
   ApiError,
   BackendApi,
-  RECORDS_STEP_MS,
+  LatestAnswer,
+  OvertakenAnswer,
   apiPath,
   oneRecord,
   payloadOf,
@@ -56,7 +58,7 @@ describe('record mapping', () => {
     try {
       const elements = Array.from({ length: 10 }, (_, i) => ({ a: i }));
       const costly = (source: unknown) => {
-        vi.advanceTimersByTime(RECORDS_STEP_MS / 2);
+        vi.advanceTimersByTime(TURN_STEP_MS / 2);
         return build(source);
       };
       let done = false;
@@ -160,5 +162,32 @@ describe('BackendApi', () => {
     answer(http.expectOne(API + 'notifications'));
     await expect(done).rejects.toBeInstanceOf(ApiError);
     if (status !== undefined) await expect(done).rejects.toMatchObject({ status });
+  });
+});
+
+describe('LatestAnswer and lists built in steps', () => {
+  const build = (source?: unknown) => ({ from: source });
+
+  it('a build stops once a later answer has arrived, and one that is still the latest ends', async () => {
+    vi.useFakeTimers();
+    try {
+      const elements = Array.from({ length: 10 }, (_, i) => ({ a: i }));
+      const costly = (source: unknown) => {
+        vi.advanceTimersByTime(TURN_STEP_MS / 2);
+        return build(source);
+      };
+      const latest = new LatestAnswer();
+      const older = recordListInSteps(elements, costly, latest.arrive());
+      const outcome = older.then(
+        () => 'built',
+        (error: unknown) => error,
+      );
+      const newer = recordListInSteps(elements, costly, latest.arrive());
+      await vi.runAllTimersAsync();
+      expect(await outcome).toBeInstanceOf(OvertakenAnswer);
+      expect(await newer).toEqual(recordList(elements, build));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

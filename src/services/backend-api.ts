@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from '../config/app-settings';
 import { asSource } from '../models/record';
-import { nextTurn } from '../lib/in-turn';
+import { mapInTurns, untilNextTurn } from '../lib/in-turn';
 import { isSet } from '../lib/text';
 
 /** A failed Backend API call: HTTP status, transport failure or an answer without a JSON body. */
@@ -16,6 +16,30 @@ export class ApiError extends Error {
     super(message);
     this.name = 'ApiError';
   }
+}
+
+/**
+ * An answer that came but cannot be used: a write's without `_id`, or a one-record read's that is not
+ * a record with `_id`. Screens handle it as a failed request; `answer` is what was built from it.
+ */
+export class UnusableAnswer extends Error {
+  constructor(
+    readonly answer: unknown,
+    what: string,
+  ) {
+    super(what);
+    this.name = 'UnusableAnswer';
+  }
+}
+
+/** What a failure's log line carries: the answer itself when it came but could not be used. */
+export function failureOf(error: unknown): unknown {
+  return error instanceof UnusableAnswer ? error.answer : error;
+}
+
+/** Whether a record carries `_id`: the mark of a stored one, and of a write that was taken. */
+function carriesId(record: unknown): boolean {
+  return !!(record as { _id?: unknown } | null | undefined)?._id;
 }
 
 /**
@@ -57,25 +81,43 @@ export function recordList<T>(payload: unknown, build: (source: unknown) => T): 
   return Array.isArray(payload) ? payload.map((element) => build(element)) : [];
 }
 
-/** A step of building records ends once it has taken about this long: a frame. */
-export const RECORDS_STEP_MS = 16;
+/**
+ * The answers to one screen's repeated load, in the order in which they arrive: the last to arrive
+ * wins, so an answer still being built when a later one arrives is dropped.
+ */
+export class LatestAnswer {
+  private arrived = 0;
+
+  /** Marks an answer as arrived; answers whether it is still the last one to have arrived. */
+  arrive(): () => boolean {
+    const n = ++this.arrived;
+    return () => n === this.arrived;
+  }
+}
+
+/** An answer overtaken by a later one while it was being built: nothing is to be done with it. */
+export class OvertakenAnswer extends Error {
+  constructor() {
+    super('A later answer has arrived');
+    this.name = 'OvertakenAnswer';
+  }
+}
 
 /**
- * A list of records, as `recordList` gives it, built in steps: a feed of thousands of posts built in
- * one pass holds a slow phone for several frames. Each step builds records until RECORDS_STEP_MS
- * have passed, then gives the browser its turn; a short list is built in one step.
+ * A list of records, as `recordList` gives it, built in steps of a frame with a turn between them
+ * (`mapInTurns`): a feed of thousands of posts built in one pass holds a slow phone for several
+ * frames. After each turn `current` tells whether the answer still counts; once it does not, the
+ * build stops with `OvertakenAnswer`. `first` is handed the first step's records of a long list.
  */
-export async function recordListInSteps<T>(payload: unknown, build: (source: unknown) => T): Promise<T[]> {
+export async function recordListInSteps<T>(
+  payload: unknown,
+  build: (source: unknown) => T,
+  current: () => boolean = () => true,
+  first?: (records: T[]) => void,
+): Promise<T[]> {
   if (!Array.isArray(payload)) return [];
-  const records: T[] = [];
-  let stepStart = performance.now();
-  for (const element of payload) {
-    if (performance.now() - stepStart >= RECORDS_STEP_MS) {
-      await new Promise<void>((resolve) => nextTurn(resolve));
-      stepStart = performance.now();
-    }
-    records.push(build(element));
-  }
+  const records = await mapInTurns(payload, build, current, first);
+  if (!records) throw new OvertakenAnswer();
   return records;
 }
 
@@ -86,6 +128,15 @@ export function oneRecord<T>(payload: unknown, build: (source?: unknown) => T): 
 
 type Method = 'GET' | 'POST' | 'PATCH';
 
+/** How `readList` reads and builds a list. */
+export interface ListOptions<T> {
+  inSteps?: boolean;
+  latest?: LatestAnswer;
+  /** With `inSteps`: handed the first screenful of a long list, before the rest is built. */
+  first?: (records: T[]) => void;
+  from?: 'data';
+}
+
 /** The one Backend API call made before there is a token to send. */
 export const LOGIN_PATH = 'auth/login';
 
@@ -93,11 +144,9 @@ export const LOGIN_PATH = 'auth/login';
 export const LARGE_BODY_CHARS = 256 * 1024;
 const LIST_PLACEHOLDER = '\u0000parlena-list\u0000';
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
  * The JSON text of `value` as a Blob, with the texts of `value[listKey]` (photos as data URLs) encoded
- * one per task: turning one large string into the request in a single step freezes the screen.
+ * one a turn: turning one large string into the request in a single step freezes the screen.
  * Nothing (undefined) for a body small enough to go as it is.
  */
 export function jsonInParts(value: Record<string, unknown>, listKey: string): Promise<Blob> | undefined {
@@ -113,7 +162,7 @@ async function buildInParts(value: Record<string, unknown>, listKey: string, lis
   );
   const parts: BlobPart[] = [head, '['];
   for (const [i, item] of list.entries()) {
-    await nextTask();
+    await untilNextTurn();
     if (i > 0) parts.push(',');
     parts.push(new Blob([JSON.stringify(item) ?? 'null']));
   }
@@ -132,6 +181,57 @@ export class BackendApi {
 
   get(path: string): Promise<unknown> {
     return this.request('GET', path);
+  }
+
+  /**
+   * GET of a list: one record per element of the payload (the answer's `data`, or the whole answer;
+   * with `from: 'data'`, its `data` alone), none when the payload is not a list. `inSteps` builds a
+   * list that may be long in steps. With `latest`, an answer is marked as arrived as soon as it (or
+   * its failure) comes, and a build in steps stops with `OvertakenAnswer` once a later one has arrived.
+   */
+  async readList<T>(path: string, build: (source: unknown) => T, options: ListOptions<T> = {}): Promise<T[]> {
+    let current = () => true;
+    let answer: unknown;
+    try {
+      answer = await this.get(path);
+    } finally {
+      if (options.latest) current = options.latest.arrive();
+    }
+    const payload = options.from === 'data' ? asSource(answer)?.['data'] : payloadOf(answer);
+    return options.inSteps
+      ? recordListInSteps(payload, build, current, options.first)
+      : recordList(payload, build);
+  }
+
+  /** GET of one record; an answer that is not a record with `_id` fails with `UnusableAnswer`. */
+  async readOne<T>(path: string, build: (source?: unknown) => T): Promise<T> {
+    const record = oneRecord(payloadOf(await this.get(path)), build);
+    if (!carriesId(record)) throw new UnusableAnswer(record, `Sin registro en la respuesta de ${path}`);
+    return record;
+  }
+
+  /** GET whose payload is handed on as it came (the answer's `data`, or the whole answer). */
+  async readPayload(path: string): Promise<unknown> {
+    return payloadOf(await this.get(path));
+  }
+
+  /**
+   * A write, taken only when the record built from its answer carries `_id`; otherwise it fails with
+   * `UnusableAnswer`, as a failed request does with `ApiError`. `inParts` names a list member of a
+   * large body (photos) that is encoded a piece at a time.
+   */
+  async write<T>(
+    method: 'POST' | 'PATCH',
+    path: string,
+    body: unknown,
+    build: (source?: unknown) => T,
+    inParts?: string,
+  ): Promise<T> {
+    const parts = inParts ? jsonInParts(body as Record<string, unknown>, inParts) : undefined;
+    const sent = parts ? await parts : body;
+    const record = oneRecord(payloadOf(await this.request(method, path, sent)), build);
+    if (!carriesId(record)) throw new UnusableAnswer(record, `Sin _id en la respuesta de ${path}`);
+    return record;
   }
 
   post(path: string, body: unknown): Promise<unknown> {

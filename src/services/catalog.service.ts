@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Incidente } from '../models/incidente';
 import { Location } from '../models/location';
 import { PostType } from '../models/post-type';
-import { BackendApi, apiPath, payloadOf, recordList } from './backend-api';
+import { BackendApi, apiPath } from './backend-api';
 
 export interface CatalogModels {
   PostType: PostType;
@@ -24,11 +24,11 @@ export class CatalogService {
 
   /** GET catalog/{model}. */
   async getAll<K extends CatalogModel>(model: K): Promise<CatalogModels[K][]> {
-    return recordList(payloadOf(await this.api.get(apiPath`catalog/${model}`)), BUILDERS[model]);
+    return this.api.readList(apiPath`catalog/${model}`, BUILDERS[model]);
   }
 
   /** GET catalog/{model}/filter. */
   async getAllIncident<K extends CatalogModel>(model: K): Promise<CatalogModels[K][]> {
-    return recordList(payloadOf(await this.api.get(apiPath`catalog/${model}/filter`)), BUILDERS[model]);
+    return this.api.readList(apiPath`catalog/${model}/filter`, BUILDERS[model]);
   }
 }

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Incidente } from '../models/incidente';
-import { asSource } from '../models/record';
-import { BackendApi, apiPath, recordList } from './backend-api';
+import { BackendApi, apiPath } from './backend-api';
 
 /** The themes offered for one post type at one location. */
 @Injectable({ providedIn: 'root' })
@@ -10,7 +9,8 @@ export class IncidentesService {
 
   /** GET incidentes/{postTypeId}/{locationId}: read from `data` alone, with no fallback. */
   async getAll(postTypeId: string, locationId: string): Promise<Incidente[]> {
-    const answer = await this.api.get(apiPath`incidentes/${postTypeId}/${locationId}`);
-    return recordList(asSource(answer)?.['data'], (s) => new Incidente(s));
+    return this.api.readList(apiPath`incidentes/${postTypeId}/${locationId}`, (s) => new Incidente(s), {
+      from: 'data',
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Notification } from '../models/notification';
-import { BackendApi, payloadOf, recordList } from './backend-api';
+import { BackendApi } from './backend-api';
 
 /** The signed-in user's notifications. */
 @Injectable({ providedIn: 'root' })
@@ -9,6 +9,6 @@ export class NotificationsService {
 
   /** GET notifications, in list order. */
   async getNotifications(): Promise<Notification[]> {
-    return recordList(payloadOf(await this.api.get('notifications')), (s) => new Notification(s));
+    return this.api.readList('notifications', (s) => new Notification(s));
   }
 }

@@ -10,7 +10,7 @@ import {
   setUpHttpTest,
   verifyHttpAfterEach,
 } from '../testing/http-test';
-import { ApiError, LARGE_BODY_CHARS } from './backend-api';
+import { ApiError, LARGE_BODY_CHARS, UnusableAnswer } from './backend-api';
 import { PostService } from './post.service';
 
 verifyHttpAfterEach();
@@ -24,7 +24,7 @@ const aPostSource = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-type Mapping = 'posts' | 'post' | 'comments' | 'passed through';
+type Mapping = 'posts' | 'post' | 'comments' | 'comment' | 'passed through';
 
 // What each kind of result must look like for the same kind of answer.
 const ANSWERS: Record<Mapping, { answer: unknown; check: (result: unknown) => void }> = {
@@ -55,6 +55,18 @@ const ANSWERS: Record<Mapping, { answer: unknown; check: (result: unknown) => vo
         { _id: 'r1', respuesta: 'Gracias', _user: { name: 'Ana' } },
         { _id: 'r2', respuesta: '' },
       ]);
+    },
+  },
+  comment: {
+    answer: { data: { _id: 'r1', respuesta: 'Gracias', _user: { name: 'Ana' }, created_at: 'ayer' } },
+    check: (result) => {
+      expect(result).toBeInstanceOf(Respuesta);
+      expect(json(result)).toEqual({
+        _id: 'r1',
+        respuesta: 'Gracias',
+        _user: { name: 'Ana' },
+        created_at: 'ayer',
+      });
     },
   },
   'passed through': {
@@ -154,7 +166,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: 'publicaciones/p1/respuestas',
     body: { respuesta: 'Gracias' },
-    mapping: 'post',
+    mapping: 'comment',
   },
   {
     name: 'setFav true',
@@ -294,7 +306,7 @@ describe('PostService', () => {
       });
     });
 
-    const ONES: [string, (s: PostService) => Promise<Post>][] = [
+    const ONES: [string, (s: PostService) => Promise<unknown>][] = [
       ['getPostById', (s) => s.getPostById('p1')],
       ['savePost', (s) => s.savePost(newPost())],
       ['updatePost', (s) => s.updatePost('p1', { grade: 5, grade_comments: 'Bien' })],
@@ -308,13 +320,14 @@ describe('PostService', () => {
         ['{ data: [post] }', { data: [aPostSource()] }],
         ['[post]', [aPostSource()]],
         ['null', null],
-      ])('with the payload %s gives a record without _id', async (_label, answer) => {
+        ['{ data: post without _id }', { data: aPostSource({ _id: '' }) }],
+      ])('with the payload %s fails as an unusable answer', async (_label, answer) => {
         const { service: posts, http } = setUpHttpTest(PostService);
-        const result = call(posts);
+        const result = call(posts).catch((error: unknown) => error);
         reply(http, answer);
-        const record = await result;
-        expect(record).toBeInstanceOf(Post);
-        expect(record._id).toBeUndefined();
+        const failure = await result;
+        expect(failure).toBeInstanceOf(UnusableAnswer);
+        expect(((failure as UnusableAnswer).answer as { _id?: unknown })._id).toBeFalsy();
       });
     });
   });

@@ -1,7 +1,8 @@
-import { Provider, Type } from '@angular/core';
+import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { MockInstance, afterEach, beforeEach, vi } from 'vitest';
+import { UnusableAnswer } from '../services/backend-api';
 import { ANIMATION_DELAY_MS, LOADING_LINGER_MS } from '../ui/feed';
 
 /** Long enough for a load's every timer (animation, indicator) to have run. */
@@ -77,11 +78,20 @@ export const toasts = (login: { presentToast: { mock: { calls: unknown[][] } } }
  * Creates a screen with the given fakes. Without `render` its template is blanked, so that only its
  * operations run; with it the real template is drawn with Ionic's elements.
  */
-export function createScreen<T>(screen: Type<T>, providers: Provider[], options: { render?: boolean } = {}) {
+export function createScreen<T>(
+  screen: Type<T>,
+  providers: (Provider | EnvironmentProviders)[],
+  options: { render?: boolean } = {},
+) {
   TestBed.configureTestingModule({
     providers: [...providers, ...(options.render ? [provideIonicAngular({})] : [])],
   });
   if (!options.render) TestBed.overrideComponent(screen, { set: { template: '' } });
   const fixture = TestBed.createComponent(screen);
   return { fixture, page: fixture.componentInstance };
+}
+
+/** What a service gives for an answer without `_id`: a rejection that carries the record built. */
+export function withoutId<T>(record: T): Promise<never> {
+  return Promise.reject(new UnusableAnswer(record, 'Sin _id en la respuesta'));
 }

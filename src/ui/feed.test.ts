@@ -9,7 +9,7 @@ import {
   toggleFav,
   underIndicator,
 } from './feed';
-import { fakeLogin } from '../testing/screen-test';
+import { fakeLogin, withoutId } from '../testing/screen-test';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -145,7 +145,7 @@ describe('toggleFav', () => {
 
   it.each<[string, () => Promise<unknown>, boolean]>([
     ['an answer with _id keeps the change', async () => new Post({ _id: 'b' }), true],
-    ['an answer without _id undoes it', async () => new Post({}), false],
+    ['an answer without _id undoes it', () => withoutId(new Post({})), false],
     ['a failed call undoes it', () => Promise.reject(new Error('500')), false],
   ])('%s', async (_label, answer, accepted) => {
     const posts = list();

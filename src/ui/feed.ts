@@ -1,5 +1,6 @@
 import { WritableSignal } from '@angular/core';
 import { Post } from '../models/post';
+import { OvertakenAnswer, UnusableAnswer } from '../services/backend-api';
 
 /** Wait after a load before the empty card slides in (and the hint wobbles). */
 export const ANIMATION_DELAY_MS = 500;
@@ -31,18 +32,22 @@ export function withFav(post: Post, fav: boolean): Post {
 /**
  * The load rule of the list screens: the answer replaces the list, and an empty one hides the empty
  * card at once and slides it in a moment later. A failure empties the list, slides the card in
- * without hiding it first, shows the toast, and fails the load.
+ * without hiding it first, shows the toast, and fails the load. A long answer shows its first
+ * screenful as soon as it arrives. An answer overtaken by a later one while it was built
+ * (`OvertakenAnswer`) changes nothing more: the later one has decided.
  */
 export async function loadList<T>(
-  request: () => Promise<T[]>,
+  request: (first: (records: T[]) => void) => Promise<T[]>,
   list: WritableSignal<T[] | undefined>,
   doAnimation: WritableSignal<string>,
   feedback: Pick<FeedFeedback, 'presentToast'>,
 ): Promise<void> {
   let answer: T[];
   try {
-    answer = await request();
+    // A long answer shows its first screenful while the rest is built.
+    answer = await request((records) => list.set(records));
   } catch (error) {
+    if (error instanceof OvertakenAnswer) return;
     list.set([]);
     setTimeout(() => doAnimation.set('visible'), ANIMATION_DELAY_MS);
     void feedback.presentToast(LOAD_POSTS_FAILED);
@@ -103,10 +108,11 @@ export async function toggleFav(
   mark(value);
   let accepted = false;
   try {
-    const answer = await send(id ?? '', value);
-    accepted = !!(answer as { _id?: unknown } | null | undefined)?._id;
+    await send(id ?? '', value);
+    accepted = true;
   } catch (error) {
-    console.log('err', error);
+    // A failed request is logged; an answer without `_id` is undone without a word.
+    if (!(error instanceof UnusableAnswer)) console.log('err', error);
   }
   if (!accepted) mark(!value);
   return { accepted, value };

@@ -14,6 +14,7 @@ import {
   fakeLogin,
   toasts,
   useScreenTestSetup,
+  withoutId,
 } from '../../testing/screen-test';
 
 function aFavourite(overrides: Record<string, unknown> = {}): Post {
@@ -132,7 +133,7 @@ describe('FavoritesPage favourite toggle', () => {
     },
     {
       case: 'answer without _id',
-      answer: async () => new Post(),
+      answer: () => withoutId(new Post()),
       ids: ['a', 'b', 'c'],
       favs: [true, true, true],
     },

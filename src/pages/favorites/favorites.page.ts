@@ -11,6 +11,7 @@ import { heartOutline } from 'ionicons/icons';
 import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { LatestAnswer } from '../../services/backend-api';
 import {
   LOADING_LINGER_MS,
   RefresherLike,
@@ -50,6 +51,8 @@ export class FavoritesPage {
   readonly posts = signal<Post[] | undefined>(undefined);
   /** "visible" slides the empty card in. */
   readonly doAnimation = signal('');
+  /** Loads overlap (a refresh during the first load): the answer that arrives last decides. */
+  private readonly answers = new LatestAnswer();
 
   constructor() {
     // Loaded once, when the tab is first shown; later entries keep the list.
@@ -57,7 +60,12 @@ export class FavoritesPage {
   }
 
   async _load_posts(): Promise<void> {
-    await loadList(() => this.postService.getFavorites(), this.posts, this.doAnimation, this.login);
+    await loadList(
+      (first) => this.postService.getFavorites(this.answers, first),
+      this.posts,
+      this.doAnimation,
+      this.login,
+    );
   }
 
   /** Pull-to-refresh: the spinner closes when the load ends, the indicator a moment later. */

@@ -1,6 +1,10 @@
 import { signal } from '@angular/core';
 import { NavController } from '@ionic/angular';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
+import { authInterceptor } from '../../services/auth.interceptor';
 import { Post } from '../../models/post';
 import { APP_SETTINGS } from '../../config/app-settings';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
@@ -9,7 +13,14 @@ import { PostService } from '../../services/post.service';
 import { HomePage } from './home.page';
 import { ANIMATION_DELAY_MS } from '../../ui/feed';
 import { aPost } from '../../testing/post-fixtures';
-import { createScreen, deferred, fakeLogin, toasts, useScreenTestSetup } from '../../testing/screen-test';
+import {
+  createScreen,
+  deferred,
+  fakeLogin,
+  toasts,
+  useScreenTestSetup,
+  withoutId,
+} from '../../testing/screen-test';
 
 function setUp(options: { render?: boolean } = {}) {
   const login = fakeLogin({
@@ -125,6 +136,77 @@ describe('HomePage loads', () => {
   });
 });
 
+describe('HomePage with answers built in steps', () => {
+  /** The real service over the HTTP testing backend; every reading of the clock takes a millisecond. */
+  function setUpOverHttp() {
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => ++clock);
+    const login = fakeLogin({ user: signal(undefined), getToken: () => 'tok' });
+    const { page } = createScreen(HomePage, [
+      provideHttpClient(withInterceptors([authInterceptor])),
+      provideHttpClientTesting(),
+      { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
+      { provide: LoginService, useValue: login },
+      { provide: NavController, useValue: { navigateForward: vi.fn() } },
+    ]);
+    return { page, http: TestBed.inject(HttpTestingController) };
+  }
+  const feed = (n: number, prefix: string) =>
+    JSON.stringify(Array.from({ length: n }, (_, i) => ({ _id: `${prefix}${i}`, status: 1 })));
+
+  it('an older, larger answer arrives first and a newer one second: the newer one is shown', async () => {
+    const { page, http } = setUpOverHttp();
+    const older = page._load_posts();
+    const newer = page._load_posts();
+    const [olderFeed, newerFeed] = http.match(`${TEST_SETTINGS.apiUrl}publicaciones`);
+    http.match(`${TEST_SETTINGS.apiUrl}assigned/count`).forEach((req) => req.flush('{"cant":0}'));
+
+    olderFeed.flush(feed(2000, 'old'));
+    // The older one is still being built when the newer one arrives: only its first screenful shows.
+    await vi.advanceTimersByTimeAsync(0);
+    const shownFirst = page.posts()!.length;
+    expect(shownFirst).toBeGreaterThan(0);
+    expect(shownFirst).toBeLessThan(2000);
+    expect(page.posts()![0]._id).toBe('old0');
+    newerFeed.flush(feed(3, 'new'));
+    await vi.runAllTimersAsync();
+    await Promise.all([older, newer]);
+
+    expect(page.posts()?.map((p) => p._id)).toEqual(['new0', 'new1', 'new2']);
+    http.verify();
+  });
+
+  it('a long answer shows its first screenful at once, then the whole list once built', async () => {
+    const { page, http } = setUpOverHttp();
+    const load = page._load_posts();
+    http.expectOne(`${TEST_SETTINGS.apiUrl}assigned/count`).flush('{"cant":0}');
+    http.expectOne(`${TEST_SETTINGS.apiUrl}publicaciones`).flush(feed(500, 'p'));
+    await vi.advanceTimersByTimeAsync(0);
+    const first = page.posts()?.map((p) => p._id) ?? [];
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(500);
+    expect(first).toEqual(Array.from({ length: first.length }, (_, i) => `p${i}`));
+    await vi.runAllTimersAsync();
+    await load;
+    expect(page.posts()).toHaveLength(500);
+  });
+
+  it('a failure that arrives last still decides: the list empties with the toast', async () => {
+    const { page, http } = setUpOverHttp();
+    const older = page._load_posts();
+    const newer = page._load_posts().catch(() => 'failed');
+    const [olderFeed, newerFeed] = http.match(`${TEST_SETTINGS.apiUrl}publicaciones`);
+    http.match(`${TEST_SETTINGS.apiUrl}assigned/count`).forEach((req) => req.flush('{"cant":0}'));
+    olderFeed.flush(feed(2000, 'old'));
+    await vi.advanceTimersByTimeAsync(0);
+    newerFeed.flush('down', { status: 500, statusText: 'Error' });
+    await vi.runAllTimersAsync();
+    await older;
+    expect(await newer).toBe('failed');
+    expect(page.posts()).toEqual([]);
+  });
+});
+
 describe('HomePage pull-to-refresh', () => {
   it.each([
     { outcome: 'success', fail: false },
@@ -148,7 +230,7 @@ describe('HomePage pull-to-refresh', () => {
 describe('HomePage favourite toggle', () => {
   it.each([
     { case: 'answer with _id', answer: async (id: string) => new Post({ _id: id }), after: true, logs: 0 },
-    { case: 'answer without _id', answer: async () => new Post(), after: false, logs: 0 },
+    { case: 'answer without _id', answer: () => withoutId(new Post()), after: false, logs: 0 },
     { case: 'failed call', answer: async () => Promise.reject(new Error('x')), after: false, logs: 1 },
   ])('$case: heart on at once, then $after', async ({ answer, after, logs }) => {
     const { page, posts, login } = setUp();
@@ -172,7 +254,7 @@ describe('HomePage favourite toggle', () => {
   it('unmarking a post the server reported as a favourite sends false and undoes to true when refused', async () => {
     const { page, posts } = setUp();
     page.posts.set([aPost({ _id: 'a', _user_favs: ['u1'] })]);
-    posts.setFav.mockResolvedValueOnce(new Post());
+    posts.setFav.mockReturnValueOnce(withoutId(new Post()));
     const touching = page.setFav(page.posts()![0]);
     expect(page.posts()![0].fav).toBe(false);
     await touching;

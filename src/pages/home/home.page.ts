@@ -15,6 +15,7 @@ import { speedometer } from 'ionicons/icons';
 import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { LatestAnswer } from '../../services/backend-api';
 import { RefresherComponent } from '../../ui/feed-list/refresher.component';
 import { smallAvatar } from '../../lib/avatar';
 import { FeedListComponent } from '../../ui/feed-list/feed-list.component';
@@ -58,6 +59,8 @@ export class HomePage implements ViewWillEnter {
   readonly cantNotif = signal<number | undefined>(undefined);
   /** "visible" plays the introduction's entrance and the hint's wobble. */
   readonly doAnimation = signal('');
+  /** Loads overlap (an entry during a refresh): the feed answer that arrives last decides. */
+  private readonly feedAnswers = new LatestAnswer();
 
   ionViewWillEnter(): void {
     this._load_posts().catch(() => undefined);
@@ -79,7 +82,12 @@ export class HomePage implements ViewWillEnter {
       (answer) => this.cantNotif.set(countOf(answer)),
       (error) => console.log('err', error),
     );
-    await loadList(() => this.postService.getPosts(), this.posts, this.doAnimation, this.login);
+    await loadList(
+      (first) => this.postService.getPosts(this.feedAnswers, first),
+      this.posts,
+      this.doAnimation,
+      this.login,
+    );
   }
 
   /** Pull-to-refresh: no loading indicator; the spinner closes when the load ends. */

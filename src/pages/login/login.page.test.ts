@@ -6,7 +6,7 @@ import { APP_SETTINGS, AppSettings } from '../../config/app-settings';
 import { WEB_GOOGLE_AUTH, WebGoogleUser } from '../../platform/platform';
 import { LoginService, SIGN_IN_FAILED, SignInFailure } from '../../services/login.service';
 import { Deferred, deferred, useScreenTestSetup } from '../../testing/screen-test';
-import { LoginPage, SIGNIN_STILL_LOADING } from './login.page';
+import { ATTACH_SIGNIN_DELAY_MS, LoginPage } from './login.page';
 
 const SETTINGS: AppSettings = {
   production: false,
@@ -148,11 +148,14 @@ describe('LoginPage', () => {
   });
 
   describe('desktop button', () => {
-    it('initialises the browser sign-in with the settings and attaches it to googleBtn as soon as it is there', async () => {
+    it('initialises the browser sign-in with the settings and attaches it to googleBtn 500 ms later', async () => {
       const { webGoogle, auth2, fixture } = setUp({ os: 'desktop' });
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS - 1);
       expect(webGoogle.init).toHaveBeenCalledWith('client-id.apps', 'profile email');
+      expect(auth2.attachClickHandler).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
       expect(auth2.attachClickHandler).toHaveBeenCalledTimes(1);
+      fixture.detectChanges();
       const button = fixture.nativeElement.querySelector('#googleBtn');
       expect(auth2.attachClickHandler.mock.calls[0][0]).toBe(button);
       expect(button.getAttribute('data-signin-ready')).toBe('true');
@@ -168,9 +171,9 @@ describe('LoginPage', () => {
 
     it('a click that signs in hands the ID token to doWebLogin and opens the dashboard', async () => {
       const { login, nav, handlers } = setUp({ os: 'desktop' });
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS);
       handlers()!.onSuccess({ id_token: 'google-id-token' });
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS);
       expect(login.doWebLogin).toHaveBeenCalledWith('google-id-token');
       expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
     });
@@ -186,9 +189,9 @@ describe('LoginPage', () => {
       },
     ])('a refused Backend API login $failure: toast $toast, no navigation', async ({ failure, toast }) => {
       const { login, nav, handlers } = setUp({ os: 'desktop', login: () => Promise.reject(failure) });
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS);
       handlers()!.onSuccess({ id_token: 'tok' });
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
       expect(login.presentToast.mock.calls).toEqual(toast ? [[toast]] : []);
     });
@@ -198,9 +201,9 @@ describe('LoginPage', () => {
       { failure: { error: 'popup_closed_by_user' }, toast: undefined },
     ])('a failed Google dialog $failure: toast $toast, always logged', async ({ failure, toast }) => {
       const { login, nav, handlers } = setUp({ os: 'desktop' });
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS);
       handlers()!.onFailure(failure);
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS);
       expect(login.doWebLogin).not.toHaveBeenCalled();
       expect(nav.navigateRoot).not.toHaveBeenCalled();
       expect(login.presentToast.mock.calls).toEqual(toast ? [[toast]] : []);
@@ -211,7 +214,7 @@ describe('LoginPage', () => {
   describe('browser sign-in library that cannot be had', () => {
     it('says so under the button with "Reintentar", which loads it again and attaches the sign-in', async () => {
       const { fixture, webGoogle, auth2 } = setUp({ os: 'desktop', library: ['fails'] });
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS);
       expect(text(fixture)).toContain(UNAVAILABLE);
       expect(auth2.attachClickHandler).not.toHaveBeenCalled();
       const button = fixture.nativeElement.querySelector('#googleBtn');
@@ -219,7 +222,7 @@ describe('LoginPage', () => {
       expect(screen.log).toHaveBeenCalledWith('error', expect.any(Error));
 
       retryButton(fixture)!.click();
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS);
 
       expect(webGoogle.reload).toHaveBeenCalledTimes(1);
       expect(webGoogle.init).toHaveBeenCalledTimes(2);
@@ -234,9 +237,9 @@ describe('LoginPage', () => {
 
     it('keeps the message while it still cannot be had', async () => {
       const { fixture, webGoogle } = setUp({ os: 'desktop', library: ['fails', 'fails'] });
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS);
       retryButton(fixture)!.click();
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS);
       expect(webGoogle.init).toHaveBeenCalledTimes(2);
       expect(text(fixture)).toContain(UNAVAILABLE);
       expect(retryButton(fixture)).toBeDefined();
@@ -244,10 +247,10 @@ describe('LoginPage', () => {
 
     it('a press on "Iniciar Sesión" does what "Reintentar" does', async () => {
       const { fixture, webGoogle, auth2 } = setUp({ os: 'desktop', library: ['fails'] });
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS);
       expect(text(fixture)).toContain(UNAVAILABLE);
       signinButton(fixture).click();
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS);
 
       expect(webGoogle.reload).toHaveBeenCalledTimes(1);
       expect(webGoogle.init).toHaveBeenCalledTimes(2);
@@ -268,24 +271,28 @@ describe('LoginPage', () => {
   });
 
   describe('"Iniciar Sesión" before the browser sign-in takes its clicks', () => {
-    it('says the sign-in is still loading while its library loads, until it has loaded', async () => {
-      const { fixture, webGoogle, auth2, waiting } = setUp({ os: 'desktop', library: ['waits'] });
+    it('a press while the library loads, or within 500 ms of its initialisation, does nothing', async () => {
+      const { fixture, webGoogle, auth2, waiting, login } = setUp({ os: 'desktop', library: ['waits'] });
       await vi.advanceTimersByTimeAsync(0);
-      expect(text(fixture)).not.toContain(SIGNIN_STILL_LOADING);
+      const before = text(fixture);
       signinButton(fixture).click();
       await vi.advanceTimersByTimeAsync(0);
-      expect(text(fixture)).toContain(SIGNIN_STILL_LOADING);
-      expect(fixture.nativeElement.querySelector('[role="status"]').textContent).toContain(
-        SIGNIN_STILL_LOADING,
-      );
+      expect(text(fixture)).toBe(before);
+      expect(fixture.nativeElement.querySelector('[role="status"], [role="alert"]')).toBeNull();
+
+      waiting[0].resolve(auth2);
+      await vi.advanceTimersByTimeAsync(ATTACH_SIGNIN_DELAY_MS - 1);
+      signinButton(fixture).click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(text(fixture)).toBe(before);
+      expect(auth2.attachClickHandler).not.toHaveBeenCalled();
       // Still the one load: a press while it runs starts no other.
       expect(webGoogle.init).toHaveBeenCalledTimes(1);
       expect(webGoogle.reload).not.toHaveBeenCalled();
+      expect(login.presentToast).not.toHaveBeenCalled();
 
-      waiting[0].resolve(auth2);
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(1);
       expect(auth2.attachClickHandler).toHaveBeenCalledTimes(1);
-      expect(text(fixture)).not.toContain(SIGNIN_STILL_LOADING);
     });
 
     it('gives way to the failure message when the library cannot be had', async () => {
@@ -295,17 +302,6 @@ describe('LoginPage', () => {
       waiting[0].reject(new Error('No se pudo cargar el inicio de sesión de Google'));
       await vi.advanceTimersByTimeAsync(0);
       expect(text(fixture)).toContain(UNAVAILABLE);
-      expect(text(fixture)).not.toContain(SIGNIN_STILL_LOADING);
-    });
-
-    it('says nothing once the browser sign-in has the button: its clicks are its own', async () => {
-      const { fixture, webGoogle } = setUp({ os: 'desktop' });
-      await vi.advanceTimersByTimeAsync(0);
-      signinButton(fixture).click();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(text(fixture)).not.toContain(SIGNIN_STILL_LOADING);
-      expect(webGoogle.init).toHaveBeenCalledTimes(1);
-      expect(webGoogle.reload).not.toHaveBeenCalled();
     });
   });
 });

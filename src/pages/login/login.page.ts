@@ -22,9 +22,8 @@ export function failureMessage(failure: unknown): string | undefined {
   return message === undefined || message === null || message === '' ? undefined : String(message);
 }
 
-/** Said under the desktop button when it is pressed before Google's sign-in library has arrived. */
-export const SIGNIN_STILL_LOADING =
-  'El inicio de sesión de Google aún se está cargando. Inténtalo de nuevo en un momento.';
+/** Wait after the browser sign-in library's initialisation before it takes the desktop button. */
+export const ATTACH_SIGNIN_DELAY_MS = 500;
 
 /** Sign-in with Google: the native sign-in on the phone, the browser's sign-in on the desktop. */
 @Component({
@@ -50,16 +49,14 @@ export class LoginPage {
   protected readonly signinReady = signal(false);
   /** The browser sign-in library could not be had: the screen says so and offers to load it again. */
   protected readonly signinUnavailable = signal(false);
-  /** The desktop button was pressed while the library was still loading; said until it has loaded. */
-  protected readonly pressedWhileLoading = signal(false);
-  protected readonly stillLoading = SIGNIN_STILL_LOADING;
   private readonly library = signal<WebGoogleInstance | undefined>(undefined);
 
   constructor() {
-    // The sign-in takes the button's clicks as soon as both the library and the button are there.
+    // The sign-in takes the button's clicks once both the library, initialised a while ago, and the
+    // button are there.
     effect(() => {
       const button = this.googleBtn()?.nativeElement as HTMLElement | undefined;
-      if (button && this.library()) untracked(() => this.attachSignin(button));
+      if (button && this.library()) untracked(() => this.attachOnce(button));
     });
     void this.googleInit();
   }
@@ -78,13 +75,11 @@ export class LoginPage {
   }
 
   /**
-   * The desktop button's own action, for the presses the browser sign-in does not take yet: while its
-   * library loads it says so, and once the library could not be had it loads it again.
+   * The desktop button's own action: once the library could not be had, a press loads it again. Before
+   * the sign-in is attached a press does nothing; afterwards its clicks are the library's.
    */
   pressSignin(): void {
-    if (this.signinReady()) return;
-    if (this.signinUnavailable()) void this.retrySignin();
-    else this.pressedWhileLoading.set(true);
+    if (!this.signinReady() && this.signinUnavailable()) void this.retrySignin();
   }
 
   private async loadSignin(): Promise<void> {
@@ -93,11 +88,19 @@ export class LoginPage {
       this.auth2 = await this.webGoogle.init(this.settings.google_web_client_id, this.settings.google_scope);
     } catch (error) {
       console.log('error', error);
-      this.pressedWhileLoading.set(false);
       this.signinUnavailable.set(true);
       return;
     }
-    this.library.set(this.auth2);
+    const auth2 = this.auth2;
+    setTimeout(() => {
+      this.library.set(auth2);
+      const button = this.googleBtn()?.nativeElement as HTMLElement | undefined;
+      if (button) this.attachOnce(button);
+    }, ATTACH_SIGNIN_DELAY_MS);
+  }
+
+  private attachOnce(button: HTMLElement): void {
+    if (!this.signinReady()) this.attachSignin(button);
   }
 
   /** Lets the browser sign-in take the clicks of the desktop button. */
@@ -111,7 +114,6 @@ export class LoginPage {
         console.log('error', error);
       },
     );
-    this.pressedWhileLoading.set(false);
     this.signinReady.set(true);
   }
 

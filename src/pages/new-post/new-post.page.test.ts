@@ -13,7 +13,7 @@ import { CatalogService } from '../../services/catalog.service';
 import { IncidentesService } from '../../services/incidentes.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import { Deferred, deferred, fakeLogin, useScreenTestSetup } from '../../testing/screen-test';
+import { Deferred, deferred, fakeLogin, useScreenTestSetup, withoutId } from '../../testing/screen-test';
 import { CLOSE_AFTER_SAVE_MS, FIRST_TYPE_DELAY_MS, NewPostPage } from './new-post.page';
 
 const aType = (name: string, _id = 'pt-' + name) => new PostType({ _id, name });
@@ -406,7 +406,7 @@ describe('savePost', () => {
   );
 
   it.each<[string, () => Promise<Post>]>([
-    ['an answer without _id', async () => new Post({ contenido: 'x' })],
+    ['an answer without _id', () => withoutId(new Post({ contenido: 'x' }))],
     ['a failed request', async () => Promise.reject(new Error('500'))],
   ])('%s keeps everything entered and can be sent again', async (_label, answer) => {
     const s = await ready();

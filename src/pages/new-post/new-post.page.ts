@@ -29,6 +29,7 @@ import { CatalogService } from '../../services/catalog.service';
 import { IncidentesService } from '../../services/incidentes.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { UnusableAnswer } from '../../services/backend-api';
 import { FormBlockComponent, FormValueChange, TEXTAREA_ROWS } from './form-block.component';
 import { missingRequired } from './form-values';
 import { PhotoSectionComponent } from './photo-section.component';
@@ -211,10 +212,11 @@ export class NewPostPage {
     await this.login.presentLoading().catch(() => undefined);
     let created = false;
     try {
-      const answer = await this.postService.savePost(this.post());
-      created = typeof answer?._id === 'string' && answer._id !== '';
+      await this.postService.savePost(this.post());
+      created = true;
     } catch (error) {
-      console.log('err', error);
+      // A failed request is logged; an answer without `_id` only gets the toast.
+      if (!(error instanceof UnusableAnswer)) console.log('err', error);
     }
     this.login.dismissLoading();
     if (created) {

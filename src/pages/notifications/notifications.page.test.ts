@@ -31,7 +31,10 @@ function aNotification(overrides: Record<string, unknown> = {}) {
 function setUp(options: { first?: Promise<unknown>; render?: boolean } = {}) {
   const steps: string[] = [];
   const login = fakeLogin({ fromNow: vi.fn(() => 'hace 5 minutos') }, steps);
-  const api = { get: vi.fn<(path: string) => Promise<unknown>>(() => Promise.resolve({ data: [] })) };
+  // The request layer's reading over a faked GET: the answers below are the server's, as they come.
+  const api = Object.assign(Object.create(BackendApi.prototype) as BackendApi, {
+    get: vi.fn<(path: string) => Promise<unknown>>(() => Promise.resolve({ data: [] })),
+  });
   if (options.first) api.get.mockReturnValueOnce(options.first);
   const nav = { navigateForward: vi.fn(async () => true) };
   const { fixture, page } = createScreen(

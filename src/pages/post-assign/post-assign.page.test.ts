@@ -8,7 +8,7 @@ import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { deferred, detailsChildRoute } from '../../testing/follow-up-screens';
-import { fakeLogin, useScreenTestSetup } from '../../testing/screen-test';
+import { fakeLogin, useScreenTestSetup, withoutId } from '../../testing/screen-test';
 import {
   ASSIGN_DONE,
   ASSIGN_ERROR,
@@ -215,7 +215,7 @@ describe('PostAssignPage', () => {
 
     it.each([
       { name: 'a failed request', answer: () => Promise.reject(new Error('403')) },
-      { name: 'an answer without _id', answer: async () => new Post({}) },
+      { name: 'an answer without _id', answer: () => withoutId(new Post({})) },
     ])(
       '$name: 500 ms later the indicator closes and the error shows; the choices stay',
       async ({ answer }) => {

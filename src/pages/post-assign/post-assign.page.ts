@@ -16,6 +16,7 @@ import { Location } from '../../models/location';
 import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { failureOf } from '../../services/backend-api';
 import { CATALOGS_FAILED } from '../../lib/messages';
 import { detailsHref, routeParam } from '../../lib/route-param';
 import { SelectSectionComponent, idOf, nameOf } from '../../ui/select-section/select-section.component';
@@ -136,11 +137,10 @@ export class PostAssignPage {
     void this.login.presentLoading();
     let done = false;
     try {
-      const answer = await this.postService.addAssignation(this.post_id, { area, _location });
-      done = !!answer?._id;
-      if (!done) console.log('err', answer);
+      await this.postService.addAssignation(this.post_id, { area, _location });
+      done = true;
     } catch (error) {
-      console.log('err', error);
+      console.log('err', failureOf(error));
     }
     setTimeout(() => {
       this.login.dismissLoading();

@@ -5,7 +5,7 @@ import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { ANIMATION_DELAY_MS, LOADING_LINGER_MS, LOAD_POSTS_FAILED } from '../../ui/feed';
 import { aPost } from '../../testing/post-fixtures';
-import { createScreen, fakeLogin, useScreenTestSetup } from '../../testing/screen-test';
+import { createScreen, fakeLogin, useScreenTestSetup, withoutId } from '../../testing/screen-test';
 import { PostAssignationsPage } from './post-assignations.page';
 
 function setUp(load: () => Promise<unknown> = async () => [aPost({ _id: 'a1' }), aPost({ _id: 'a2' })]) {
@@ -32,7 +32,7 @@ describe('PostAssignationsPage', () => {
       expect(page.posts()).toBeUndefined();
       expect(login.presentLoading).toHaveBeenCalledTimes(1);
       await vi.advanceTimersByTimeAsync(0);
-      expect(posts.getAssignations).toHaveBeenCalledWith(1);
+      expect(posts.getAssignations).toHaveBeenCalledWith(1, expect.anything(), expect.any(Function));
       expect(page.posts()?.map((p) => p._id)).toEqual(['a1', 'a2']);
       expect(page.doAnimation()).toBe('');
       await vi.advanceTimersByTimeAsync(LOADING_LINGER_MS - 1);
@@ -83,7 +83,8 @@ describe('PostAssignationsPage', () => {
       await vi.advanceTimersByTimeAsync(LOADING_LINGER_MS);
       expect(login.dismissLoading).toHaveBeenCalledTimes(2);
       expect(page.doAnimation()).toBe('visible');
-      expect(posts.getAssignations.mock.calls).toEqual([[1], [1]]);
+      expect(posts.getAssignations).toHaveBeenNthCalledWith(1, 1, expect.anything(), expect.any(Function));
+      expect(posts.getAssignations).toHaveBeenNthCalledWith(2, 1, expect.anything(), expect.any(Function));
     });
 
     it('an empty refresh after an empty load hides the card at once and slides it in again', async () => {
@@ -117,7 +118,7 @@ describe('PostAssignationsPage', () => {
 
     it.each([
       { name: 'a failed request', answer: () => Promise.reject(new Error('offline')), logs: 1 },
-      { name: 'an answer without _id', answer: async () => new Post({}), logs: 0 },
+      { name: 'an answer without _id', answer: () => withoutId(new Post({})), logs: 0 },
     ])('$name silently puts the heart back, only logging a failure', async ({ answer, logs }) => {
       // A post marked through `_user_favs`: unmarking must not be undone by the record's own rule.
       const { page, posts, login } = setUp(async () => [aPost({ _id: 'a1', _user_favs: ['u1'] })]);

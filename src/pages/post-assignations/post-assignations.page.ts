@@ -10,6 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Post } from '../../models/post';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { LatestAnswer } from '../../services/backend-api';
 import { RefresherComponent } from '../../ui/feed-list/refresher.component';
 import { FeedListComponent } from '../../ui/feed-list/feed-list.component';
 import {
@@ -48,6 +49,8 @@ export class PostAssignationsPage {
   /** Only the first page is ever asked for. */
   readonly page = 1;
   readonly doAnimation = signal('');
+  /** Loads overlap (a refresh during the first load): the answer that arrives last decides. */
+  private readonly answers = new LatestAnswer();
 
   constructor() {
     void underIndicator(this.login, () => this._load_posts(), LOADING_LINGER_MS);
@@ -57,7 +60,7 @@ export class PostAssignationsPage {
   async _load_posts(): Promise<void> {
     try {
       await loadList(
-        () => this.postService.getAssignations(this.page),
+        (first) => this.postService.getAssignations(this.page, this.answers, first),
         this.posts,
         this.doAnimation,
         this.login,

@@ -6,7 +6,7 @@ import { STATUS_BAR } from '../../platform/platform';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { detailsChildRoute } from '../../testing/follow-up-screens';
-import { fakeLogin, useScreenTestSetup } from '../../testing/screen-test';
+import { fakeLogin, useScreenTestSetup, withoutId } from '../../testing/screen-test';
 import { LOAD_ERROR, PostCommentsPage, SAVE_ERROR } from './post-comments.page';
 
 const POST_ID = 'p42';
@@ -126,7 +126,7 @@ describe('PostCommentsPage', () => {
 
     it.each([
       { name: 'a failed request', save: () => Promise.reject(new Error('offline')) },
-      { name: 'an answer without _id', save: async () => new Respuesta({ respuesta: 'x' }) },
+      { name: 'an answer without _id', save: () => withoutId(new Respuesta({ respuesta: 'x' })) },
     ])('$name keeps the text, closes the indicator, logs and shows the toast', async ({ save }) => {
       const { page, login } = setUp({ save });
       await vi.advanceTimersByTimeAsync(0);

@@ -21,6 +21,7 @@ import { Respuesta } from '../../models/respuesta';
 import { STATUS_BAR } from '../../platform/platform';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { failureOf } from '../../services/backend-api';
 import { RefresherComponent } from '../../ui/feed-list/refresher.component';
 import { BRAND_COLOR } from '../../lib/brand';
 import { detailsHref, routeParam } from '../../lib/route-param';
@@ -136,22 +137,16 @@ export class PostCommentsPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   async saveComment(): Promise<void> {
     const respuesta = this.new_comment().respuesta;
     void this.login.presentLoading();
-    let answer: unknown;
+    let stored: Respuesta;
     try {
-      answer = await this.postService.savePostComment(this.post_id, { respuesta });
+      stored = await this.postService.savePostComment(this.post_id, { respuesta });
     } catch (error) {
       this.login.dismissLoading();
-      console.log('err', error);
+      console.log('err', failureOf(error));
       void this.login.presentToast(SAVE_ERROR);
       return;
     }
     this.login.dismissLoading();
-    const stored = answer as Respuesta | undefined;
-    if (!stored?._id) {
-      console.log('err', answer);
-      void this.login.presentToast(SAVE_ERROR);
-      return;
-    }
     this.comments.update((list) => [...list, stored]);
     this.new_comment.set(new Respuesta());
   }

@@ -14,6 +14,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { Incidente } from '../../models/incidente';
 import { Location } from '../../models/location';
 import { Post } from '../../models/post';
+import { Respuesta } from '../../models/respuesta';
+import { UnusableAnswer } from '../../services/backend-api';
 import { User } from '../../models/user';
 import { APP_SETTINGS } from '../../config/app-settings';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
@@ -21,7 +23,7 @@ import { CatalogService } from '../../services/catalog.service';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { deferred } from '../../testing/follow-up-screens';
-import { fakeLogin, toasts, useScreenTestSetup } from '../../testing/screen-test';
+import { fakeLogin, toasts, useScreenTestSetup, withoutId } from '../../testing/screen-test';
 import { CDMX, LOCATIONS, MTY, aPost } from '../../testing/post-fixtures';
 import { LOADING_DISMISS_DELAY_MS, MESSAGES, PostDetailsPage } from './post-details.page';
 
@@ -56,8 +58,8 @@ function setUp(options: Options = {}) {
       async () => new Post({ _id: 'p1' }),
     ),
     setFav: vi.fn<(id: string, value: boolean) => Promise<Post>>(async () => new Post({ _id: 'p1' })),
-    savePostComment: vi.fn<(id: string, comment: unknown) => Promise<Post>>(
-      async () => new Post({ _id: 'c1' }),
+    savePostComment: vi.fn<(id: string, comment: unknown) => Promise<Respuesta>>(
+      async () => new Respuesta({ _id: 'c1' }),
     ),
   };
   const catalogs: Record<string, () => Promise<unknown[]>> = {
@@ -184,7 +186,7 @@ describe('entry load', () => {
 
   it.each([
     ['the request fails', () => Promise.reject(new Error('404'))],
-    ['the answer has no _id', () => Promise.resolve(new Post({ message: 'no existe' }))],
+    ['the answer has no _id', () => withoutId(new Post({ message: 'no existe' }))],
   ])('when %s: after 500 ms dismiss, toast and back', async (_name, load) => {
     const { page, login, nav } = setUp({ post: load });
     page.ionViewWillEnter();
@@ -281,6 +283,22 @@ describe('post load', () => {
     expect(page.grade()).toBe(shows);
   });
 
+  it.each([
+    { order: 'the newer last', arrivals: ['older', 'newer'] as const },
+    { order: 'the older last', arrivals: ['newer', 'older'] as const },
+  ])('overlapping loads: the answer that arrives last is shown ($order)', async ({ arrivals }) => {
+    const answers = { older: deferred<Post>(), newer: deferred<Post>() };
+    const queue = [answers.older, answers.newer];
+    const { page } = setUp({ post: () => queue.shift()!.promise });
+    const loads = [page._load_posts(), page._load_posts()];
+    for (const which of arrivals) {
+      answers[which].resolve(new Post(aPost({ contenido: `Estado de la ${which}` })));
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await Promise.all(loads);
+    expect(page.post()?.contenido).toBe(`Estado de la ${arrivals[1]}`);
+  });
+
   it('a later load never hides the overlay', async () => {
     let answer = aPost({ status: 3 });
     const { page } = setUp({ user: { _id: 'u-juan' }, post: async () => answer });
@@ -336,7 +354,7 @@ describe('edit block send (changeDate)', () => {
     { outcome: 'refused', answer: () => Promise.reject(new Error('403')), toast: MESSAGES.updateFailed },
     {
       outcome: 'answered without _id',
-      answer: () => Promise.resolve(new Post({})),
+      answer: () => withoutId(new Post({})),
       toast: MESSAGES.updateFailed,
     },
   ];
@@ -382,7 +400,7 @@ describe('updatePost', () => {
 
   it.each([
     ['fails', () => Promise.reject(new Error('500'))],
-    ['answers without _id', () => Promise.resolve(new Post({}))],
+    ['answers without _id', () => withoutId(new Post({}))],
   ])('when the update %s: its toast, no reload', async (_name, answer) => {
     const { page, posts, login } = setUp();
     await enter(page);
@@ -402,7 +420,7 @@ describe('favourite and refresh', () => {
     const done = page.setFav();
     expect(page.post()?.fav).toBe(true);
     expect(posts.setFav).toHaveBeenCalledWith('p1', true);
-    answer.resolve(new Post({}));
+    answer.reject(new UnusableAnswer(new Post({}), 'Sin _id'));
     await done;
     expect(page.post()?.fav).toBe(false);
     expect(toasts(login)).toEqual([]);
@@ -550,7 +568,7 @@ describe('reopening', () => {
     });
     posts.savePostComment.mockImplementationOnce(async () => {
       order.push('comment');
-      return new Post({ _id: 'c1' });
+      return new Respuesta({ _id: 'c1' });
     });
     button('Continuar').handler!({ comment: ' ' });
     expect(order).toEqual(['update', 'comment']);
@@ -569,7 +587,7 @@ describe('reopening', () => {
 
   it.each([
     ['fails', () => Promise.reject(new Error('500'))],
-    ['answers without _id', () => Promise.resolve(new Post({}))],
+    ['answers without _id', () => withoutId(new Respuesta({}))],
   ])('a comment that %s shows its toast beside the update one; the status stays', async (_name, answer) => {
     const { button, page, posts, catalog, login } = await openDialog();
     const update = deferred<Post>();

@@ -37,7 +37,7 @@ import { CATALOGS_FAILED } from '../../lib/messages';
 import { PostCardComponent } from '../../ui/post-card/post-card.component';
 import { pathOf, tabOfDetails } from '../../lib/route-param';
 import { shownValue } from '../../lib/text';
-import { writeOutcome } from '../../lib/write-outcome';
+import { failureOf } from '../../services/backend-api';
 import { AttentionListComponent } from './attention-list.component';
 import { CorrectionBlockComponent } from './correction-block.component';
 import { GradeOptions, GradeOverlayComponent, STARS } from './grade-overlay.component';
@@ -136,7 +136,7 @@ export class PostDetailsPage {
       await this._load_posts();
       setTimeout(() => this.login.dismissLoading(), LOADING_DISMISS_DELAY_MS);
     } catch (error) {
-      console.log('err', error);
+      console.log('err', failureOf(error));
       setTimeout(() => {
         this.login.dismissLoading();
         void this.login.presentToast(MESSAGES.postLoadFailed);
@@ -154,7 +154,6 @@ export class PostDetailsPage {
   /** Loads the post and installs it; fails on a failed request or an answer without `_id`. */
   async _load_posts(): Promise<Post> {
     const answer = await this.postService.getPostById(this.post_id);
-    if (!answer || !answer._id) throw answer;
     answer.assignations = placedAssignations(answer.assignations, this.locations());
     answer._location = locationIdOf(answer._location);
     void this.getIncidente();
@@ -218,14 +217,16 @@ export class PostDetailsPage {
     });
   }
 
-  /** Whether a write was taken; a failed request and an answer without `_id` are logged and get one toast. */
-  private async written(write: () => Promise<Post>, failure: string): Promise<boolean> {
-    const { taken, outcome } = await writeOutcome(write);
-    if (!taken) {
-      console.log('err', outcome);
+  /** Whether a write was taken; a failed one is logged and gets its toast. */
+  private async written(write: () => Promise<unknown>, failure: string): Promise<boolean> {
+    try {
+      await write();
+      return true;
+    } catch (error) {
+      console.log('err', failureOf(error));
       void this.login.presentToast(failure);
+      return false;
     }
-    return taken;
   }
 
   /** Partial update of the post; on success a reload without the indicator. */
@@ -233,7 +234,7 @@ export class PostDetailsPage {
     const id = this.post()?._id ?? this.post_id;
     if (!(await this.written(() => this.postService.updatePost(id, body), MESSAGES.updateFailed))) return;
     void this.login.presentToast(MESSAGES.updated);
-    this._load_posts().catch((error) => console.log('err', error));
+    this._load_posts().catch((error) => console.log('err', failureOf(error)));
   }
 
   /** Optimistic favourite toggle, silently undone when refused. */
@@ -243,8 +244,12 @@ export class PostDetailsPage {
     if (!id) return;
     const value = !post.fav;
     this.patchPost({ fav: value });
-    const { taken } = await writeOutcome(() => this.postService.setFav(id, value));
-    if (!taken && this.post()?._id === id) this.patchPost({ fav: !value });
+    try {
+      await this.postService.setFav(id, value);
+    } catch {
+      // Refused or failed: silently back, while the screen still shows that post.
+      if (this.post()?._id === id) this.patchPost({ fav: !value });
+    }
   }
 
   /** Pull-to-refresh: the post only, no message on failure. */
@@ -255,7 +260,7 @@ export class PostDetailsPage {
         refreshWith(event, () =>
           this._load_posts().then(
             () => undefined,
-            (error) => console.log('err', error),
+            (error) => console.log('err', failureOf(error)),
           ),
         ),
       LOADING_DISMISS_DELAY_MS,

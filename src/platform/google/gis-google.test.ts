@@ -239,23 +239,27 @@ describe('Google Identity Services sign-in', () => {
       TestBed.resetTestingModule();
     });
 
-    it('a script that arrives after the guard decided changes nothing it said and fails nothing', async () => {
-      const { auth, session } = guardedSession();
+    it('a script that arrives late holds the guard, which then hears the automatic sign-in', async () => {
+      const { session } = guardedSession();
       const answer = outcomeOf(session.asyncGoogle());
-      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS);
-      expect(answer.value).toBe(false);
+      await vi.advanceTimersByTimeAsync(2 * GOOGLE_STATE_WAIT_MS);
+      expect(answer.settled).toBe(false);
 
       const { gis, credential } = fakeGis();
-      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS);
       arrive(gis);
-      const instance = await auth.init('client-id');
+      await vi.advanceTimersByTimeAsync(0);
       credential({ credential: idToken('ana@ulmor.test'), select_by: 'auto' });
-      expect(instance.isSignedIn.get()).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answer.value).toBe(true);
+    });
+
+    it('a script given up on counts as not signed in, at the give-up', async () => {
+      const { session } = guardedSession();
+      const answer = outcomeOf(session.asyncGoogle());
+      await vi.advanceTimersByTimeAsync(GIS_LOAD_LIMIT_MS - 1);
+      expect(answer.settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
       expect(answer.value).toBe(false);
-      // The next guard hears the automatic sign-in.
-      const next = outcomeOf(session.asyncGoogle());
-      await vi.advanceTimersByTimeAsync(GOOGLE_STATE_WAIT_MS);
-      expect(next.value).toBe(true);
     });
 
     const skipped = { isSkippedMoment: () => true, getSkippedReason: () => 'no_session' };

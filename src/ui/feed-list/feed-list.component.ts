@@ -22,7 +22,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { Post } from '../../models/post';
-import { nextTurn } from '../../lib/in-turn';
+import { stepInTurns } from '../../lib/in-turn';
 import { PostCardComponent } from '../post-card/post-card.component';
 import { MeasuredRowsStrategy } from './measured-rows';
 import { Row, columnsFor, rowsOf } from './rows';
@@ -99,36 +99,24 @@ export class FeedListComponent {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const injector = inject(Injector);
     const destroyRef = inject(DestroyRef);
-    let destroyed = false;
-    let cancel: (() => void) | undefined;
-    destroyRef.onDestroy(() => {
-      destroyed = true;
-      cancel?.();
-    });
-
     // A long answer is given to the list a row at a time, one row a turn, until the rows built reach
     // past the view and its buffer: the answer's task builds the first card only, and taps, timers and
     // scrolling are served between the steps. From then on the list has every row, and builds only
     // those it scrolls near.
-    const step = () => {
-      cancel = undefined;
-      if (destroyed) return;
-      const length = untracked(this.posts)?.length ?? 0;
-      if (untracked(this.allowed) >= length) return;
-      const viewport = this.viewport();
-      const range = viewport?.getRenderedRange();
-      const filled = !!viewport && !!range && range.end < viewport.getDataLength();
-      this.allowed.update((n) => (filled ? Infinity : n + untracked(this.columns)));
-      afterNextRender(() => queue(), { injector });
-    };
-    const queue = () => {
-      if (cancel || destroyed) return;
-      if (untracked(this.allowed) >= (untracked(this.posts)?.length ?? 0)) return;
-      cancel = nextTurn(step);
-    };
+    const steps = stepInTurns(
+      () => {
+        const viewport = this.viewport();
+        const range = viewport?.getRenderedRange();
+        const filled = !!viewport && !!range && range.end < viewport.getDataLength();
+        this.allowed.update((n) => (filled ? Infinity : n + untracked(this.columns)));
+        afterNextRender(() => steps.queue(), { injector });
+      },
+      () => untracked(this.allowed) < (untracked(this.posts)?.length ?? 0),
+    );
+    destroyRef.onDestroy(() => steps.stop());
     effect(() => {
       this.posts();
-      untracked(queue);
+      untracked(() => steps.queue());
     });
     effect(() => {
       const rows = this.rows();
