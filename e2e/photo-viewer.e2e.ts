@@ -48,6 +48,34 @@ async function pictureFit(photo: Locator) {
   });
 }
 
+/**
+ * A finger (on the phone) or the mouse (on the desktop) drawn across the middle of a box through the
+ * given points, fractions of its width, then lifted.
+ */
+async function swipe(page: Page, testInfo: TestInfo, target: Locator, ...points: number[]): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = Math.round(box.y + box.height / 2);
+  const at = (fraction: number) => Math.round(box.x + box.width * fraction);
+  const path = points.slice(1).flatMap((to, leg) => {
+    const from = points[leg];
+    return Array.from({ length: 8 }, (_, i) => at(from + ((to - from) * (i + 1)) / 8));
+  });
+  if (isPhone(testInfo)) {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', at(points[0]));
+    for (const x of path) await touch('touchMove', x);
+    await touch('touchEnd');
+    await cdp.detach();
+  } else {
+    await page.mouse.move(at(points[0]), y);
+    await page.mouse.down();
+    for (const x of path) await page.mouse.move(x, y);
+    await page.mouse.up();
+  }
+}
+
 test.beforeEach(async ({ request }) => {
   await resetData(request);
 });
@@ -60,17 +88,17 @@ test('a photo opens whole in the viewer, the next is a key away, and Escape give
   const slides = details.locator('swiper-container');
   await expect(details.getByRole('button', { name: /^Ver foto \d de 3$/ })).toHaveCount(3);
 
-  // A swipe in the slide show moves it on and opens nothing.
-  const strip = (await slides.boundingBox())!;
-  const y = strip.y + strip.height / 2;
-  await page.mouse.move(strip.x + strip.width * 0.8, y);
-  await page.mouse.down();
-  await page.mouse.move(strip.x + strip.width * 0.5, y, { steps: 6 });
-  await page.mouse.move(strip.x + strip.width * 0.2, y, { steps: 6 });
-  await page.mouse.up();
+  // A swipe in the slide show moves it on and opens nothing, even one so short that it starts and
+  // ends on the same photo, where a click lands.
+  await swipe(page, testInfo, slides, 0.55, 0.45);
   await expect
     .poll(() => slides.evaluate((s) => (s as { swiper?: { activeIndex: number } }).swiper?.activeIndex))
     .toBe(1);
+  await settle(page);
+  await expect(viewer).toBeHidden();
+  // Nor does one that comes back to where it started, which leaves the slide show still.
+  await swipe(page, testInfo, slides, 0.5, 0.35, 0.5);
+  await settle(page);
   await expect(viewer).toBeHidden();
   await shot(page, testInfo, 'photo-viewer-details-swiped');
 
@@ -117,6 +145,12 @@ test('a photo opens whole in the viewer, the next is a key away, and Escape give
     .map((v) => ({ rule: v.id, impact: v.impact, elements: v.nodes.map((n) => n.target.join(' >>> ')) }));
   expect(blocking, 'axe on the open viewer').toEqual([]);
 
+  // Swipes and keys go either way.
+  const stage = viewer.locator('.stage');
+  await swipe(page, testInfo, stage, 0.2, 0.7);
+  await expect(page.getByRole('dialog', { name: 'Foto 2 de 3' })).toBeVisible();
+  await swipe(page, testInfo, stage, 0.7, 0.2);
+  await expect(page.getByRole('dialog', { name: 'Foto 3 de 3' })).toBeVisible();
   await page.keyboard.press('ArrowLeft');
   await expect(page.getByRole('dialog', { name: 'Foto 2 de 3' })).toBeVisible();
   await page.keyboard.press('Escape');
@@ -128,14 +162,24 @@ test('a photo opens whole in the viewer, the next is a key away, and Escape give
 
 test('"Cerrar" closes the viewer, and a photo opens by the keyboard too', async ({ page }, testInfo) => {
   const details = await openLaptopDetails(page, testInfo);
-  const first = details.getByRole('button', { name: 'Ver foto 1 de 3' });
-  await first.focus();
+  const slides = details.locator('swiper-container');
+  await details.getByRole('button', { name: 'Ver foto 1 de 3' }).focus();
+  // Tab reaches the next photo, which the slide show brings into view.
+  await page.keyboard.press('Tab');
+  const second = details.getByRole('button', { name: 'Ver foto 2 de 3' });
+  await expect(second).toBeFocused();
+  await expect
+    .poll(() => slides.evaluate((s) => (s as { swiper?: { activeIndex: number } }).swiper?.activeIndex))
+    .toBe(1);
+  await expect(second).toBeInViewport({ ratio: 0.9 });
   await page.keyboard.press('Enter');
-  const dialog = page.getByRole('dialog', { name: 'Foto 1 de 3' });
+  const dialog = page.getByRole('dialog', { name: 'Foto 2 de 3' });
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Cerrar' }).click();
   await expect(page.getByTestId('photo-viewer')).toBeHidden();
-  await expect(first).toBeFocused();
+  await expect(second).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(dialog).toBeVisible();
 });
 
 test('Ctrl+Enter in the comment field sends the comment, and only one that may be sent', async ({
