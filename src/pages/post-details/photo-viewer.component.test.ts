@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useModalDialogs } from '../../testing/modal-dialog';
-import { PhotoViewerComponent, SWIPE_MIN_PX } from './photo-viewer.component';
+import { BACK_BUTTON_PRIORITY, PhotoViewerComponent, SWIPE_MIN_PX } from './photo-viewer.component';
 
 const PHOTOS = ['http://api/v1/file/a.png', 'http://api/v1/file/b.png', 'http://api/v1/file/c.png'];
 
@@ -191,6 +191,28 @@ describe('PhotoViewerComponent', () => {
         },
       },
     ];
+    it("a phone's back button closes it, ahead of going back a screen, and only while it is open", async () => {
+      const env = await render();
+      const handlers: { priority: number; handler: () => void }[] = [];
+      const pressBack = () =>
+        document.dispatchEvent(
+          new CustomEvent('ionBackButton', {
+            detail: {
+              register: (priority: number, handler: () => void) => handlers.push({ priority, handler }),
+            },
+          }),
+        );
+      pressBack();
+      expect(handlers).toEqual([]);
+      await env.openOnSecond();
+      pressBack();
+      expect(handlers.map((h) => h.priority)).toEqual([BACK_BUTTON_PRIORITY]);
+      handlers[0].handler();
+      await env.settle();
+      expect(env.dialog.open).toBe(false);
+      expect(document.activeElement).toBe(env.opener);
+    });
+
     it.each(ways)('$how closes it and gives the focus back to the photo', async ({ close }) => {
       const env = await render();
       await env.openOnSecond();

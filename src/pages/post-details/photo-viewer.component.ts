@@ -17,6 +17,14 @@ addIcons({ chevronBack, chevronForward, close });
 /** How far a finger (or the mouse) has to travel sideways before it counts as a swipe. */
 export const SWIPE_MIN_PX = 40;
 
+/** Ionic's rank for overlays among the handlers of a phone's back button: above the navigation's. */
+export const BACK_BUTTON_PRIORITY = 100;
+
+/** What Ionic's back-button event carries: a handler registered with a priority runs instead of going back. */
+interface BackButtonEvent extends Event {
+  detail?: { register?(priority: number, handler: () => void): void };
+}
+
 /** The name of the open viewer and of its picture. */
 export function photoLabel(index: number, count: number): string {
   return `Foto ${index + 1} de ${count}`;
@@ -40,6 +48,7 @@ interface SwipeStart {
   styleUrls: ['./photo-viewer.component.scss'],
   imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(document:ionBackButton)': 'backButton($event)' },
 })
 export class PhotoViewerComponent {
   /** The addresses of the post's photos, in their order. */
@@ -140,6 +149,11 @@ export class PhotoViewerComponent {
   protected cancelled(event: Event): void {
     event.preventDefault();
     this.close();
+  }
+
+  /** A phone's back button closes the viewer and leaves the screen where it is. */
+  protected backButton(event: BackButtonEvent): void {
+    if (this.isOpen()) event.detail?.register?.(BACK_BUTTON_PRIORITY, () => this.close());
   }
 
   /** Closed by the platform without a cancel: the state follows. */
