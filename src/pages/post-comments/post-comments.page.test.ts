@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { Respuesta } from '../../models/respuesta';
 import { STATUS_BAR } from '../../platform/platform';
@@ -19,7 +20,9 @@ const aComment = (id: string, respuesta = 'Texto ' + id) =>
     created_at: '2024-05-01',
   });
 
-function setUp(options: { comments?: () => Promise<unknown>; save?: () => Promise<unknown> } = {}) {
+function setUp(
+  options: { comments?: () => Promise<unknown>; save?: () => Promise<unknown>; render?: boolean } = {},
+) {
   const login = fakeLogin({ fromNow: vi.fn(() => 'hace 1 día') });
   const posts = {
     getPostComments: vi.fn(options.comments ?? (async () => [aComment('c1'), aComment('c2')])),
@@ -35,11 +38,12 @@ function setUp(options: { comments?: () => Promise<unknown>; save?: () => Promis
       { provide: PostService, useValue: posts },
       { provide: STATUS_BAR, useValue: statusBar },
       { provide: ActivatedRoute, useValue: detailsChildRoute(POST_ID, 'comments') },
+      ...(options.render ? [provideIonicAngular({})] : []),
     ],
   });
-  TestBed.overrideComponent(PostCommentsPage, { set: { template: '' } });
-  const page = TestBed.createComponent(PostCommentsPage).componentInstance;
-  return { page, login, posts, statusBar };
+  if (!options.render) TestBed.overrideComponent(PostCommentsPage, { set: { template: '' } });
+  const fixture = TestBed.createComponent(PostCommentsPage);
+  return { fixture, page: fixture.componentInstance, login, posts, statusBar };
 }
 
 /** What the send button's disabled binding reads. */
@@ -138,6 +142,93 @@ describe('PostCommentsPage', () => {
       expect(login.dismissLoading).toHaveBeenCalledTimes(2);
       expect(login.presentToast).toHaveBeenCalledWith(SAVE_ERROR);
       expect(screen.log).toHaveBeenCalled();
+    });
+  });
+
+  describe('Ctrl+Enter in the field', () => {
+    async function rendered() {
+      const env = setUp({ render: true });
+      await vi.advanceTimersByTimeAsync(0);
+      env.fixture.detectChanges();
+      const root: HTMLElement = env.fixture.nativeElement;
+      const field = root.querySelector('ion-textarea') as HTMLElement;
+      const press = (init: KeyboardEventInit) => {
+        const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+        // From the native field inside, as the browser sends it.
+        (field.querySelector('textarea') ?? field).dispatchEvent(event);
+        env.fixture.detectChanges();
+        return event;
+      };
+      const typeInField = (text: string) => {
+        field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+        env.fixture.detectChanges();
+      };
+      const sendButton = () =>
+        root.querySelector('ion-footer ion-button') as HTMLElement & {
+          disabled: boolean;
+        };
+      return { ...env, press, typeInField, sendButton };
+    }
+
+    it.each([
+      { keys: 'Ctrl+Enter', init: { key: 'Enter', ctrlKey: true } },
+      { keys: '⌘+Enter', init: { key: 'Enter', metaKey: true } },
+    ])('$keys sends the comment as the button does', async ({ init }) => {
+      const { page, posts, press, typeInField, sendButton } = await rendered();
+      typeInField('Ya quedó, gracias');
+      expect(sendButton().disabled).toBe(false);
+      const event = press(init);
+      expect(event.defaultPrevented).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(posts.savePostComment).toHaveBeenCalledExactlyOnceWith(POST_ID, {
+        respuesta: 'Ya quedó, gracias',
+      });
+      expect(page.comments().map((c) => c._id)).toEqual(['c1', 'c2', 'c3']);
+      expect(page.new_comment().respuesta).toBe('');
+    });
+
+    it('sends a text of blanks only, which the button sends too', async () => {
+      const { posts, press, typeInField } = await rendered();
+      typeInField('  ');
+      press({ key: 'Enter', ctrlKey: true });
+      expect(posts.savePostComment).toHaveBeenCalledWith(POST_ID, { respuesta: '  ' });
+    });
+
+    it.each([
+      {
+        when: 'the field is empty (the button is disabled)',
+        text: '',
+        init: { key: 'Enter', ctrlKey: true },
+      },
+      { when: 'Enter comes alone', text: 'Hola', init: { key: 'Enter' } },
+      { when: 'Enter comes with Shift', text: 'Hola', init: { key: 'Enter', shiftKey: true } },
+      { when: 'Ctrl comes with another key', text: 'Hola', init: { key: 'a', ctrlKey: true } },
+      {
+        when: 'the key is held and repeats',
+        text: 'Hola',
+        init: { key: 'Enter', ctrlKey: true, repeat: true },
+      },
+      {
+        when: 'a word is still being composed',
+        text: 'Hola',
+        init: { key: 'Enter', ctrlKey: true, isComposing: true },
+      },
+    ])('sends nothing when $when', async ({ text, init }) => {
+      const { posts, login, press, typeInField, sendButton } = await rendered();
+      if (text) typeInField(text);
+      // The keys follow the button: disabled exactly when the field is empty.
+      expect(sendButton().disabled).toBe(text === '');
+      press(init);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(posts.savePostComment).not.toHaveBeenCalled();
+      // Only the first load's indicator.
+      expect(login.presentLoading).toHaveBeenCalledTimes(1);
+    });
+
+    it('plain Enter is left to the field', async () => {
+      const { press, typeInField } = await rendered();
+      typeInField('Hola');
+      expect(press({ key: 'Enter' }).defaultPrevented).toBe(false);
     });
   });
 

@@ -133,6 +133,21 @@ export class PostCommentsPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
     this.new_comment.set(comment);
   }
 
+  /** Whether the typed text may be sent, as the send button's state says: any text, blanks alone included. */
+  protected canSend(): boolean {
+    return this.new_comment().respuesta.length > 0;
+  }
+
+  /** Ctrl+Enter (⌘+Enter on a Mac) sends as the button does, and only when the button would. */
+  protected sendByKeyboard(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey) || event.altKey || event.isComposing)
+      return;
+    event.preventDefault();
+    // A held key repeats: one press, one comment.
+    if (event.repeat || !this.canSend()) return;
+    void this.saveComment();
+  }
+
   /** Sends the typed text as it is; only a stored comment (one with `_id`) is shown and clears the field. */
   async saveComment(): Promise<void> {
     const respuesta = this.new_comment().respuesta;

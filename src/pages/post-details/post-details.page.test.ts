@@ -24,6 +24,7 @@ import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { deferred } from '../../testing/follow-up-screens';
 import { fakeLogin, toasts, useScreenTestSetup, withoutId } from '../../testing/screen-test';
+import { useModalDialogs } from '../../testing/modal-dialog';
 import { CDMX, LOCATIONS, MTY, aPost } from '../../testing/post-fixtures';
 import { LOADING_DISMISS_DELAY_MS, MESSAGES, PostDetailsPage } from './post-details.page';
 
@@ -722,6 +723,33 @@ describe('what the screen shows', () => {
       'http://api/v1/file/a.png',
       'http://api/v1/file/b.png',
     ]);
+  });
+
+  describe('the photos', () => {
+    useModalDialogs();
+
+    it('a photo opens whole in the viewer on its place, and Escape gives the focus back to it', async () => {
+      const { root, fixture } = await rendered({
+        post: aPost({ files: [{ file: 'a.png' }, { file: 'b.png' }, { file: 'c.png' }] }),
+      });
+      document.body.appendChild(root);
+      const viewer = root.querySelector('[data-testid="photo-viewer"]') as HTMLDialogElement;
+      expect(viewer.open).toBe(false);
+      const photo = root.querySelector('button[aria-label="Ver foto 2 de 3"]') as HTMLButtonElement;
+      photo.focus();
+      photo.click();
+      fixture.detectChanges();
+      expect(viewer.open).toBe(true);
+      expect(viewer.getAttribute('aria-label')).toBe('Foto 2 de 3');
+      expect(viewer.querySelector('img')?.getAttribute('src')).toBe('http://api/v1/file/b.png');
+      // Outside the content, which the rating overlay makes inert.
+      expect(viewer.closest('ion-content')).toBeNull();
+      viewer.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      fixture.detectChanges();
+      expect(viewer.open).toBe(false);
+      expect(document.activeElement).toBe(photo);
+      root.remove();
+    });
   });
 
   it('a location chosen in the edit block changes the copy, its themes follow, and "Enviar" sends them', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -29,18 +29,21 @@ import {
 import { PostType } from '../../models/post-type';
 import { Respuesta } from '../../models/respuesta';
 import { CatalogService } from '../../services/catalog.service';
+import { fileUrls } from '../../services/file-url';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { RefresherComponent } from '../../ui/feed-list/refresher.component';
 import { RefresherLike, refreshWith, underIndicator } from '../../ui/feed';
 import { CATALOGS_FAILED } from '../../lib/messages';
-import { PostCardComponent } from '../../ui/post-card/post-card.component';
+import { PhotoTouch, PostCardComponent } from '../../ui/post-card/post-card.component';
+import { APP_SETTINGS } from '../../config/app-settings';
 import { pathOf, tabOfDetails } from '../../lib/route-param';
 import { shownValue } from '../../lib/text';
 import { failureOf } from '../../services/backend-api';
 import { AttentionListComponent } from './attention-list.component';
 import { CorrectionBlockComponent } from './correction-block.component';
 import { GradeOptions, GradeOverlayComponent, STARS } from './grade-overlay.component';
+import { PhotoViewerComponent } from './photo-viewer.component';
 import { reopenDialog } from './reopen-dialog';
 import { chooseStatus } from './status-popover.component';
 
@@ -79,6 +82,7 @@ export const MESSAGES = {
     AttentionListComponent,
     CorrectionBlockComponent,
     GradeOverlayComponent,
+    PhotoViewerComponent,
   ],
 })
 export class PostDetailsPage {
@@ -106,6 +110,11 @@ export class PostDetailsPage {
 
   /** The whole theme catalog of the last load; `incidentes` is its part for the post's type and location. */
   private themes: Incidente[] = [];
+
+  private readonly apiUrl = inject(APP_SETTINGS).apiUrl;
+  private readonly viewer = viewChild.required(PhotoViewerComponent);
+  /** The addresses of the post's photos, for the viewer. */
+  protected readonly photoUrls = computed(() => fileUrls(this.apiUrl, this.post()?.files));
 
   protected readonly stars = STARS;
   protected readonly formValue = shownValue;
@@ -265,6 +274,11 @@ export class PostDetailsPage {
         ),
       LOADING_DISMISS_DELAY_MS,
     );
+  }
+
+  /** A photo of the card opens whole in the viewer. */
+  protected openPhoto(touch: PhotoTouch): void {
+    this.viewer().open(touch.index, touch.opener);
   }
 
   goToComments(): void {

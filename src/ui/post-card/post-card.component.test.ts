@@ -7,7 +7,7 @@ import { APP_SETTINGS } from '../../config/app-settings';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
 import { AUTHOR, aPost as aSharedPost } from '../../testing/post-fixtures';
 import { RelativeTimeService } from '../../services/relative-time.service';
-import { PostCardComponent, cardAvatar, typeColumn } from './post-card.component';
+import { PhotoTouch, PostCardComponent, cardAvatar, typeColumn } from './post-card.component';
 import { withFav } from '../feed';
 
 /** The shared post as a complaint with its text, its author's picture on plain http. */
@@ -46,6 +46,7 @@ class HostComponent {
     [locationName]="'Sede Norte'"
     (open)="opened.push($event)"
     (comments)="comments.push(1)"
+    (photo)="photos.push($event)"
   >
     <span card-status data-testid="own-badge">Mi status</span>
     <ul card-values data-testid="own-values">
@@ -58,6 +59,7 @@ class DetailsHostComponent {
   readonly post = signal(aPost());
   opened: (string | undefined)[] = [];
   comments: number[] = [];
+  photos: PhotoTouch[] = [];
 }
 
 function render(post: Post, showTema = true) {
@@ -207,6 +209,8 @@ describe('post card', () => {
     el('card-avatar')!.click();
     (root.querySelector('swiper-slide img') as HTMLElement).click();
     expect(host.opened).toEqual([]);
+    // In a list a photo is part of the card's picture, no control of its own.
+    expect(root.querySelector('swiper-slide button')).toBeNull();
   });
 
   it('redraws the heart when the screen changes the mark', () => {
@@ -267,6 +271,31 @@ describe('post card on the details screen', () => {
     expect(el('card-avatar')).toBeNull();
     expect(root.querySelector('.avatar.letter')?.textContent).toBe('P');
     expect(root.querySelector('.contenido')).toBeNull();
+  });
+
+  it('each photo is a named button that reports its place and itself', () => {
+    const files = [{ file: 'a.jpg' }, { file: 'b.jpg' }, { file: 'c.jpg' }];
+    const { host, root } = details(aPost({ files }));
+    const buttons = [...root.querySelectorAll<HTMLButtonElement>('swiper-slide button')];
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Ver foto 1 de 3',
+      'Ver foto 2 de 3',
+      'Ver foto 3 de 3',
+    ]);
+    expect(buttons.every((b) => b.type === 'button' && b.querySelector('img'))).toBe(true);
+    buttons[2].querySelector('img')!.click();
+    expect(host.photos).toEqual([{ index: 2, opener: buttons[2] }]);
+    expect(host.opened).toEqual([]);
+  });
+
+  it('a click the slide show marked as the end of a swipe opens no photo', () => {
+    const { host, root } = details(aPost({ files: [{ file: 'a.jpg' }, { file: 'b.jpg' }] }));
+    const button = root.querySelector('swiper-slide button') as HTMLButtonElement;
+    // The slide show's own listener, which runs first, marks such a click as handled.
+    const swiped = new MouseEvent('click', { bubbles: true, cancelable: true });
+    swiped.preventDefault();
+    button.dispatchEvent(swiped);
+    expect(host.photos).toEqual([]);
   });
 
   it('an author with a picture gets it at the small size', () => {

@@ -63,6 +63,12 @@ export const SLIDES_A11Y = {
   itemRoleDescriptionMessage: 'foto',
 };
 
+/** A photo of the details screen was touched: its place in `files`, and the control that was touched. */
+export interface PhotoTouch {
+  index: number;
+  opener: HTMLElement;
+}
+
 type SwiperElement = HTMLElement & { initialize?: () => void; swiper?: { activeIndex?: number } };
 
 function startSlides(element: SwiperElement): void {
@@ -135,6 +141,8 @@ export class PostCardComponent {
   readonly open = output<string | undefined>();
   /** The comment count was touched on the details screen. */
   readonly comments = output<void>();
+  /** A photo was touched on the details screen. */
+  readonly photo = output<PhotoTouch>();
 
   protected readonly slides = viewChild<ElementRef<SwiperElement>>('slides');
 
@@ -222,6 +230,12 @@ export class PostCardComponent {
   protected slideNear(): void {
     const active = this.slides()?.nativeElement.swiper?.activeIndex ?? 0;
     this.reach.update((reach) => Math.max(reach, active + 1));
+  }
+
+  protected touchPhoto(event: Event, index: number): void {
+    // The slide show marks the click that ends a swipe as handled: a swipe is no touch on the photo.
+    if (event.defaultPrevented) return;
+    this.photo.emit({ index, opener: event.currentTarget as HTMLElement });
   }
 
   protected touchHeart(event: Event): void {
