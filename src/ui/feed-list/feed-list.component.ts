@@ -25,6 +25,7 @@ import { Post } from '../../models/post';
 import { nextTurn } from '../../lib/in-turn';
 import { PostCardComponent } from '../post-card/post-card.component';
 import { MeasuredRowsStrategy } from './measured-rows';
+import { layoutOf } from '../layout';
 import { Row, columnsFor, rowsOf } from './rows';
 
 /**
@@ -147,7 +148,7 @@ export class FeedListComponent {
         const { clientWidth, clientHeight } = host;
         this.strategy.setShown(clientHeight > 0);
         if (clientHeight === 0) return;
-        this.columns.set(columnsFor(clientWidth, window.innerWidth));
+        this.columns.set(columnsFor(clientWidth, layoutOf(host) !== 'phone'));
         if (clientHeight !== untracked(this.screenPx)) {
           this.screenPx.set(clientHeight);
           this.viewport()?.checkViewportSize();
