@@ -89,12 +89,17 @@ function sidewaysScrollers(page: Page): Promise<string[]> {
   });
 }
 
-/** The element's box and that of the screen's content beside the rail, if the rail shows. */
+/**
+ * The element's box and that of the screen's content: beside the rail, if the rail shows, and on the
+ * desk beside the list a post's screens stand next to.
+ */
 async function boxInContent(page: Page, target: Locator) {
   const box = (await target.boundingBox())!;
   const view = page.viewportSize()!;
   const rail = page.locator('#dashTabBar');
-  const left = (await rail.isVisible()) ? (await rail.boundingBox())!.width : 0;
+  const list = page.locator('app-dashboard.desk-split .desk-list').first();
+  let left = (await rail.isVisible()) ? (await rail.boundingBox())!.width : 0;
+  if (await list.isVisible()) left = Math.max(left, (await list.boundingBox())!.width);
   return { box, content: { left, width: view.width - left } };
 }
 

@@ -1,4 +1,13 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  ComponentRef,
+  ElementRef,
+  Type,
+  ViewContainerRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -10,6 +19,7 @@ import { add, heart, home, notifications, person } from 'ionicons/icons';
 import { Post } from '../../models/post';
 import { PostService } from '../../services/post.service';
 import { TabsService } from '../../services/tabs.service';
+import { followDesk } from '../../ui/desk';
 import { DialogFocusDirective } from '../../ui/dialog-focus.directive';
 import { InTurnDirective, PartsInTurn } from '../../ui/turns/in-turn.directive';
 
@@ -41,6 +51,9 @@ export class DashboardPage {
   /** Whether the prompt's card shows. */
   readonly gradeBox = signal(false);
   protected readonly dashTabs = viewChild<IonTabs>('dashTabs');
+  private readonly deskSlot = viewChild('deskSlot', { read: ViewContainerRef });
+  /** The list the desk draws itself beside a post opened by its address, and its tab. */
+  private deskList?: { tab: string; ref?: ComponentRef<unknown> };
 
   constructor() {
     // The tab bar comes in a turn of its own: it shows as the location says from its first frame,
@@ -48,6 +61,28 @@ export class DashboardPage {
     this.tabsService.applyNow();
     this.tabsService.navEvents();
     void this.loadPendingGrade();
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    followDesk(host, (tab) => void this.drawDeskList(tab));
+  }
+
+  /**
+   * A post opened by its address has no list under it in its tab's stack: on the desk its tab's list
+   * is drawn beside it all the same, until the tab's own list comes back.
+   */
+  private async drawDeskList(tab: string | undefined): Promise<void> {
+    const wanted = tab === 'favorites' || tab === 'notifications' ? tab : tab ? 'home' : undefined;
+    if (this.deskList?.tab === wanted) return;
+    this.deskList?.ref?.destroy();
+    this.deskList = wanted ? { tab: wanted } : undefined;
+    const slot = this.deskSlot();
+    if (!wanted || !slot) return;
+    const page = await deskListPage(wanted);
+    if (this.deskList?.tab !== wanted || this.deskList.ref) return;
+    const ref = slot.createComponent(page);
+    const el = ref.location.nativeElement as HTMLElement;
+    el.classList.add('ion-page', 'desk-list', 'desk-embedded');
+    (ref.instance as { ionViewWillEnter?: () => void }).ionViewWillEnter?.();
+    this.deskList.ref = ref;
   }
 
   /** The tab the outlet shows, for a tab bar drawn after the tabs chose it. */
@@ -81,4 +116,11 @@ export class DashboardPage {
     this.grade.set(pending as Post[]);
     setTimeout(() => this.gradeBox.set(true), GRADE_BOX_DELAY_MS);
   }
+}
+
+/** The list page of a tab, loaded with it. */
+async function deskListPage(tab: 'home' | 'favorites' | 'notifications'): Promise<Type<unknown>> {
+  if (tab === 'favorites') return (await import('../favorites/favorites.page')).FavoritesPage;
+  if (tab === 'notifications') return (await import('../notifications/notifications.page')).NotificationsPage;
+  return (await import('../home/home.page')).HomePage;
 }

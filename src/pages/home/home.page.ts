@@ -21,12 +21,16 @@ import { FeedListComponent } from '../../ui/feed-list/feed-list.component';
 import { RefresherLike, loadList, refreshWith, toggleFav } from '../../ui/feed';
 import { InTurnDirective } from '../../ui/turns/in-turn.directive';
 import { getFirstLetter } from '../../lib/text';
+import { deskList } from '../../ui/desk';
+import { FeedFiltersComponent } from '../../ui/feed-filters/feed-filters.component';
 
 addIcons({ speedometer });
 
 /** The signed-in user's feed, the introduction when it is empty, and the way to the review list. */
 @Component({
   selector: 'app-home',
+  // On the desk a post opened from this list stands beside it.
+  host: { 'data-desk-list': 'home' },
   templateUrl: './home.page.html',
   styleUrls: ['./home.page.scss'],
   imports: [
@@ -41,12 +45,14 @@ addIcons({ speedometer });
     RefresherComponent,
     IonCard,
     FeedListComponent,
+    FeedFiltersComponent,
     // The header, then the refresher with the list, come in turns of their own after the first
     // drawing (after the dashboard's tab bar): together they make one long task on a slow phone.
     InTurnDirective,
   ],
 })
 export class HomePage implements ViewWillEnter {
+  private readonly deskList = deskList();
   private readonly postService = inject(PostService);
   private readonly login = inject(LoginService);
   private readonly navCtrl = inject(NavController);

@@ -17,6 +17,7 @@ import { NotificationsService } from '../../services/notifications.service';
 import { RefresherComponent } from '../../ui/feed-list/refresher.component';
 import { RefresherLike, loadList, refreshWith, underIndicator } from '../../ui/feed';
 import { getFirstLetter } from '../../lib/text';
+import { deskList } from '../../ui/desk';
 
 addIcons({ time });
 
@@ -26,6 +27,8 @@ export const NOTIFICATION_ROW_PX = 84;
 /** The user's notifications, newest as the server orders them, each leading to its post. */
 @Component({
   selector: 'app-notifications',
+  // On the desk a post opened from this list stands beside it.
+  host: { 'data-desk-list': 'notifications' },
   templateUrl: './notifications.page.html',
   styleUrls: ['./notifications.page.scss'],
   imports: [
@@ -42,6 +45,7 @@ export const NOTIFICATION_ROW_PX = 84;
   providers: [NotificationsService],
 })
 export class NotificationsPage implements ViewDidEnter {
+  private readonly deskList = deskList();
   private readonly notificationsService = inject(NotificationsService);
   private readonly login = inject(LoginService);
   private readonly navCtrl = inject(NavController);

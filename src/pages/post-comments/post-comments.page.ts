@@ -25,6 +25,7 @@ import { RefresherComponent } from '../../ui/feed-list/refresher.component';
 import { BRAND_COLOR } from '../../lib/brand';
 import { detailsHref, routeParam } from '../../lib/route-param';
 import { getFirstLetter } from '../../lib/text';
+import { PostContextComponent } from '../../ui/post-context.component';
 
 addIcons({ send, time });
 
@@ -43,6 +44,7 @@ interface RefresherEvent {
   templateUrl: './post-comments.page.html',
   styleUrls: ['./post-comments.page.scss'],
   imports: [
+    PostContextComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -25,6 +25,7 @@ import { Post } from '../../models/post';
 import { nextTurn } from '../../lib/in-turn';
 import { PostCardComponent } from '../post-card/post-card.component';
 import { MeasuredRowsStrategy } from './measured-rows';
+import { DeskState } from '../desk';
 import { layoutOf } from '../layout';
 import { Row, columnsFor, rowsOf } from './rows';
 
@@ -74,11 +75,15 @@ export class FeedListComponent {
   readonly posts = input<Post[] | undefined>(undefined);
   /** Whether the type column carries the theme after the type. */
   readonly showTema = input(true);
+  /** Whether `posts` is the answer narrowed by the user's choices: no match is not an empty answer. */
+  readonly narrowed = input(false);
   /** A card's heart was touched. */
   readonly fav = output<Post>();
   /** A card's body was touched: the post's `_id`. */
   readonly open = output<string | undefined>();
 
+  /** The post open beside the list, on the desk; its card is marked as the current one. */
+  protected readonly openPostId = inject(DeskState).openPostId;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly screenPx = signal(0);
   protected readonly columns = signal(1);

@@ -1,0 +1,185 @@
+import { Page, expect, test } from '@playwright/test';
+import { ACCOUNTS, isPhone, openApp, resetData, settle, shot, signIn } from './support/app';
+
+/** The desk: the desktop form's wide layout from Ionic's `xl` breakpoint, where HR staff work the queue. */
+
+const DESK = { width: 1440, height: 900 };
+
+test.beforeEach(async ({ request }, testInfo) => {
+  test.skip(isPhone(testInfo), 'the desk is the desktop form’s');
+  await resetData(request);
+});
+
+/** The home feed's cards, in the list page of the home tab. */
+function homeCards(page: Page) {
+  return page.locator('app-home app-post-card');
+}
+
+/** Opens the n-th card of the home feed and waits for its details. */
+async function openFromHome(page: Page, n = 0): Promise<string> {
+  const card = homeCards(page).nth(n);
+  const id = (await card.locator('ion-card').getAttribute('data-post-id'))!;
+  await card.locator('.body').click();
+  await expect(page).toHaveURL(new RegExp(`/dashboard/home/post-details/${id}$`));
+  await expect(
+    page.locator('app-post-details:not(.ion-page-hidden)').getByTestId('details-card'),
+  ).toBeVisible();
+  return id;
+}
+
+/** The element's left and right edges. */
+async function edges(page: Page, selector: string) {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  return { left: box.x, right: box.x + box.width };
+}
+
+test.describe('a post beside its list', () => {
+  test('a post opened from home stands beside the feed, its card marked, and so do its comments', async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize(DESK);
+    await signIn(page, testInfo, ACCOUNTS.admin);
+    await expect(homeCards(page).nth(1)).toBeVisible();
+    const id = await openFromHome(page, 1);
+    await settle(page);
+    await shot(page, testInfo, 'desk-details-1440');
+
+    const list = await edges(page, 'app-home');
+    const post = await edges(page, 'app-post-details');
+    expect(list.left).toBe(0);
+    expect(list.right - list.left).toBeGreaterThanOrEqual(380);
+    expect(list.right - list.left).toBeLessThanOrEqual(480);
+    expect(post.left).toBeGreaterThanOrEqual(list.right - 1);
+    expect(post.right).toBe(DESK.width);
+
+    const marked = page.locator('app-home article[aria-current="true"]');
+    await expect(marked).toHaveCount(1);
+    await expect(marked).toBeVisible();
+    await expect(marked.locator('ion-card')).toHaveAttribute('data-post-id', id);
+    // The list stays usable: still in the accessibility tree, its cards open posts.
+    await expect(page.locator('app-home')).not.toHaveAttribute('aria-hidden', 'true');
+
+    await page.getByTestId('comments-count').click();
+    await expect(page).toHaveURL(new RegExp(`/post-details/${id}/comments$`));
+    await expect(page.locator('app-post-comments').getByTestId('comment').first()).toBeVisible();
+    await settle(page);
+    await shot(page, testInfo, 'desk-comments-1440');
+    const comments = await edges(page, 'app-post-comments');
+    expect(comments.left).toBeGreaterThanOrEqual(list.right - 1);
+    await expect(page.locator('app-home')).toBeVisible();
+    await expect(marked).toBeVisible();
+    await expect(page.locator('app-post-comments').getByTestId('post-context')).toBeVisible();
+
+    // Another card of the list opens its post in the same place.
+    const other = await openFromHome(page, 0);
+    expect(other).not.toBe(id);
+    await expect(marked.locator('ion-card')).toHaveAttribute('data-post-id', other);
+  });
+
+  test('a reload of a post’s address shows the list and the post', async ({ page }, testInfo) => {
+    await page.setViewportSize(DESK);
+    await signIn(page, testInfo, ACCOUNTS.admin);
+    await expect(homeCards(page).first()).toBeVisible();
+    const id = await openFromHome(page, 0);
+    await openApp(page, testInfo, `/dashboard/home/post-details/${id}`);
+    await expect(page.getByTestId('details-card')).toBeVisible();
+    await expect(page.locator('app-home article[aria-current="true"] ion-card')).toHaveAttribute(
+      'data-post-id',
+      id,
+    );
+    await settle(page);
+    await shot(page, testInfo, 'desk-reload-1440');
+    const list = await edges(page, 'app-home');
+    const post = await edges(page, 'app-post-details');
+    expect(post.left).toBeGreaterThanOrEqual(list.right - 1);
+  });
+
+  test('Escape goes back one screen from the comments, then from the post', async ({ page }, testInfo) => {
+    await page.setViewportSize(DESK);
+    await signIn(page, testInfo, ACCOUNTS.admin);
+    await expect(homeCards(page).first()).toBeVisible();
+    const id = await openFromHome(page, 0);
+    await page.getByTestId('comments-count').click();
+    await expect(page).toHaveURL(new RegExp(`/post-details/${id}/comments$`));
+    await settle(page);
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(new RegExp(`/post-details/${id}$`));
+    await settle(page);
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(/\/dashboard\/home$/);
+  });
+});
+
+/** The count line's two numbers: shown, and in the answer. */
+async function counted(page: Page, scope = 'app-home'): Promise<{ shown: number; all: number }> {
+  const line = page.locator(scope).getByTestId('filter-count');
+  await expect(line).toHaveText(/\d+ de \d+ posts/);
+  const [, shown, all] = /(\d+) de (\d+) posts/.exec((await line.textContent()) ?? '')!;
+  return { shown: Number(shown), all: Number(all) };
+}
+
+/** Text as the search compares it. */
+function fold(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+test.describe('finding posts', () => {
+  test('"Buscar" and "Estado" narrow the feed and the count follows', async ({ page }, testInfo) => {
+    await page.setViewportSize(DESK);
+    await signIn(page, testInfo, ACCOUNTS.admin);
+    await expect(homeCards(page).nth(1)).toBeVisible();
+    const before = await counted(page);
+    expect(before.shown).toBe(before.all);
+    expect(before.all).toBeGreaterThan(2);
+
+    await page.getByRole('searchbox', { name: 'Buscar' }).fill('CONSOLA monitóreo');
+    await expect.poll(async () => (await counted(page)).shown).toBeLessThan(before.all);
+    const searched = await counted(page);
+    expect(searched.shown).toBeGreaterThanOrEqual(1);
+    await expect(homeCards(page)).toHaveCount(searched.shown);
+    for (const text of await homeCards(page).allTextContents()) {
+      expect(fold(text)).toContain('consola');
+      expect(fold(text)).toContain('monitoreo');
+    }
+    await shot(page, testInfo, 'desk-search-1440');
+
+    await page.getByRole('searchbox', { name: 'Buscar' }).fill('');
+    await page.getByRole('combobox', { name: 'Estado' }).selectOption('Cerrado');
+    await expect.poll(async () => (await counted(page)).shown).toBeLessThan(before.all);
+    const closed = await counted(page);
+    await expect(homeCards(page).getByTestId('card-status')).toHaveText(Array(closed.shown).fill('Cerrado'));
+
+    await page.getByRole('combobox', { name: 'Estado' }).selectOption('');
+    await expect.poll(async () => (await counted(page)).shown).toBe(before.all);
+  });
+
+  test('the choices survive opening a post and coming back, and a refresh', async ({ page }, testInfo) => {
+    await page.setViewportSize(DESK);
+    await signIn(page, testInfo, ACCOUNTS.admin);
+    await expect(homeCards(page).nth(1)).toBeVisible();
+    const all = (await counted(page)).all;
+    await page.getByRole('combobox', { name: 'Estado' }).selectOption('En proceso');
+    await page.getByRole('combobox', { name: 'Orden' }).selectOption('oldest');
+    await expect.poll(async () => (await counted(page)).shown).toBeLessThan(all);
+    const narrowed = await counted(page);
+    const order = await homeCards(page)
+      .locator('ion-card')
+      .evaluateAll((c) => c.map((e) => e.dataset['postId']));
+
+    await openFromHome(page, 0);
+    await settle(page);
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(/\/dashboard\/home$/);
+    expect(await counted(page)).toEqual(narrowed);
+    await expect(page.getByRole('combobox', { name: 'Estado' })).toHaveValue('En proceso');
+
+    await page.reload();
+    await expect(homeCards(page).first()).toBeVisible();
+    expect(await counted(page)).toEqual(narrowed);
+    await expect(page.getByRole('combobox', { name: 'Orden' })).toHaveValue('oldest');
+    const again = await homeCards(page)
+      .locator('ion-card')
+      .evaluateAll((c) => c.map((e) => e.dataset['postId']));
+    expect(again).toEqual(order);
+  });
+});
