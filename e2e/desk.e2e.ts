@@ -183,3 +183,30 @@ test.describe('finding posts', () => {
     expect(again).toEqual(order);
   });
 });
+
+test.describe('the review list in the rail', () => {
+  test('an area member opens the review list from its entry in the rail, which shows its count', async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize(DESK);
+    await signIn(page, testInfo, ACCOUNTS.areaMember);
+    const pill = page.getByTestId('review-count');
+    await expect(pill).toBeVisible();
+    const entry = page.locator('#dashTabBar').getByRole('button', { name: /^Revisión/ });
+    await expect(entry).toBeVisible();
+    await expect(entry.getByTestId('rail-review-count')).toHaveText((await pill.textContent())!.trim());
+    await settle(page);
+    await shot(page, testInfo, 'desk-rail-review-1440');
+    await entry.click();
+    await expect(page).toHaveURL(/\/dashboard\/home\/assignations$/);
+    await expect(page.locator('app-post-assignations app-post-card').first()).toBeVisible();
+  });
+
+  test('a user with nothing to review has no entry', async ({ page }, testInfo) => {
+    await page.setViewportSize(DESK);
+    await signIn(page, testInfo, ACCOUNTS.empty);
+    await expect(page.getByTestId('intro-card')).toBeVisible();
+    await settle(page);
+    await expect(page.getByTestId('rail-review')).toHaveCount(0);
+  });
+});

@@ -49,6 +49,8 @@ export class DeskState {
   /** The `_id` of the post open, if the location shows one. */
   readonly openPostId = computed(() => this.address()?.id);
   private readonly shown = signal<Post | undefined>(undefined);
+  /** The count of posts waiting for the user's review, as home last loaded it. */
+  readonly reviewCount = signal<number | undefined>(undefined);
   /** The list pages made, each with its own view's change detector. */
   readonly lists = new Map<Element, ChangeDetectorRef>();
 

@@ -15,15 +15,15 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { add, heart, home, notifications, person } from 'ionicons/icons';
+import { add, heart, home, notifications, person, speedometer } from 'ionicons/icons';
 import { Post } from '../../models/post';
 import { PostService } from '../../services/post.service';
 import { TabsService } from '../../services/tabs.service';
-import { followDesk } from '../../ui/desk';
+import { DeskState, followDesk } from '../../ui/desk';
 import { DialogFocusDirective } from '../../ui/dialog-focus.directive';
 import { InTurnDirective, PartsInTurn } from '../../ui/turns/in-turn.directive';
 
-addIcons({ home, person, heart, notifications, add });
+addIcons({ home, person, heart, notifications, add, speedometer });
 
 /** Wait between the dimmed layer of the rating prompt and its card. */
 export const GRADE_BOX_DELAY_MS = 500;
@@ -45,6 +45,8 @@ export class DashboardPage {
   private readonly navCtrl = inject(NavController);
   protected readonly tabsService = inject(TabsService);
   protected readonly parts = inject(PartsInTurn);
+  /** Posts waiting for the user's review: the wide layout's rail has an entry for them. */
+  protected readonly reviewCount = inject(DeskState).reviewCount;
 
   /** Posts waiting for the user's rating; while non-empty the prompt's layer shows. */
   readonly grade = signal<Post[] | undefined>(undefined);
@@ -95,6 +97,11 @@ export class DashboardPage {
     const tab = this.dashTabs()?.getSelected();
     if (!tab) return;
     void this.navCtrl.navigateForward('/dashboard/' + tab + '/new-post');
+  }
+
+  /** The review list under home, as home's header opens it. */
+  goToAssignations(): void {
+    void this.navCtrl.navigateForward('/dashboard/home/assignations');
   }
 
   /** Leaves the prompt for the post's details in the home tab, where it is rated. */

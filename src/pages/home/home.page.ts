@@ -21,7 +21,7 @@ import { FeedListComponent } from '../../ui/feed-list/feed-list.component';
 import { RefresherLike, loadList, refreshWith, toggleFav } from '../../ui/feed';
 import { InTurnDirective } from '../../ui/turns/in-turn.directive';
 import { getFirstLetter } from '../../lib/text';
-import { deskList } from '../../ui/desk';
+import { DeskState, deskList } from '../../ui/desk';
 import { FeedFiltersComponent } from '../../ui/feed-filters/feed-filters.component';
 
 addIcons({ speedometer });
@@ -53,6 +53,7 @@ addIcons({ speedometer });
 })
 export class HomePage implements ViewWillEnter {
   private readonly deskList = deskList();
+  private readonly desk = inject(DeskState);
   private readonly postService = inject(PostService);
   private readonly login = inject(LoginService);
   private readonly navCtrl = inject(NavController);
@@ -81,7 +82,11 @@ export class HomePage implements ViewWillEnter {
   /** The count and the feed side by side; completes or fails with the feed alone. */
   async _load_posts(): Promise<void> {
     this.postService.getAssignationCount().then(
-      (answer) => this.cantNotif.set(countOf(answer)),
+      (answer) => {
+        this.cantNotif.set(countOf(answer));
+        // The rail's review entry shows the same count as the header.
+        this.desk.reviewCount.set(countOf(answer));
+      },
       (error) => console.log('err', error),
     );
     await loadList(() => this.postService.getPosts(), this.posts, this.doAnimation, this.login);
