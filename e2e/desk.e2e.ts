@@ -210,3 +210,53 @@ test.describe('the review list in the rail', () => {
     await expect(page.getByTestId('rail-review')).toHaveCount(0);
   });
 });
+
+/** Words of the card footers drawn across two lines: each word's own boxes, one per line it is on. */
+function splitFooterWords(page: Page): Promise<string[]> {
+  return page.locator('app-home [data-testid="card-footer"] .col span').evaluateAll((spans) => {
+    const split: string[] = [];
+    for (const span of spans) {
+      const node = span.firstChild;
+      if (!node || node.nodeType !== Node.TEXT_NODE) continue;
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+        if (tops.size > 1) split.push(match[0]);
+      }
+    }
+    return split;
+  });
+}
+
+test.describe('a tidy grid', () => {
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 1440, height: 900 },
+    { width: 1920, height: 1080 },
+  ]) {
+    test(`at ${size.width} px no card footer splits a word, and the cards of a row share its height`, async ({
+      page,
+    }, testInfo) => {
+      await page.setViewportSize(size);
+      await signIn(page, testInfo, ACCOUNTS.admin);
+      await expect(homeCards(page).nth(3)).toBeVisible();
+      await settle(page);
+      await shot(page, testInfo, `desk-grid-${size.width}`);
+      expect(await splitFooterWords(page)).toEqual([]);
+      const rows = await page
+        .locator('app-home .row.grid')
+        .evaluateAll((all) =>
+          all.map((row) =>
+            Array.from(row.querySelectorAll('ion-card')).map((card) =>
+              Math.round(card.getBoundingClientRect().height),
+            ),
+          ),
+        );
+      expect(rows.length).toBeGreaterThan(0);
+      for (const heights of rows) expect(Math.max(...heights) - Math.min(...heights)).toBeLessThanOrEqual(1);
+    });
+  }
+});
