@@ -54,7 +54,7 @@ test.describe('a post beside its list', () => {
 
     const marked = page.locator('app-home article[aria-current="true"]');
     await expect(marked).toHaveCount(1);
-    await expect(marked).toBeVisible();
+    await expect(marked).toBeInViewport();
     await expect(marked.locator('ion-card')).toHaveAttribute('data-post-id', id);
     // The list stays usable: still in the accessibility tree, its cards open posts.
     await expect(page.locator('app-home')).not.toHaveAttribute('aria-hidden', 'true');
@@ -192,7 +192,7 @@ test.describe('the review list in the rail', () => {
     await signIn(page, testInfo, ACCOUNTS.areaMember);
     const pill = page.getByTestId('review-count');
     await expect(pill).toBeVisible();
-    const entry = page.locator('#dashTabBar').getByRole('button', { name: /^Revisión/ });
+    const entry = page.getByRole('button', { name: /^Revisión/ });
     await expect(entry).toBeVisible();
     await expect(entry.getByTestId('rail-review-count')).toHaveText((await pill.textContent())!.trim());
     await settle(page);
@@ -259,4 +259,91 @@ test.describe('a tidy grid', () => {
       for (const heights of rows) expect(Math.max(...heights) - Math.min(...heights)).toBeLessThanOrEqual(1);
     });
   }
+});
+
+/** The place in the feed of the card that has the focus, if one has. */
+function focusedCard(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const card = document.activeElement?.closest('article[aria-posinset]');
+    return card ? Number(card.getAttribute('aria-posinset')) : null;
+  });
+}
+
+test.describe('the keyboard', () => {
+  test('the first Tab lands on the skip link, the next in the rail; the link leads to the content', async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize(DESK);
+    await signIn(page, testInfo, ACCOUNTS.admin);
+    await expect(homeCards(page).first()).toBeVisible();
+    await settle(page);
+    await page.locator('body').focus();
+    await page.keyboard.press('Tab');
+    const skip = page.getByRole('link', { name: 'Saltar al contenido' });
+    await expect(skip).toBeFocused();
+    await expect(skip).toBeInViewport();
+    await shot(page, testInfo, 'desk-skip-link-1440');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('#dashTabBar'))).toBe(true);
+    // Through the rail, the add button on it, then the screen.
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Nueva publicación' })).toBeFocused();
+
+    await skip.focus();
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('app-home ion-content'))).toBe(true);
+    expect(await page.evaluate(() => !!document.activeElement?.closest('#dashTabBar'))).toBe(false);
+  });
+
+  test('the arrow keys and Page Up / Page Down move between cards, and Enter opens one', async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize(DESK);
+    await signIn(page, testInfo, ACCOUNTS.admin);
+    await expect(homeCards(page).nth(3)).toBeVisible();
+    await settle(page);
+    const columns = await page
+      .locator('app-home .row')
+      .first()
+      .evaluate((row) => row.querySelectorAll('article').length);
+    expect(columns).toBeGreaterThan(1);
+    await homeCards(page).first().locator('[role="link"]').focus();
+    expect(await focusedCard(page)).toBe(1);
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedCard(page)).toBe(2);
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedCard(page)).toBe(2 + columns);
+    await page.keyboard.press('PageUp');
+    expect(await focusedCard(page)).toBe(1 + columns);
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedCard(page)).toBe(1);
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedCard(page)).toBe(1);
+    await page.keyboard.press('PageDown');
+    const id = await page.evaluate(() =>
+      document.activeElement?.closest('article')?.querySelector('ion-card')?.getAttribute('data-post-id'),
+    );
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(new RegExp(`/dashboard/home/post-details/${id}$`));
+  });
+
+  test('Ctrl+Enter sends a comment that may be sent', async ({ page }, testInfo) => {
+    await page.setViewportSize(DESK);
+    await signIn(page, testInfo, ACCOUNTS.admin);
+    await expect(homeCards(page).first()).toBeVisible();
+    await openFromHome(page, 0);
+    await page.getByTestId('comments-count').click();
+    const screen = page.locator('app-post-comments');
+    await settle(page);
+    const before = await screen.getByTestId('comment').count();
+    const field = screen.locator('ion-textarea textarea');
+    await field.focus();
+    await page.keyboard.press('Control+Enter');
+    await page.waitForTimeout(500);
+    await expect(screen.getByTestId('comment')).toHaveCount(before);
+    await field.fill('Lo reviso mañana a primera hora.');
+    await page.keyboard.press('Control+Enter');
+    await expect(screen.getByTestId('comment')).toHaveCount(before + 1);
+    await expect(screen.getByTestId('comment').last()).toContainText('Lo reviso mañana a primera hora.');
+  });
 });

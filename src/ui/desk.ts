@@ -73,6 +73,34 @@ export class DeskState {
   }
 }
 
+/**
+ * In the wide layout the rail, and the add button that stands on it, come first in the document, so
+ * that the keyboard reaches them before the screen's content (the styles draw the rail at the left
+ * either way); in the phone layout the tab bar goes back after the content, as the toolkit puts it.
+ */
+function placeRail(host: HTMLElement, wide: boolean): void {
+  const tabs = host.querySelector(':scope > ion-tabs');
+  const inner = tabs?.querySelector(':scope > .tabs-inner');
+  const bar = host.querySelector('#dashTabBar');
+  if (!tabs || !inner || !bar) return;
+  // The rail's parts in their order: the tabs, the add button on them, the review entry below.
+  const parts = [bar, host.querySelector('#dashBtnAdd'), host.querySelector('#dashRailReview')].filter(
+    (el): el is Element => el !== null,
+  );
+  if (wide) {
+    // From the last: each goes before the one that follows it, already in place.
+    for (let i = parts.length - 1; i >= 0; i--) {
+      const next = parts[i + 1] ?? inner;
+      if (parts[i].nextElementSibling !== next) tabs.insertBefore(parts[i], next);
+    }
+  } else {
+    if (bar.parentElement === tabs && tabs.lastElementChild !== bar) tabs.appendChild(bar);
+    for (const part of parts.slice(1).reverse()) {
+      if (part.parentElement === tabs) host.insertBefore(part, tabs.nextSibling);
+    }
+  }
+}
+
 /** Pages of the stack that list posts, by the tab they stand in: the attribute their host carries. */
 export const DESK_LIST_ATTR = 'data-desk-list';
 
@@ -97,6 +125,7 @@ const OPEN_OVERLAYS = [
   'ion-modal:not(.overlay-hidden)',
   'ion-action-sheet:not(.overlay-hidden)',
   '[role="dialog"][aria-modal="true"]:not(ion-loading)',
+  'dialog[open]',
 ].join(', ');
 
 /** Whether a dialog or pop-up is open over the screens. */
@@ -123,7 +152,10 @@ export function followDesk(host: HTMLElement, missing: (tab: string | undefined)
 
   const apply = () => {
     const address = desk.address();
-    const onDesk = !!address && layoutOf(host) === 'desk';
+    const layout = layoutOf(host);
+    wide = layout !== 'phone';
+    placeRail(host, wide);
+    const onDesk = !!address && layout === 'desk';
     const lists = onDesk
       ? host.querySelectorAll(`[${DESK_LIST_ATTR}="${address.tab}"]:not(.desk-embedded)`)
       : [];
@@ -145,7 +177,10 @@ export function followDesk(host: HTMLElement, missing: (tab: string | undefined)
   // Checked with every change of the application while it is drawn beside the post.
   afterEveryRender(() => {
     if (shownList?.isConnected) desk.lists.get(shownList)?.detectChanges();
+    placeRail(host, wide);
   });
+  // Read once the dashboard is in the document, and again on every resize.
+  let wide = false;
 
   const events = (router.events as Router['events'] | undefined)
     ?.pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
@@ -176,4 +211,16 @@ export function followDesk(host: HTMLElement, missing: (tab: string | undefined)
     document.removeEventListener('keydown', onKey);
     keepVisible.disconnect();
   });
+}
+
+/** Moves focus to the content of the screen on top of the dashboard. */
+export function skipToContent(host: HTMLElement): void {
+  const pages = Array.from(
+    host.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+  );
+  const page = pages[pages.length - 1];
+  const content = page?.querySelector<HTMLElement>('ion-content') ?? page;
+  if (!content) return;
+  if (!content.hasAttribute('tabindex')) content.setAttribute('tabindex', '-1');
+  content.focus();
 }

@@ -19,7 +19,7 @@ import { add, heart, home, notifications, person, speedometer } from 'ionicons/i
 import { Post } from '../../models/post';
 import { PostService } from '../../services/post.service';
 import { TabsService } from '../../services/tabs.service';
-import { DeskState, followDesk } from '../../ui/desk';
+import { DeskState, followDesk, skipToContent } from '../../ui/desk';
 import { DialogFocusDirective } from '../../ui/dialog-focus.directive';
 import { InTurnDirective, PartsInTurn } from '../../ui/turns/in-turn.directive';
 
@@ -45,6 +45,7 @@ export class DashboardPage {
   private readonly navCtrl = inject(NavController);
   protected readonly tabsService = inject(TabsService);
   protected readonly parts = inject(PartsInTurn);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** Posts waiting for the user's review: the wide layout's rail has an entry for them. */
   protected readonly reviewCount = inject(DeskState).reviewCount;
 
@@ -63,8 +64,7 @@ export class DashboardPage {
     this.tabsService.applyNow();
     this.tabsService.navEvents();
     void this.loadPendingGrade();
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    followDesk(host, (tab) => void this.drawDeskList(tab));
+    followDesk(this.host, (tab) => void this.drawDeskList(tab));
   }
 
   /**
@@ -97,6 +97,12 @@ export class DashboardPage {
     const tab = this.dashTabs()?.getSelected();
     if (!tab) return;
     void this.navCtrl.navigateForward('/dashboard/' + tab + '/new-post');
+  }
+
+  /** The skip link: focus moves to the content of the screen on top. */
+  protected skipToContent(event: Event): void {
+    event.preventDefault();
+    skipToContent(this.host);
   }
 
   /** The review list under home, as home's header opens it. */

@@ -43,6 +43,7 @@ import { fromNow } from '../../lib/dates';
 import { getFirstLetter } from '../../lib/text';
 import { inTurn } from '../../lib/in-turn';
 import { nearnessWatched, whenNear } from './near-view';
+import { PhotoViewerComponent } from '../photo-viewer.component';
 
 addIcons({ heart, heartOutline, informationCircleOutline, happy, pin, chatboxEllipsesOutline });
 // Defines <swiper-container> / <swiper-slide> once for the whole app: the lean element, with only the
@@ -111,7 +112,7 @@ export function typeColumn(post: Post, showTema: boolean): string {
   selector: 'app-post-card',
   templateUrl: './post-card.component.html',
   styleUrls: ['./post-card.component.scss'],
-  imports: [IonCard, IonBadge, IonIcon],
+  imports: [IonCard, IonBadge, IonIcon, PhotoViewerComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '[class.details]': 'details()' },
   // Everything the card shows comes from signals: a long list's built cards are not checked again on
@@ -137,6 +138,7 @@ export class PostCardComponent {
   readonly comments = output<void>();
 
   protected readonly slides = viewChild<ElementRef<SwiperElement>>('slides');
+  private readonly viewer = viewChild<PhotoViewerComponent>('viewer');
 
   protected readonly avatar = computed(() => cardAvatar(this.post()));
   protected readonly firstLetter = computed(() => getFirstLetter(this.post()._user?.name));
@@ -221,6 +223,11 @@ export class PostCardComponent {
   protected slideNear(): void {
     const active = this.slides()?.nativeElement.swiper?.activeIndex ?? 0;
     this.reach.update((reach) => Math.max(reach, active + 1));
+  }
+
+  /** A photo of the details screen was touched: it opens whole. */
+  protected openPhoto(index: number, event: Event): void {
+    this.viewer()?.open(index, event.currentTarget as HTMLElement);
   }
 
   protected touchHeart(event: Event): void {
