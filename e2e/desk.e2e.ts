@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { ACCOUNTS, isPhone, openApp, resetData, settle, shot, signIn } from './support/app';
+import { ACCOUNTS, isPhone, openApp, pastRatingPrompt, resetData, settle, shot, signIn } from './support/app';
 
 /** The desk: the desktop form's wide layout from Ionic's `xl` breakpoint, where HR staff work the queue. */
 
@@ -346,4 +346,27 @@ test.describe('the keyboard', () => {
     await expect(screen.getByTestId('comment')).toHaveCount(before + 1);
     await expect(screen.getByTestId('comment').last()).toContainText('Lo reviso mañana a primera hora.');
   });
+});
+
+test('a post opened from a notification stands beside the notifications, its notification marked', async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize(DESK);
+  await signIn(page, testInfo, ACCOUNTS.employee);
+  await pastRatingPrompt(page);
+  await page.locator('ion-tab-button[tab="notifications"]').click();
+  const row = page.getByTestId('notification-row').first();
+  await expect(row).toBeVisible();
+  await row.click();
+  await expect(page).toHaveURL(/\/dashboard\/notifications\/post-details\/[^/]+$/);
+  await expect(
+    page.locator('app-post-details:not(.ion-page-hidden)').getByTestId('details-card'),
+  ).toBeVisible();
+  await expect(page.locator('app-notifications')).toBeVisible();
+  await expect(row).toHaveAttribute('aria-current', 'true');
+  await settle(page);
+  await shot(page, testInfo, 'desk-notification-1440');
+  const list = await edges(page, 'app-notifications');
+  const post = await edges(page, 'app-post-details:not(.ion-page-hidden)');
+  expect(post.left).toBeGreaterThanOrEqual(list.right - 1);
 });

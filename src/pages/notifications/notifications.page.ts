@@ -17,7 +17,7 @@ import { NotificationsService } from '../../services/notifications.service';
 import { RefresherComponent } from '../../ui/feed-list/refresher.component';
 import { RefresherLike, loadList, refreshWith, underIndicator } from '../../ui/feed';
 import { getFirstLetter } from '../../lib/text';
-import { deskList } from '../../ui/desk';
+import { DeskState, deskList } from '../../ui/desk';
 
 addIcons({ time });
 
@@ -46,6 +46,8 @@ export const NOTIFICATION_ROW_PX = 84;
 })
 export class NotificationsPage implements ViewDidEnter {
   private readonly deskList = deskList();
+  /** The post open beside the list, on the desk: its notifications are marked. */
+  protected readonly openPostId = inject(DeskState).openPostId;
   private readonly notificationsService = inject(NotificationsService);
   private readonly login = inject(LoginService);
   private readonly navCtrl = inject(NavController);
