@@ -370,3 +370,17 @@ test('a post opened from a notification stands beside the notifications, its not
   const post = await edges(page, 'app-post-details:not(.ion-page-hidden)');
   expect(post.left).toBeGreaterThanOrEqual(list.right - 1);
 });
+
+test('a reload on home keeps the filters and puts the rail first', async ({ page }, testInfo) => {
+  await page.setViewportSize(DESK);
+  await signIn(page, testInfo, ACCOUNTS.admin);
+  await expect(homeCards(page).first()).toBeVisible();
+  await openApp(page, testInfo, '/dashboard/home');
+  await expect(homeCards(page).first()).toBeVisible();
+  await expect(page.getByRole('searchbox', { name: 'Buscar' })).toBeVisible();
+  await settle(page);
+  await page.locator('body').focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => !!document.activeElement?.closest('#dashTabBar'))).toBe(true);
+});

@@ -11,7 +11,7 @@ import {
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { Post } from '../models/post';
-import { layoutOf } from './layout';
+import { layoutOf, watchLayout } from './layout';
 
 /** The screens of one post, under a tab: its details, its comments and its assign screen. */
 export interface PostAddress {
@@ -186,9 +186,11 @@ export function followDesk(host: HTMLElement, missing: (tab: string | undefined)
     ?.pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
     // After the outlet has put the entering page in.
     .subscribe(() => requestAnimationFrame(apply));
-  const resized = () => apply();
-  addEventListener('resize', resized);
-  requestAnimationFrame(apply);
+  let unwatch: (() => void) | undefined;
+  requestAnimationFrame(() => {
+    unwatch = watchLayout(apply);
+    apply();
+  });
 
   // Escape goes back one screen from a post's screens, as the back button of the screen on top does,
   // unless a dialog or pop-up is open: that one closes itself.
@@ -207,7 +209,7 @@ export function followDesk(host: HTMLElement, missing: (tab: string | undefined)
 
   destroyRef.onDestroy(() => {
     events?.unsubscribe();
-    removeEventListener('resize', resized);
+    unwatch?.();
     document.removeEventListener('keydown', onKey);
     keepVisible.disconnect();
   });

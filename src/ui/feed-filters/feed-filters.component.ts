@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import { STATUSES } from '../../models/post';
 import { Post } from '../../models/post';
-import { layoutOf } from '../layout';
+import { layoutOf, watchLayout } from '../layout';
 import { FeedChoices, NO_CHOICES, choicesFrom, choosesAll, facetValues, narrow } from './filter';
 
 const STORAGE_PREFIX = 'parlena.feed-choices.';
@@ -70,8 +70,7 @@ export class FeedFiltersComponent {
     afterNextRender(() => {
       const measure = () => this.wide.set(layoutOf(host) !== 'phone');
       measure();
-      addEventListener('resize', measure);
-      destroyRef.onDestroy(() => removeEventListener('resize', measure));
+      destroyRef.onDestroy(watchLayout(measure));
     });
   }
 
