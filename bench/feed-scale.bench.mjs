@@ -15,7 +15,9 @@
  *   - DOM nodes and script heap (after a garbage collection) STILL_AFTER_MS after the first card;
  *   - then the gaps between frames while the feed scrolls at SCROLL_PX_PER_S for SCROLL_MS.
  * Each figure is the median of the openings that measure it (the first card, of all of them); the budgets hold the long feed against the short one of
- * the same run. Exit code 1 when a budget is missed, 2 on a failure of the run. Stops by itself after
+ * the same run. Then the desktop form at DESK_VIEWPORT (the wide layout, with its search) opens the long
+ * feed RUNS times and types SEARCH_TYPED into "Buscar" a key at a time: each keystroke is measured from
+ * the key's event to the second frame after it (the list redrawn and painted), budget KEYSTROKE_MS. Exit code 1 when a budget is missed, 2 on a failure of the run. Stops by itself after
  * RUN_LIMIT_MS.
  */
 import { tmpdir } from 'node:os';
@@ -41,6 +43,12 @@ const TAP_LIMIT_MS = 30_000;
 /** The long feed against the short one: first card, tap, DOM and heap as ratios; scrolling in ms. */
 const BUDGETS = { firstCard: 1.2, tap: 1.2, dom: 2, heap: 1.5, scrollGapP95Ms: 34 };
 const RUN_LIMIT_MS = 20 * 60_000;
+const DESK_VIEWPORT = { width: 1440, height: 900 };
+/** Typed into "Buscar" a key at a time; each key narrows the long feed further. */
+const SEARCH_TYPED = 'consola rack';
+const BETWEEN_KEYS_MS = 400;
+/** A keystroke's redraw of the long feed, at the median of every keystroke measured. */
+const KEYSTROKE_MS = 100;
 const STEP_TIMEOUT_MS = 120_000;
 const { apiPort: API_PORT, appPort: APP_PORT } = await benchPorts();
 const ACCOUNT = 'laura.mendez@ulmornetworks.com';
@@ -212,6 +220,65 @@ async function measureStillAndScroll(page, cdp, app) {
   };
 }
 
+/** Stamps each key typed into "Buscar" and the second frame after it, in the page. */
+function stampKeystrokes() {
+  const w = window;
+  w.__keys = [];
+  document.addEventListener(
+    'input',
+    (event) => {
+      if (!(event.target instanceof HTMLInputElement) || event.target.type !== 'search') return;
+      const at = event.timeStamp;
+      requestAnimationFrame(() => requestAnimationFrame((now) => w.__keys.push(now - at)));
+    },
+    true,
+  );
+}
+
+/** The desktop form's long feed, searched a key at a time: each keystroke's redraw. */
+async function measureKeystrokes(browser, app) {
+  const context = await browser.newContext({
+    viewport: DESK_VIEWPORT,
+    deviceScaleFactor: 1,
+    locale: 'es-MX',
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  await answerFeedWith(page, LONG_FEED);
+  await page.goto(`${app}?${new URLSearchParams({ api: API_URL })}`);
+  await page.locator('#googleBtn[data-signin-ready="true"]').waitFor({ state: 'attached' });
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await page.getByTestId('dev-account-chooser').getByRole('button', { name: ACCOUNT }).click();
+  await page.waitForURL(/\/dashboard\/home$/);
+  const cdp = await context.newCDPSession(page);
+  await page.addInitScript(stampKeystrokes);
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.reload();
+    const search = page.getByRole('searchbox', { name: 'Buscar' });
+    await search.waitFor();
+    await page.locator('app-home app-post-card').first().waitFor();
+    await search.fill('');
+    await search.focus();
+    await new Promise((r) => setTimeout(r, 2000));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(() => (window.__keys.length = 0));
+    for (const key of SEARCH_TYPED) {
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await new Promise((r) => setTimeout(r, BETWEEN_KEYS_MS));
+    }
+    const keys = await page.evaluate(() => window.__keys);
+    const count = await page.locator('app-home [data-testid="filter-count"]').textContent();
+    console.log(
+      `  "Buscar", ${LONG_FEED} posts: ${keys.map((k) => Math.round(k)).join(', ')} ms a key (${count.trim()})`,
+    );
+    times.push(...keys);
+  }
+  await context.close();
+  return times;
+}
+
 function percentile(values, share) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
@@ -299,6 +366,13 @@ try {
   if (!gapOk) failed = true;
   console.log(
     `${gapOk ? 'ok  ' : 'FAIL'} ${`scrolling ${SCROLL_MS / 1000} s: frame gap p95 (ms)`.padEnd(44)} ${show(shortGap)} ${show(longGap)}   (budget ≤ ${BUDGETS.scrollGapP95Ms} ms)`,
+  );
+  const keys = await measureKeystrokes(run.browser, app);
+  const keyMedian = median(keys);
+  const keysOk = keys.length > 0 && keyMedian <= KEYSTROKE_MS;
+  if (!keysOk) failed = true;
+  console.log(
+    `${keysOk ? 'ok  ' : 'FAIL'} ${`keystroke in "Buscar", desktop ${DESK_VIEWPORT.width} (ms)`.padEnd(44)} ${''.padStart(9)} ${show(keyMedian)}   (median of ${keys.length}, worst ${Math.round(Math.max(...keys))}; budget ≤ ${KEYSTROKE_MS} ms)`,
   );
   console.log(failed ? 'OVER BUDGET' : 'within budget');
   await run.stop(failed ? 1 : 0);

@@ -77,12 +77,17 @@ function sidewaysScrollers(page: Page): Promise<string[]> {
   });
 }
 
-/** The element's box and that of the screen's content beside the rail, if the rail shows. */
+/**
+ * The element's box and that of the screen's content: beside the rail, if the rail shows, and on the
+ * desk beside the list a post's screens stand next to.
+ */
 async function boxInContent(page: Page, target: Locator) {
   const box = (await target.boundingBox())!;
   const view = page.viewportSize()!;
   const rail = page.locator('#dashTabBar');
-  const left = (await rail.isVisible()) ? (await rail.boundingBox())!.width : 0;
+  const list = page.locator('app-dashboard.desk-split .desk-list').first();
+  let left = (await rail.isVisible()) ? (await rail.boundingBox())!.width : 0;
+  if (await list.isVisible()) left = Math.max(left, (await list.boundingBox())!.width);
   return { box, content: { left, width: view.width - left } };
 }
 
@@ -330,5 +335,38 @@ test.describe('fields draw whole', () => {
     ).toBeLessThan(1);
     const cut = shown.top % shown.line;
     expect(Math.min(cut, shown.line - cut), `scrolled ${shown.top} px`).toBeLessThan(1.5);
+  });
+});
+
+test.describe('one layout switch', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetData(request);
+  });
+
+  // The phone form on a tablet in landscape keeps the phone layout; the desktop form lays out wide.
+  test('the phone form at 1180 px keeps one card a row and the bottom tab bar; the desktop form at 1440 px takes the grid and the rail', async ({
+    page,
+  }, testInfo) => {
+    const phone = isPhone(testInfo);
+    const size = phone ? { width: 1180, height: 820 } : { width: 1440, height: 900 };
+    await page.setViewportSize(size);
+    await signIn(page, testInfo, ACCOUNTS.admin);
+    const cards = page.locator('app-home app-post-card');
+    await expect(cards.nth(2)).toBeVisible();
+    await settle(page);
+    await shot(page, testInfo, `layout-switch-${size.width}`);
+    const tops = await cards.evaluateAll((all) => all.map((c) => Math.round(c.getBoundingClientRect().top)));
+    const firstRow = tops.filter((top) => Math.abs(top - tops[0]) <= 2).length;
+    const bar = (await page.locator('#dashTabBar').boundingBox())!;
+    if (phone) {
+      expect(firstRow, `card tops ${tops.join(', ')}`).toBe(1);
+      expect(Math.round(bar.y + bar.height)).toBe(size.height);
+      expect(bar.width).toBeGreaterThan(size.width - 2);
+    } else {
+      expect(firstRow, `card tops ${tops.join(', ')}`).toBeGreaterThanOrEqual(2);
+      expect(bar.x).toBe(0);
+      expect(bar.height).toBeGreaterThan(size.height / 2);
+      expect(bar.width).toBeLessThan(200);
+    }
   });
 });

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ComponentRef,
+  ElementRef,
+  Type,
+  ViewContainerRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -6,14 +16,15 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { add, heart, home, notifications, person } from 'ionicons/icons';
+import { add, heart, home, notifications, person, speedometer } from 'ionicons/icons';
 import { Post } from '../../models/post';
 import { PostService } from '../../services/post.service';
 import { TabsService } from '../../services/tabs.service';
+import { DeskState, followDesk, skipToContent } from '../../ui/desk';
 import { DialogFocusDirective } from '../../ui/dialog-focus.directive';
 import { InTurnDirective, PartsInTurn } from '../../ui/turns/in-turn.directive';
 
-addIcons({ home, person, heart, notifications, add });
+addIcons({ home, person, heart, notifications, add, speedometer });
 
 /** Wait between the dimmed layer of the rating prompt and its card. */
 export const GRADE_BOX_DELAY_MS = 500;
@@ -36,12 +47,18 @@ export class DashboardPage {
   private readonly navCtrl = inject(NavController);
   protected readonly tabsService = inject(TabsService);
   protected readonly parts = inject(PartsInTurn);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** Posts waiting for the user's review: the wide layout's rail has an entry for them. */
+  protected readonly reviewCount = inject(DeskState).reviewCount;
 
   /** Posts waiting for the user's rating; while non-empty the prompt's layer shows. */
   readonly grade = signal<Post[] | undefined>(undefined);
   /** Whether the prompt's card shows. */
   readonly gradeBox = signal(false);
   protected readonly dashTabs = viewChild<IonTabs>('dashTabs');
+  private readonly deskSlot = viewChild('deskSlot', { read: ViewContainerRef });
+  /** The list the desk draws itself beside a post opened by its address, and its tab. */
+  private deskList?: { tab: string; ref?: ComponentRef<unknown> };
 
   constructor() {
     // The tab bar comes in a turn of its own: it shows as the location says from its first frame,
@@ -49,6 +66,27 @@ export class DashboardPage {
     this.tabsService.applyNow();
     this.tabsService.navEvents();
     void this.loadPendingGrade();
+    followDesk(this.host, (tab) => void this.drawDeskList(tab));
+  }
+
+  /**
+   * A post opened by its address has no list under it in its tab's stack: on the desk its tab's list
+   * is drawn beside it all the same, until the tab's own list comes back.
+   */
+  private async drawDeskList(tab: string | undefined): Promise<void> {
+    const wanted = tab === 'favorites' || tab === 'notifications' ? tab : tab ? 'home' : undefined;
+    if (this.deskList?.tab === wanted) return;
+    this.deskList?.ref?.destroy();
+    this.deskList = wanted ? { tab: wanted } : undefined;
+    const slot = this.deskSlot();
+    if (!wanted || !slot) return;
+    const page = await deskListPage(wanted);
+    if (this.deskList?.tab !== wanted || this.deskList.ref) return;
+    const ref = slot.createComponent(page);
+    const el = ref.location.nativeElement as HTMLElement;
+    el.classList.add('ion-page', 'desk-list', 'desk-embedded');
+    (ref.instance as { ionViewWillEnter?: () => void }).ionViewWillEnter?.();
+    this.deskList.ref = ref;
   }
 
   /** The tab the outlet shows, for a tab bar drawn after the tabs chose it. */
@@ -61,6 +99,17 @@ export class DashboardPage {
     const tab = this.dashTabs()?.getSelected();
     if (!tab) return;
     void this.navCtrl.navigateForward('/dashboard/' + tab + '/new-post');
+  }
+
+  /** The skip link: focus moves to the content of the screen on top. */
+  protected skipToContent(event: Event): void {
+    event.preventDefault();
+    skipToContent(this.host);
+  }
+
+  /** The review list under home, as home's header opens it. */
+  goToAssignations(): void {
+    void this.navCtrl.navigateForward('/dashboard/home/assignations');
   }
 
   /** Leaves the prompt for the post's details in the home tab, where it is rated. */
@@ -82,4 +131,11 @@ export class DashboardPage {
     this.grade.set(pending as Post[]);
     setTimeout(() => this.gradeBox.set(true), GRADE_BOX_DELAY_MS);
   }
+}
+
+/** The list page of a tab, loaded with it. */
+async function deskListPage(tab: 'home' | 'favorites' | 'notifications'): Promise<Type<unknown>> {
+  if (tab === 'favorites') return (await import('../favorites/favorites.page')).FavoritesPage;
+  if (tab === 'notifications') return (await import('../notifications/notifications.page')).NotificationsPage;
+  return (await import('../home/home.page')).HomePage;
 }

@@ -22,6 +22,8 @@ import {
 } from '../../ui/feed';
 import { RefresherComponent } from '../../ui/feed-list/refresher.component';
 import { FeedListComponent } from '../../ui/feed-list/feed-list.component';
+import { deskList } from '../../ui/desk';
+import { FeedFiltersComponent } from '../../ui/feed-filters/feed-filters.component';
 
 addIcons({ heartOutline });
 
@@ -29,6 +31,8 @@ addIcons({ heartOutline });
 @Component({
   selector: 'app-favorites',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // On the desk a post opened from this list stands beside it.
+  host: { 'data-desk-list': 'favorites' },
   templateUrl: './favorites.page.html',
   styleUrls: ['./favorites.page.scss'],
   imports: [
@@ -40,9 +44,11 @@ addIcons({ heartOutline });
     IonCard,
     IonIcon,
     FeedListComponent,
+    FeedFiltersComponent,
   ],
 })
 export class FavoritesPage {
+  private readonly deskList = deskList();
   private readonly postService = inject(PostService);
   private readonly login = inject(LoginService);
   private readonly navCtrl = inject(NavController);

@@ -22,6 +22,8 @@ import { FeedListComponent } from '../../ui/feed-list/feed-list.component';
 import { RefresherLike, loadList, refreshWith, toggleFav } from '../../ui/feed';
 import { InTurnDirective } from '../../ui/turns/in-turn.directive';
 import { getFirstLetter } from '../../lib/text';
+import { DeskState, deskList } from '../../ui/desk';
+import { FeedFiltersComponent } from '../../ui/feed-filters/feed-filters.component';
 
 addIcons({ speedometer });
 
@@ -29,6 +31,8 @@ addIcons({ speedometer });
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // On the desk a post opened from this list stands beside it.
+  host: { 'data-desk-list': 'home' },
   templateUrl: './home.page.html',
   styleUrls: ['./home.page.scss'],
   imports: [
@@ -43,12 +47,15 @@ addIcons({ speedometer });
     RefresherComponent,
     IonCard,
     FeedListComponent,
+    FeedFiltersComponent,
     // The header, then the refresher with the list, come in turns of their own after the first
     // drawing (after the dashboard's tab bar): together they make one long task on a slow phone.
     InTurnDirective,
   ],
 })
 export class HomePage implements ViewWillEnter {
+  private readonly deskList = deskList();
+  private readonly desk = inject(DeskState);
   private readonly postService = inject(PostService);
   private readonly login = inject(LoginService);
   private readonly navCtrl = inject(NavController);
@@ -79,7 +86,11 @@ export class HomePage implements ViewWillEnter {
   /** The count and the feed side by side; completes or fails with the feed alone. */
   async _load_posts(): Promise<void> {
     this.postService.getAssignationCount().then(
-      (answer) => this.cantNotif.set(countOf(answer)),
+      (answer) => {
+        this.cantNotif.set(countOf(answer));
+        // The rail's review entry shows the same count as the header.
+        this.desk.reviewCount.set(countOf(answer));
+      },
       (error) => console.log('err', error),
     );
     await loadList(

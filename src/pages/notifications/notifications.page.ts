@@ -25,6 +25,7 @@ import { NotificationsService } from '../../services/notifications.service';
 import { RefresherComponent } from '../../ui/feed-list/refresher.component';
 import { RefresherLike, loadList, refreshWith, underIndicator } from '../../ui/feed';
 import { getFirstLetter } from '../../lib/text';
+import { DeskState, deskList } from '../../ui/desk';
 
 addIcons({ time });
 
@@ -35,6 +36,8 @@ export const NOTIFICATION_ROW_PX = 84;
 @Component({
   selector: 'app-notifications',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // On the desk a post opened from this list stands beside it.
+  host: { 'data-desk-list': 'notifications' },
   templateUrl: './notifications.page.html',
   styleUrls: ['./notifications.page.scss'],
   imports: [
@@ -51,6 +54,9 @@ export const NOTIFICATION_ROW_PX = 84;
   providers: [NotificationsService],
 })
 export class NotificationsPage implements ViewDidEnter {
+  private readonly deskList = deskList();
+  /** The post open beside the list, on the desk: its notifications are marked. */
+  protected readonly openPostId = inject(DeskState).openPostId;
   private readonly notificationsService = inject(NotificationsService);
   private readonly login = inject(LoginService);
   private readonly navCtrl = inject(NavController);

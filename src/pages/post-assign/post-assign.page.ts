@@ -20,6 +20,7 @@ import { failureOf } from '../../services/backend-api';
 import { CATALOGS_FAILED } from '../../lib/messages';
 import { detailsHref, routeParam } from '../../lib/route-param';
 import { SelectSectionComponent, idOf, nameOf } from '../../ui/select-section/select-section.component';
+import { PostContextComponent } from '../../ui/post-context.component';
 
 /** Wait after an answer before the loading indicator closes (and the outcome shows). */
 export const DISMISS_DELAY_MS = 500;
@@ -40,6 +41,7 @@ export interface AssignationChoice {
   templateUrl: './post-assign.page.html',
   styleUrls: ['./post-assign.page.scss'],
   imports: [
+    PostContextComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -21,11 +21,15 @@ import {
   toggleFav,
   underIndicator,
 } from '../../ui/feed';
+import { deskList } from '../../ui/desk';
+import { FeedFiltersComponent } from '../../ui/feed-filters/feed-filters.component';
 
 /** The posts assigned to the signed-in user for review (first page only). */
 @Component({
   selector: 'app-post-assignations',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // On the desk a post opened from this list stands beside it.
+  host: { 'data-desk-list': 'home' },
   templateUrl: './post-assignations.page.html',
   styleUrls: ['./post-assignations.page.scss'],
   imports: [
@@ -38,9 +42,11 @@ import {
     RefresherComponent,
     IonCard,
     FeedListComponent,
+    FeedFiltersComponent,
   ],
 })
 export class PostAssignationsPage {
+  private readonly deskList = deskList();
   private readonly navCtrl = inject(NavController);
   private readonly login = inject(LoginService);
   private readonly postService = inject(PostService);

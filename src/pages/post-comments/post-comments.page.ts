@@ -26,6 +26,7 @@ import { RefresherComponent } from '../../ui/feed-list/refresher.component';
 import { BRAND_COLOR } from '../../lib/brand';
 import { detailsHref, routeParam } from '../../lib/route-param';
 import { getFirstLetter } from '../../lib/text';
+import { PostContextComponent } from '../../ui/post-context.component';
 
 addIcons({ send, time });
 
@@ -45,6 +46,7 @@ interface RefresherEvent {
   templateUrl: './post-comments.page.html',
   styleUrls: ['./post-comments.page.scss'],
   imports: [
+    PostContextComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

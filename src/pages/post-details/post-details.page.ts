@@ -34,6 +34,7 @@ import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
 import { RefresherComponent } from '../../ui/feed-list/refresher.component';
 import { RefresherLike, refreshWith, underIndicator } from '../../ui/feed';
+import { DeskState } from '../../ui/desk';
 import { CATALOGS_FAILED } from '../../lib/messages';
 import { PhotoTouch, PostCardComponent } from '../../ui/post-card/post-card.component';
 import { APP_SETTINGS } from '../../config/app-settings';
@@ -95,6 +96,7 @@ export class PostDetailsPage {
   private readonly login = inject(LoginService);
   private readonly postService = inject(PostService);
   private readonly catalog = inject(CatalogService);
+  private readonly desk = inject(DeskState);
 
   readonly post_id: string = this.route.snapshot.paramMap.get('id') ?? '';
   readonly post = signal<Post | undefined>(undefined);
@@ -167,6 +169,7 @@ export class PostDetailsPage {
     answer._location = locationIdOf(answer._location);
     void this.getIncidente();
     this.post.set(answer);
+    this.desk.showing(answer);
     if (awaitsRating(answer, this.login.user())) this.grade.set(true);
     const extra = answer.extra;
     this.properties.set(extra !== null && typeof extra === 'object' ? Object.keys(extra) : []);

@@ -25,6 +25,8 @@ import { Post } from '../../models/post';
 import { stepInTurns } from '../../lib/in-turn';
 import { PostCardComponent } from '../post-card/post-card.component';
 import { MeasuredRowsStrategy } from './measured-rows';
+import { DeskState } from '../desk';
+import { layoutOf } from '../layout';
 import { Row, columnsFor, rowsOf } from './rows';
 
 /**
@@ -64,7 +66,7 @@ export const FIRST_STEP_CARDS = 1;
     },
   ],
   // The refresher of the screen follows this scroller, so a pull starts only at the top of the list.
-  host: { class: 'ion-content-scroll-host' },
+  host: { class: 'ion-content-scroll-host', '(keydown)': 'moveByKey($event)' },
   hostDirectives: [CdkVirtualScrollableElement],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -73,11 +75,15 @@ export class FeedListComponent {
   readonly posts = input<Post[] | undefined>(undefined);
   /** Whether the type column carries the theme after the type. */
   readonly showTema = input(true);
+  /** Whether `posts` is the answer narrowed by the user's choices: no match is not an empty answer. */
+  readonly narrowed = input(false);
   /** A card's heart was touched. */
   readonly fav = output<Post>();
   /** A card's body was touched: the post's `_id`. */
   readonly open = output<string | undefined>();
 
+  /** The post open beside the list, on the desk; its card is marked as the current one. */
+  protected readonly openPostId = inject(DeskState).openPostId;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly screenPx = signal(0);
   protected readonly columns = signal(1);
@@ -95,8 +101,10 @@ export class FeedListComponent {
     UNMEASURED_SCREEN_PX * BUFFER_SCREENS_MAX,
   );
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
   constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const host = this.host;
     const injector = inject(Injector);
     const destroyRef = inject(DestroyRef);
     // A long answer is given to the list a row at a time, one row a turn, until the rows built reach
@@ -135,7 +143,14 @@ export class FeedListComponent {
         const { clientWidth, clientHeight } = host;
         this.strategy.setShown(clientHeight > 0);
         if (clientHeight === 0) return;
-        this.columns.set(columnsFor(clientWidth, window.innerWidth));
+        const columns = columnsFor(clientWidth, layoutOf(host) !== 'phone');
+        if (columns !== untracked(this.columns)) {
+          // The list narrows beside a post and widens again after it: the post open, or else the
+          // card at the top, stays in view across the change.
+          const anchor = this.anchorIndex();
+          this.columns.set(columns);
+          if (anchor !== undefined) afterNextRender(() => this.keepInView(anchor, 0), { injector });
+        }
         if (clientHeight !== untracked(this.screenPx)) {
           this.screenPx.set(clientHeight);
           this.viewport()?.checkViewportSize();
@@ -144,6 +159,84 @@ export class FeedListComponent {
       observer.observe(host);
       destroyRef.onDestroy(() => observer.disconnect());
     });
+  }
+
+  /**
+   * The feed's keys: from a card, the arrows and Page Up / Page Down move to the card before or after
+   * it (up and down by a row of the grid), scrolling it into view; Enter on a card opens it.
+   */
+  protected moveByKey(event: KeyboardEvent): void {
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const step = this.stepOf(event.key);
+    if (step === 0) return;
+    const from = event.target instanceof Element ? event.target : null;
+    if (!from || from.closest('input, select, textarea')) return;
+    const card = from.closest<HTMLElement>('article.item[aria-posinset]');
+    if (!card) return;
+    const total = this.total();
+    const target = Number(card.getAttribute('aria-posinset')) - 1 + step;
+    if (target < 0 || target >= total) return;
+    event.preventDefault();
+    this.focusCard(target, 0);
+  }
+
+  private stepOf(key: string): number {
+    const columns = this.columns();
+    switch (key) {
+      case 'ArrowDown':
+        return columns;
+      case 'ArrowUp':
+        return -columns;
+      case 'ArrowRight':
+      case 'PageDown':
+        return 1;
+      case 'ArrowLeft':
+      case 'PageUp':
+        return -1;
+      default:
+        return 0;
+    }
+  }
+
+  /** The place of the post open beside the list, or else of the first card in view. */
+  private anchorIndex(): number | undefined {
+    const open = untracked(this.openPostId);
+    const posts = untracked(this.posts) ?? [];
+    const at = open ? posts.findIndex((post) => post._id === open) : -1;
+    if (at >= 0) return at;
+    const top = this.host.getBoundingClientRect().top;
+    for (const card of Array.from(this.host.querySelectorAll('article.item[aria-posinset]'))) {
+      if (card.getBoundingClientRect().bottom > top + 1)
+        return Number(card.getAttribute('aria-posinset')) - 1;
+    }
+    return undefined;
+  }
+
+  /** Brings the card at `index` into view, once its row is built. */
+  private keepInView(index: number, tries: number): void {
+    const card = this.host.querySelector(`article.item[aria-posinset="${index + 1}"]`);
+    if (card) {
+      card.scrollIntoView({ block: 'nearest' });
+      return;
+    }
+    if (tries >= 10) return;
+    if (tries === 0) this.viewport()?.scrollToIndex(Math.floor(index / Math.max(1, untracked(this.columns))));
+    requestAnimationFrame(() => this.keepInView(index, tries + 1));
+  }
+
+  /** Focuses the card at `index`, first bringing its row into the built part of the list. */
+  private focusCard(index: number, tries: number): void {
+    const host = this.host;
+    const card = host.querySelector<HTMLElement>(`article.item[aria-posinset="${index + 1}"]`);
+    const link = card?.querySelector<HTMLElement>('[role="link"]');
+    if (link) {
+      link.focus({ preventScroll: true });
+      link.scrollIntoView({ block: 'nearest' });
+      return;
+    }
+    if (tries >= 10) return;
+    if (tries === 0) this.viewport()?.scrollToIndex(Math.floor(index / Math.max(1, this.columns())));
+    requestAnimationFrame(() => this.focusCard(index, tries + 1));
   }
 
   /** A row is known by its first post and how many it holds, so that its measured height follows it. */

@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { WIDE_WINDOW_PX, columnsFor, rowsOf } from './rows';
+import { columnsFor, rowsOf } from './rows';
 
 describe('columnsFor', () => {
   it.each([
-    { case: 'a phone', width: 390, window: 390, columns: 1 },
-    { case: 'a narrow desktop window', width: 900, window: WIDE_WINDOW_PX - 1, columns: 1 },
-    { case: "today's desktop column", width: 480, window: 1280, columns: 1 },
-    { case: 'a wide window too narrow for two columns', width: 700, window: 1024, columns: 1 },
-    { case: 'two columns of 450', width: 900, window: 1024, columns: 2 },
-    { case: '1280 less a rail', width: 1180, window: 1280, columns: 3 },
-    { case: '1440', width: 1440, window: 1440, columns: 3 },
-    { case: '1920', width: 1920, window: 1920, columns: 4 },
-    { case: 'not laid out yet', width: 0, window: 1440, columns: 1 },
-  ])('$case: $columns', ({ width, window, columns }) => {
-    expect(columnsFor(width, window)).toBe(columns);
+    { case: 'a phone', width: 390, wide: false, columns: 1 },
+    { case: 'the phone form on a tablet', width: 1180, wide: false, columns: 1 },
+    { case: 'a narrow desktop window', width: 900, wide: false, columns: 1 },
+    { case: "today's desktop column", width: 480, wide: true, columns: 1 },
+    { case: 'a wide window too narrow for two columns', width: 700, wide: true, columns: 1 },
+    { case: 'two columns of 450', width: 900, wide: true, columns: 2 },
+    { case: '1280 less a rail', width: 1180, wide: true, columns: 3 },
+    { case: '1440', width: 1440, wide: true, columns: 3 },
+    { case: '1920', width: 1920, wide: true, columns: 4 },
+    { case: 'not laid out yet', width: 0, wide: true, columns: 1 },
+  ])('$case: $columns', ({ width, wide, columns }) => {
+    expect(columnsFor(width, wide)).toBe(columns);
     if (columns > 1) {
       expect(width / columns).toBeGreaterThanOrEqual(360);
       expect(width / columns).toBeLessThanOrEqual(480);

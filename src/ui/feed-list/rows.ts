@@ -1,16 +1,14 @@
-/** Windows narrower than this keep the phone's layout: one card a row. */
-export const WIDE_WINDOW_PX = 992;
 /** A grid column is never narrower than this… */
 export const COLUMN_MIN_PX = 360;
 /** …and, where the width allows another column, never wider than this. */
 export const COLUMN_MAX_PX = 480;
 
 /**
- * Cards a row in a container `width` wide, in a window `windowWidth` wide: one on the phone and in
- * narrow windows, else as many columns as fit between COLUMN_MIN_PX and COLUMN_MAX_PX.
+ * Cards a row in a container `width` wide: one in the phone layout (the phone form at any width, and
+ * narrow desktop windows), else as many columns as fit between COLUMN_MIN_PX and COLUMN_MAX_PX.
  */
-export function columnsFor(width: number, windowWidth: number): number {
-  if (windowWidth < WIDE_WINDOW_PX || !(width > 0)) return 1;
+export function columnsFor(width: number, wide: boolean): number {
+  if (!wide || !(width > 0)) return 1;
   return Math.max(1, Math.min(Math.floor(width / COLUMN_MIN_PX), Math.ceil(width / COLUMN_MAX_PX)));
 }
 
