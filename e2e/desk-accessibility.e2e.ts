@@ -48,7 +48,7 @@ for (const size of [
       await expect(details.getByTestId('details-card')).toBeVisible();
       await audit(page, testInfo, 'desk-details');
 
-      await details.getByTestId('open-photo').first().click();
+      await details.getByTestId('card-photo').first().click();
       await expect(page.getByTestId('photo-viewer')).toBeVisible();
       await audit(page, testInfo, 'desk-photo-viewer');
       await page.keyboard.press('Escape');
