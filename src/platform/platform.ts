@@ -77,8 +77,6 @@ export interface WebGoogleAuth {
    * library cannot be had, and keeps failing at once until `reload`.
    */
   init(clientId: string, scope: string): Promise<WebGoogleInstance>;
-  /** Whether the library is on its way: asked for, and neither arrived nor given up on yet. */
-  loading(): boolean;
   /** Lets the next `init` load the library again after it could not be had. */
   reload(): void;
 }

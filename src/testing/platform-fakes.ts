@@ -105,7 +105,6 @@ export function platformTestProviders(
     webGoogle: {
       present: vi.fn(() => true),
       init: vi.fn(async () => web.instance),
-      loading: vi.fn(() => false),
       reload: vi.fn(),
     },
     toasts: [] as { message: string; duration: number; position: string }[],

@@ -95,11 +95,6 @@ export class DevWebGoogleAuth implements WebGoogleAuth {
     return this.instance;
   }
 
-  /** Never: the development sign-in is part of the bundle. */
-  loading(): boolean {
-    return false;
-  }
-
   /** Nothing to load again: the development sign-in is part of the bundle. */
   reload(): void {}
 }

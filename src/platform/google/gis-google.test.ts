@@ -146,33 +146,6 @@ describe('Google Identity Services sign-in', () => {
       expect(pending.error).toEqual(new Error(GIS_UNAVAILABLE));
     });
 
-    it.each([
-      ['arrives', () => arrive(fakeGis().gis)],
-      ['fails', () => scripts()[0].dispatchEvent(new Event('error'))],
-      ['is given up on', () => vi.advanceTimersByTimeAsync(GIS_LOAD_LIMIT_MS)],
-    ])('is loading from the first init until the script %s', async (_case, end) => {
-      const auth = new GisWebGoogleAuth(window);
-      expect(auth.loading()).toBe(false);
-      auth.init('client-id').catch(() => undefined);
-      expect(auth.loading()).toBe(true);
-      await vi.advanceTimersByTimeAsync(GIS_LOAD_LIMIT_MS - 1);
-      expect(auth.loading()).toBe(true);
-      await end();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(auth.loading()).toBe(false);
-    });
-
-    it('is loading again once a reload has asked for the script anew', async () => {
-      const auth = new GisWebGoogleAuth(window);
-      auth.init('client-id').catch(() => undefined);
-      scripts()[0].dispatchEvent(new Event('error'));
-      await vi.advanceTimersByTimeAsync(0);
-      auth.reload();
-      expect(auth.loading()).toBe(false);
-      auth.init('client-id').catch(() => undefined);
-      expect(auth.loading()).toBe(true);
-    });
-
     it('gives up on a script that never answers when the load limit ends, not before', async () => {
       const pending = outcomeOf(new GisWebGoogleAuth(window).init('client-id'));
       await vi.advanceTimersByTimeAsync(GIS_LOAD_LIMIT_MS - 1);

@@ -222,8 +222,6 @@ export class GisWebGoogleAuth implements WebGoogleAuth {
   private library: Promise<GisId> | null = null;
   private failed = false;
   private script: HTMLScriptElement | null = null;
-  /** The script added last has neither arrived nor been given up on. */
-  private waiting = false;
   private attempts = 0;
   private instance: GisWebGoogleInstance | null = null;
 
@@ -238,10 +236,6 @@ export class GisWebGoogleAuth implements WebGoogleAuth {
     const gis = await this.load();
     this.instance ??= new GisWebGoogleInstance(gis, clientId);
     return this.instance;
-  }
-
-  loading(): boolean {
-    return this.waiting;
   }
 
   /** After a failed load, the next `init` adds Google's script anew; otherwise nothing changes. */
@@ -269,7 +263,6 @@ export class GisWebGoogleAuth implements WebGoogleAuth {
     this.attempts++;
     script.async = true;
     this.script = script;
-    this.waiting = true;
     const library = new Promise<GisId>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(GIS_UNAVAILABLE)), GIS_LOAD_LIMIT_MS);
       script.addEventListener('load', () => {
@@ -291,11 +284,7 @@ export class GisWebGoogleAuth implements WebGoogleAuth {
         reject(new Error(GIS_UNAVAILABLE));
       });
     });
-    const ended = () => {
-      if (this.script === script) this.waiting = false;
-    };
-    library.then(ended, () => {
-      ended();
+    library.catch(() => {
       if (this.script === script) this.failed = true;
     });
     // Added once the page has loaded, so that a slow or hanging script never holds the page's own load.
