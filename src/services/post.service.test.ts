@@ -24,7 +24,7 @@ const aPostSource = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-type Mapping = 'posts' | 'post' | 'comments' | 'comment' | 'passed through';
+type Mapping = 'posts' | 'post' | 'comments' | 'passed through';
 
 // What each kind of result must look like for the same kind of answer.
 const ANSWERS: Record<Mapping, { answer: unknown; check: (result: unknown) => void }> = {
@@ -57,18 +57,7 @@ const ANSWERS: Record<Mapping, { answer: unknown; check: (result: unknown) => vo
       ]);
     },
   },
-  comment: {
-    answer: { data: { _id: 'r1', respuesta: 'Gracias', _user: { name: 'Ana' }, created_at: 'ayer' } },
-    check: (result) => {
-      expect(result).toBeInstanceOf(Respuesta);
-      expect(json(result)).toEqual({
-        _id: 'r1',
-        respuesta: 'Gracias',
-        _user: { name: 'Ana' },
-        created_at: 'ayer',
-      });
-    },
-  },
+
   'passed through': {
     answer: { data: { cant: 3, status: 2, list: [{ name: 'Ana' }] } },
     check: (result) => expect(result).toStrictEqual({ cant: 3, status: 2, list: [{ name: 'Ana' }] }),
@@ -166,7 +155,7 @@ const CASES: Case[] = [
     method: 'POST',
     path: 'publicaciones/p1/respuestas',
     body: { respuesta: 'Gracias' },
-    mapping: 'comment',
+    mapping: 'post',
   },
   {
     name: 'setFav true',

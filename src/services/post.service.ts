@@ -55,9 +55,12 @@ export class PostService {
     return this.api.readList(apiPath`publicaciones/${id}/respuestas`, comment);
   }
 
-  /** POST publicaciones/{id}/respuestas: the stored comment, with every member of the answer. */
-  async savePostComment(id: string, sent: Respuesta | Record<string, unknown>): Promise<Respuesta> {
-    return this.api.write('POST', apiPath`publicaciones/${id}/respuestas`, sent, comment);
+  /**
+   * POST publicaciones/{id}/respuestas. The contract builds the stored comment by the post rule: a
+   * record holding every member of the answer, which the comments screen shows as a comment.
+   */
+  async savePostComment(id: string, sent: Respuesta | Record<string, unknown>): Promise<Post> {
+    return this.api.write('POST', apiPath`publicaciones/${id}/respuestas`, sent, post);
   }
 
   /** POST publicaciones/{id}/fav/{true|false} with an empty object. */

@@ -17,6 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { send, time } from 'ionicons/icons';
+import { Post } from '../../models/post';
 import { Respuesta } from '../../models/respuesta';
 import { STATUS_BAR } from '../../platform/platform';
 import { LoginService } from '../../services/login.service';
@@ -71,7 +72,8 @@ export class PostCommentsPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly statusBar = inject(STATUS_BAR);
 
   readonly post_id = routeParam(this.route, 'id');
-  readonly comments = signal<Respuesta[]>([]);
+  /** The loaded comments, and those stored since, which come back built by the post rule. */
+  readonly comments = signal<(Respuesta | Post)[]>([]);
   readonly new_comment = signal(new Respuesta());
   protected readonly backHref = detailsHref(this.route);
 
@@ -154,7 +156,7 @@ export class PostCommentsPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
   async saveComment(): Promise<void> {
     const respuesta = this.new_comment().respuesta;
     void this.login.presentLoading();
-    let stored: Respuesta;
+    let stored: Post;
     try {
       stored = await this.postService.savePostComment(this.post_id, { respuesta });
     } catch (error) {
@@ -164,6 +166,7 @@ export class PostCommentsPage implements ViewWillEnter, ViewDidEnter, ViewWillLe
       return;
     }
     this.login.dismissLoading();
+    // Shown as it came: built by the post rule, it holds every member of the answer.
     this.comments.update((list) => [...list, stored]);
     this.new_comment.set(new Respuesta());
   }
