@@ -17,7 +17,16 @@
  */
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { FakeGoogleIdentity } from '../e2e/support/fake-google-identity';
-import { PHONE_VIEWPORT, median, ms, newPhoneContext, onProductionSite } from './support/production-build';
+import {
+  LOGIN_BUTTON,
+  PHONE_VIEWPORT,
+  frameWith,
+  median,
+  ms,
+  newPhoneContext,
+  onProductionSite,
+  releaseInstalled,
+} from './support/production-build';
 import { stopAfter } from './support/local-run.mjs';
 
 const RUNS = 5;
@@ -50,16 +59,7 @@ async function visit(context: BrowserContext, url: string): Promise<{ page: Page
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   await page.goto(url, { waitUntil: 'commit' });
-  const loginMs = await page
-    .waitForFunction(
-      () => {
-        const box = document.querySelector('#googleBtn')?.getBoundingClientRect();
-        return box && box.width > 0 && box.height > 0 ? performance.now() : 0;
-      },
-      undefined,
-      { polling: 'raf', timeout: PAGE_WAIT_MS },
-    )
-    .then((handle) => handle.jsonValue());
+  const loginMs = await frameWith(page, LOGIN_BUTTON, PAGE_WAIT_MS);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...UNTHROTTLED });
   return { page, loginMs };
@@ -69,17 +69,7 @@ async function visit(context: BrowserContext, url: string): Promise<{ page: Page
 async function installed(page: Page): Promise<void> {
   const until = Date.now() + INSTALL_WAIT_MS;
   while (Date.now() < until) {
-    const done = await page.evaluate(async () => {
-      if (!navigator.serviceWorker.controller) return false;
-      const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true', { cache: 'no-store' })).json()) as {
-        assetGroups: { installMode: string; urls: string[] }[];
-      };
-      for (const group of manifest.assetGroups)
-        if (group.installMode === 'prefetch')
-          for (const file of group.urls) if (!(await caches.match(file))) return false;
-      return true;
-    });
-    if (done) return;
+    if (await releaseInstalled(page)) return;
     await new Promise((resolve) => setTimeout(resolve, INSTALL_POLL_MS));
   }
   throw new Error('the service worker did not install the release');
