@@ -32,15 +32,8 @@ import { join } from 'node:path';
 import { Browser, BrowserContext } from 'playwright-core';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { FakeGoogleIdentity, GIS_SCRIPT_URL } from '../e2e/support/fake-google-identity';
-import {
-  LOGIN_BUTTON,
-  PHONE_VIEWPORT,
-  frameWith,
-  median,
-  ms,
-  newPhoneContext,
-  onProductionSite,
-} from './support/production-build';
+import { LOGIN_BUTTON, frameWith } from './support/page-waits';
+import { PHONE_VIEWPORT, median, ms, newPhoneContext, onProductionSite } from './support/production-build';
 import { listeningPort, stopAfter } from './support/local-run.mjs';
 
 const RUNS = 5;

@@ -18,23 +18,14 @@ import type { Socket } from 'node:net';
 import { Browser } from 'playwright-core';
 import { FakeGoogleIdentity } from '../e2e/support/fake-google-identity';
 import { serveStatic } from '../scripts/serve-static.mjs';
-import {
-  LOGIN_BUTTON,
-  PHONE_VIEWPORT,
-  frameWith,
-  median,
-  ms,
-  newPhoneContext,
-  onProductionSite,
-  releaseInstalled,
-} from './support/production-build';
+import { LOGIN_BUTTON, frameWith, releaseInstalled } from './support/page-waits';
+import { PHONE_VIEWPORT, median, ms, newPhoneContext, onProductionSite } from './support/production-build';
 import { listeningPort, stopAfter } from './support/local-run.mjs';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const RUN_LIMIT_MS = 300_000;
 const PAGE_WAIT_MS = 60_000;
 const INSTALL_WAIT_MS = 60_000;
-const INSTALL_POLL_MS = 250;
 const CPU_RATE = 4;
 /** The compressed first visit may move at most this share of the uncompressed one's bytes. */
 const TRANSFER_SHARE = 0.6;
@@ -96,11 +87,7 @@ async function firstVisit(browser: Browser, url: string, sent: () => number): Pr
     );
     // The rest of the visit is the worker's: its prefetch of the release, at the network's own pace.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const until = Date.now() + INSTALL_WAIT_MS;
-    while (!(await releaseInstalled(page))) {
-      if (Date.now() > until) throw new Error('the service worker did not install the release');
-      await new Promise((resolve) => setTimeout(resolve, INSTALL_POLL_MS));
-    }
+    await releaseInstalled(page, INSTALL_WAIT_MS);
     return { firstPaintMs, loginMs, loginBytes, installedBytes: sent() - before };
   } finally {
     await context.close();

@@ -17,23 +17,14 @@
  */
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { FakeGoogleIdentity } from '../e2e/support/fake-google-identity';
-import {
-  LOGIN_BUTTON,
-  PHONE_VIEWPORT,
-  frameWith,
-  median,
-  ms,
-  newPhoneContext,
-  onProductionSite,
-  releaseInstalled,
-} from './support/production-build';
+import { LOGIN_BUTTON, frameWith, releaseInstalled } from './support/page-waits';
+import { PHONE_VIEWPORT, median, ms, newPhoneContext, onProductionSite } from './support/production-build';
 import { stopAfter } from './support/local-run.mjs';
 
 const RUNS = 5;
 const RUN_LIMIT_MS = 300_000;
 const PAGE_WAIT_MS = 30_000;
 const INSTALL_WAIT_MS = 45_000;
-const INSTALL_POLL_MS = 250;
 const CPU_RATE = 4;
 /** The repeat visit's login screen may take at most this share of the first visit's. */
 const REPEAT_SHARE = 0.5;
@@ -65,22 +56,12 @@ async function visit(context: BrowserContext, url: string): Promise<{ page: Page
   return { page, loginMs };
 }
 
-/** Until the worker controls the page and holds every file of its release's prefetch list. */
-async function installed(page: Page): Promise<void> {
-  const until = Date.now() + INSTALL_WAIT_MS;
-  while (Date.now() < until) {
-    if (await releaseInstalled(page)) return;
-    await new Promise((resolve) => setTimeout(resolve, INSTALL_POLL_MS));
-  }
-  throw new Error('the service worker did not install the release');
-}
-
 async function visits(browser: Browser, url: string): Promise<{ first: number; repeat: number }> {
   const context = await newPhoneContext(browser);
   try {
     await new FakeGoogleIdentity('http://127.0.0.1:1').install(context);
     const first = await visit(context, url);
-    await installed(first.page);
+    await releaseInstalled(first.page, INSTALL_WAIT_MS);
     await first.page.close();
     const repeat = await visit(context, url);
     const fromWorker = await repeat.page.evaluate(() => navigator.serviceWorker.controller !== null);

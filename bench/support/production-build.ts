@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { Browser, BrowserContext, chromium } from 'playwright-core';
 import { serveStatic } from '../../scripts/serve-static.mjs';
 import { chromiumLaunch } from '../../scripts/test-support.mjs';
 import { benchBuild } from './build.mjs';
@@ -33,36 +33,6 @@ export async function onProductionSite(
     await new Promise((resolve) => (server ? server.close(resolve) : resolve(null)));
     rmSync(out, { recursive: true, force: true });
   }
-}
-
-/** What the login screen shows first: Google's button. */
-export const LOGIN_BUTTON = '#googleBtn';
-
-/** The page's clock at the first frame in which `selector` has a box. */
-export async function frameWith(page: Page, selector: string, timeout: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    (css) => {
-      const box = document.querySelector(css)?.getBoundingClientRect();
-      return box && box.width > 0 && box.height > 0 ? performance.now() : 0;
-    },
-    selector,
-    { polling: 'raf', timeout },
-  );
-  return handle.jsonValue();
-}
-
-/** Whether the service worker controls the page and holds every file its release prefetches. */
-export function releaseInstalled(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    if (!navigator.serviceWorker.controller) return false;
-    const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true', { cache: 'no-store' })).json()) as {
-      assetGroups: { installMode: string; urls: string[] }[];
-    };
-    for (const group of manifest.assetGroups)
-      if (group.installMode === 'prefetch')
-        for (const file of group.urls) if (!(await caches.match(file))) return false;
-    return true;
-  });
 }
 
 /** The phone's screen the login benchmarks open on. */
