@@ -7,18 +7,8 @@ const PROD_TESTS = /[\\/]e2e[\\/]prod[\\/][^\\/]+\.e2e\.ts$/;
 /** The README's `npm start`, which the test runs itself, as a person would (its own servers and ports). */
 const NPM_START_TESTS = /[\\/]e2e[\\/]npm-start\.e2e\.ts$/;
 
-const launchOptions = {
-  // Debian's Chromium (or CHROME_PATH); the test tool never downloads a browser of its own.
-  executablePath: callSupport('findChromium'),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-};
+// Debian's Chromium (or CHROME_PATH); the test tool never downloads a browser of its own.
+const launchOptions = callSupport('chromiumLaunch', { quiet: true });
 
 export default defineConfig({
   testDir: 'e2e',

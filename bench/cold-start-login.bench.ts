@@ -32,6 +32,7 @@ import { join } from 'node:path';
 import { Browser, BrowserContext } from 'playwright-core';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { FakeGoogleIdentity, GIS_SCRIPT_URL } from '../e2e/support/fake-google-identity';
+import { LOGIN_BUTTON, frameWith } from './support/page-waits';
 import { PHONE_VIEWPORT, median, ms, newPhoneContext, onProductionSite } from './support/production-build';
 import { listeningPort, stopAfter } from './support/local-run.mjs';
 
@@ -95,21 +96,12 @@ async function coldStart(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url, { waitUntil: 'commit' });
-    const frameWith = (selector: string) =>
-      page
-        .waitForFunction(
-          (css) => {
-            const element = document.querySelector(css);
-            const box = element?.getBoundingClientRect();
-            return box && box.width > 0 && box.height > 0 ? performance.now() : 0;
-          },
-          selector,
-          { polling: 'raf', timeout: google === 'fake' ? PAGE_WAIT_MS : MESSAGE_WAIT_MS },
-        )
-        .then((handle) => handle.jsonValue());
-    const loginMs = await frameWith('#googleBtn');
+    const timeout = google === 'fake' ? PAGE_WAIT_MS : MESSAGE_WAIT_MS;
+    const loginMs = await frameWith(page, LOGIN_BUTTON, timeout);
     const afterMs = await frameWith(
-      google === 'fake' ? '#googleBtn[data-signin-ready="true"]' : '.signin-unavailable',
+      page,
+      google === 'fake' ? `${LOGIN_BUTTON}[data-signin-ready="true"]` : '.signin-unavailable',
+      timeout,
     );
     return { loginMs, afterMs };
   } finally {

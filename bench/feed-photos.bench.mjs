@@ -23,7 +23,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/test-support.mjs';
+import { chromiumLaunch } from '../scripts/test-support.mjs';
 import { benchPorts, boundedRun, serveOptimisedBuild, startLocalApi } from './support/local-run.mjs';
 
 const POSTS = 50;
@@ -57,8 +57,33 @@ const OUT = join(tmpdir(), 'parlena-bench-feed-www');
 const API_ORIGIN = `http://127.0.0.1:${API_PORT}`;
 const API_URL = `${API_ORIGIN}/v1/`;
 
+/** @import { CDPSession, Page } from 'playwright-core' */
+/** @import { LongAnimationFrame, Task } from './support/local-run.mjs' */
+/** @typedef {{ _id: string, name: string, active?: boolean }} CatalogEntry */
+/** @typedef {CatalogEntry & { photos?: boolean, _form?: { _id?: string } }} Theme */
+/**
+ * @typedef {object} BenchMarks What the page records from before the app's code.
+ * @property {Task[]} tasks
+ * @property {(Task & { render: number, scripts: string[] })[]} frames
+ * @property {number | undefined} firstCard The page's clock at the frame after the first card.
+ * @property {number} cardsInView
+ */
+/** @typedef {typeof window & { __bench: BenchMarks }} BenchWindow */
+/** @typedef {HTMLElement & { getScrollElement(): Promise<HTMLElement> }} IonContent */
+/** @typedef {{ id: number, children?: number[], callFrame: { functionName: string, url: string, lineNumber: number } }} ProfileNode */
+/**
+ * What is read here of a CPU profile (the DevTools protocol's `Profiler.Profile`).
+ * @typedef {{ nodes: ProfileNode[], startTime: number, samples?: number[], timeDeltas?: number[] }} CpuProfile
+ */
+
 const run = boundedRun('feed-photos', RUN_LIMIT_MS);
 
+/**
+ * The Backend API's answer to `path` (its `data` where it has one): a POST of `body`, else a GET.
+ * @param {string} path
+ * @param {{ token?: string, body?: unknown }} [options]
+ * @returns {Promise<unknown>}
+ */
 async function api(path, { token, body } = {}) {
   const response = await fetch(API_ORIGIN + path, {
     method: body === undefined ? 'GET' : 'POST',
@@ -74,14 +99,17 @@ async function api(path, { token, body } = {}) {
 }
 
 /** JPEG data URLs of about PHOTO_TARGET_BYTES, drawn and encoded by the browser (no encoder of our own). */
+/** @param {number} count */
 async function drawPhotos(count) {
+  if (!run.browser) throw new Error('no browser yet');
   const page = await run.browser.newPage();
   const photos = await page.evaluate(
     async ({ count, size, target }) => {
       const canvas = document.createElement('canvas');
       canvas.width = size.width;
       canvas.height = size.height;
-      const g = canvas.getContext('2d');
+      const g = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
+      /** @type {string[]} */
       const out = [];
       for (let n = 0; n < count; n++) {
         const sky = g.createLinearGradient(0, 0, size.width, size.height);
@@ -122,14 +150,23 @@ async function drawPhotos(count) {
 
 /** The author's feed: POSTS posts with photos, created through the API as the new-post screen sends them. */
 async function seedFeed() {
-  const { id_token } = await api('/dev-idp/token', { body: { email: AUTHOR } });
-  const { token } = await api('/v1/auth/login', { body: { token: id_token } });
-  const types = await api('/v1/catalog/PostType', { token });
-  const locations = (await api('/v1/catalog/Location', { token })).filter((l) => l.active !== false);
+  const { id_token } = /** @type {{ id_token: string }} */ (
+    await api('/dev-idp/token', { body: { email: AUTHOR } })
+  );
+  const { token } = /** @type {{ token: string }} */ (
+    await api('/v1/auth/login', { body: { token: id_token } })
+  );
+  const types = /** @type {CatalogEntry[]} */ (await api('/v1/catalog/PostType', { token }));
+  const locations = /** @type {CatalogEntry[]} */ (await api('/v1/catalog/Location', { token })).filter(
+    (l) => l.active !== false,
+  );
+  /** @type {{ type: CatalogEntry, location: CatalogEntry, theme: Theme } | undefined} */
   let choice;
   for (const type of types) {
     for (const location of locations) {
-      const themes = await api(`/v1/incidentes/${type._id}/${location._id}`, { token });
+      const themes = /** @type {Theme[]} */ (
+        await api(`/v1/incidentes/${type._id}/${location._id}`, { token })
+      );
       const theme = themes.find((t) => t.photos && !t._form?._id && t.active !== false);
       if (theme) choice = { type, location, theme };
       if (choice) break;
@@ -139,18 +176,20 @@ async function seedFeed() {
   if (!choice) throw new Error('no theme that takes photos without a form');
   const photos = await drawPhotos(PHOTOS_PER_POST);
   for (let i = 0; i < POSTS; i++) {
-    const created = await api('/v1/publicaciones', {
-      token,
-      body: {
-        contenido: `Publicación de prueba ${i + 1}: el equipo de la sala de juntas no enciende desde el lunes.`,
-        post_type: choice.type.name,
-        _tema: choice.theme._id,
-        tema: choice.theme.name,
-        _location: choice.location._id,
-        extra: {},
-        files: photos,
-      },
-    });
+    const created = /** @type {{ _id?: string }} */ (
+      await api('/v1/publicaciones', {
+        token,
+        body: {
+          contenido: `Publicación de prueba ${i + 1}: el equipo de la sala de juntas no enciende desde el lunes.`,
+          post_type: choice.type.name,
+          _tema: choice.theme._id,
+          tema: choice.theme.name,
+          _location: choice.location._id,
+          extra: {},
+          files: photos,
+        },
+      })
+    );
     if (!created._id) throw new Error('a seeded post has no _id');
   }
   return { photoBytes: photos.map((p) => Math.round((p.length * 3) / 4)) };
@@ -158,10 +197,10 @@ async function seedFeed() {
 
 /** Installed before the app's code: long tasks, photo requests and the first painted card. */
 function observe() {
-  const w = window;
+  const w = /** @type {BenchWindow} */ (window);
   w.__bench = { tasks: [], frames: [], firstCard: undefined, cardsInView: 0 };
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
+    for (const e of /** @type {LongAnimationFrame[]} */ (list.getEntries()))
       w.__bench.frames.push({
         start: e.startTime,
         duration: e.duration,
@@ -196,57 +235,91 @@ function observe() {
 }
 
 /** Self time by function of a CPU profile, the largest first; then the same inside its longest busy spans. */
+/**
+ * @param {CpuProfile} profile
+ */
 function printProfile(profile) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  /** @param {number} id */
+  const node = (id) => /** @type {ProfileNode} */ (byId.get(id));
+  /** @type {Map<number, number>} */
   const parentOf = new Map();
   for (const n of profile.nodes) for (const child of n.children ?? []) parentOf.set(child, n.id);
+  /** @param {number} id */
   const nameOf = (id) => {
-    const { functionName, url, lineNumber } = byId.get(id).callFrame;
+    const { functionName, url, lineNumber } = node(id).callFrame;
     return `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
   };
-  const gaps = profile.timeDeltas;
+  const samples = profile.samples ?? [];
+  const gaps = profile.timeDeltas ?? [];
+  /** @typedef {[key: string, ms: number][]} Times */
+  /**
+   * @param {number} from
+   * @param {number} to
+   * @returns {Times}
+   */
   const selfTime = (from, to) => {
+    /** @type {Map<string, number>} */
     const self = new Map();
     for (let i = from; i < to; i++) {
-      const key = nameOf(profile.samples[i]);
+      const key = nameOf(samples[i]);
       self.set(key, (self.get(key) ?? 0) + (gaps[i + 1] ?? 0) / 1000);
     }
     return [...self].sort((a, b) => b[1] - a[1]);
   };
-  /** The script each sample's stack started from, below the runtime's own frames. */
+  /**
+   * The script each sample's stack started from, below the runtime's own frames.
+   * @param {number} from
+   * @param {number} to
+   * @returns {Times}
+   */
   const entryTime = (from, to) => {
+    /** @type {Map<string, number>} */
     const entry = new Map();
     for (let i = from; i < to; i++) {
-      let id = profile.samples[i];
+      let id = samples[i];
       let outer = id;
-      while (parentOf.has(id)) {
-        if (byId.get(id).callFrame.url) outer = id;
-        id = parentOf.get(id);
+      for (let parent = parentOf.get(id); parent !== undefined; parent = parentOf.get(id)) {
+        if (node(id).callFrame.url) outer = id;
+        id = parent;
       }
       const key = nameOf(outer);
       entry.set(key, (entry.get(key) ?? 0) + (gaps[i + 1] ?? 0) / 1000);
     }
     return [...entry].sort((a, b) => b[1] - a[1]);
   };
-  /** From the root down, the call that holds the most time at each level, and its branches of note. */
+  /**
+   * From the root down, the call that holds the most time at each level, and its branches of note.
+   * @param {number} from
+   * @param {number} to
+   * @returns {Times}
+   */
   const heaviestPath = (from, to) => {
+    /** @type {Map<number, number>} */
     const inclusive = new Map();
+    /** @param {number} id */
+    const timeOf = (id) => inclusive.get(id) ?? 0;
     for (let i = from; i < to; i++) {
       const ms = (gaps[i + 1] ?? 0) / 1000;
-      for (let id = profile.samples[i]; id !== undefined; id = parentOf.get(id))
+      for (let id = /** @type {number | undefined} */ (samples[i]); id !== undefined; id = parentOf.get(id))
         inclusive.set(id, (inclusive.get(id) ?? 0) + ms);
     }
     const total = [...inclusive].reduce(
       (most, [id, ms]) => (parentOf.has(id) ? most : Math.max(most, ms)),
       0,
     );
+    /** @type {Times} */
     const lines = [];
+    /**
+     * @param {number} id
+     * @param {number} depth
+     */
     const visit = (id, depth) => {
-      const children = (byId.get(id).children ?? [])
-        .filter((child) => (inclusive.get(child) ?? 0) >= total * PROFILE_BRANCH_SHARE)
-        .sort((a, b) => inclusive.get(b) - inclusive.get(a));
+      const children = (node(id).children ?? [])
+        .filter((child) => timeOf(child) >= total * PROFILE_BRANCH_SHARE)
+        .sort((a, b) => timeOf(b) - timeOf(a));
       for (const child of children) {
-        lines.push([`${'  '.repeat(depth)}${nameOf(child)}`, inclusive.get(child)]);
+        lines.push([`${'  '.repeat(depth)}${nameOf(child)}`, timeOf(child)]);
         if (lines.length < PROFILE_PATH_LINES) visit(child, depth + 1);
       }
     };
@@ -254,17 +327,19 @@ function printProfile(profile) {
     if (root) visit(root.id, 0);
     return lines;
   };
-  for (const [key, ms] of selfTime(0, profile.samples.length).slice(0, 30))
+  for (const [key, ms] of selfTime(0, samples.length).slice(0, 30))
     console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${key}`);
   // Busy spans: runs of samples that are not idle.
-  const idle = (i) => byId.get(profile.samples[i]).callFrame.functionName === '(idle)';
+  /** @param {number} i */
+  const idle = (i) => node(samples[i]).callFrame.functionName === '(idle)';
+  /** @type {{ from: number, to: number, ms: number, at: number }[]} */
   const spans = [];
   let start = -1;
   let at = profile.startTime;
   let startAt = 0;
-  for (let i = 0; i <= profile.samples.length; i++) {
+  for (let i = 0; i <= samples.length; i++) {
     at += gaps[i] ?? 0;
-    const busy = i < profile.samples.length && !idle(i);
+    const busy = i < samples.length && !idle(i);
     if (busy && start < 0) [start, startAt] = [i, at];
     if (!busy && start >= 0) {
       spans.push({ from: start, to: i, ms: (at - startAt) / 1000, at: (startAt - profile.startTime) / 1000 });
@@ -285,7 +360,13 @@ function printProfile(profile) {
   }
 }
 
-/** One opening of the app with the stored session: the figures of its feed load. */
+/**
+ * One opening of the app with the stored session: the figures of its feed load.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @param {string} app
+ * @param {boolean} profile Whether this opening is the one `--profile` takes apart.
+ */
 async function openFeed(page, cdp, app, profile) {
   const profiling = profile && process.argv.includes('--profile');
   if (profiling) {
@@ -294,13 +375,18 @@ async function openFeed(page, cdp, app, profile) {
     await cdp.send('Profiler.start');
   }
   await page.goto(app);
-  await page.waitForFunction(() => window.__bench?.firstCard !== undefined, undefined, {
-    timeout: STEP_TIMEOUT_MS,
-  });
+  await page.waitForFunction(
+    () => /** @type {BenchWindow} */ (window).__bench?.firstCard !== undefined,
+    undefined,
+    {
+      timeout: STEP_TIMEOUT_MS,
+    },
+  );
   await page.waitForTimeout(SETTLE_MS);
   await page.waitForFunction(
     (quiet) => {
-      const ends = performance.getEntriesByType('resource').map((r) => r.responseEnd);
+      const resources = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
+      const ends = resources.map((r) => r.responseEnd);
       return performance.now() - Math.max(0, ...ends) >= quiet;
     },
     QUIET_MS,
@@ -310,19 +396,21 @@ async function openFeed(page, cdp, app, profile) {
   if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
 
   const load = await page.evaluate(() => {
-    const resources = performance.getEntriesByType('resource');
+    const resources = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
     const feed = resources.find((r) => /\/v1\/publicaciones$/.test(r.name));
     const photos = resources.filter((r) => r.name.includes('/v1/file/'));
     return {
-      bench: window.__bench,
+      bench: /** @type {BenchWindow} */ (window).__bench,
       feedStart: feed?.startTime,
       feedEnd: feed?.responseEnd,
       photoStarts: photos.map((r) => r.startTime),
       domNodes: document.getElementsByTagName('*').length,
     };
   });
-  if (load.feedEnd === undefined) throw new Error('the feed was not requested');
+  const { feedStart, feedEnd } = load;
+  if (feedStart === undefined || feedEnd === undefined) throw new Error('the feed was not requested');
   const firstCard = load.bench.firstCard;
+  if (firstCard === undefined) throw new Error('no first card');
   // From the navigation on: start-up is part of what the phone feels.
   const loadTasks = load.bench.tasks.filter((t) => t.start <= stillAt);
   return {
@@ -336,13 +424,17 @@ async function openFeed(page, cdp, app, profile) {
       .filter((t) => t.duration > LONG_TASK_MS)
       .map((t) => ({ start: Math.round(t.start), duration: Math.round(t.duration) })),
     stillAt: Math.round(stillAt),
-    afterAnswer: Math.round(firstCard - load.feedEnd),
+    afterAnswer: Math.round(firstCard - feedEnd),
     domNodes: load.domNodes,
+    feedStart,
+    feedEnd,
   };
 }
 
+/** @param {Task[]} tasks */
 const sum = (tasks) => tasks.reduce((total, t) => total + t.duration, 0);
 
+/** @param {[name: string, value: number, budget: number | undefined, unit: string][]} rows */
 function report(rows) {
   let failed = false;
   console.log('');
@@ -361,10 +453,7 @@ try {
 
   await startLocalApi(run, { port: API_PORT, appPort: APP_PORT, limitMs: STEP_TIMEOUT_MS * 2 });
 
-  run.browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  run.browser = await chromium.launch(chromiumLaunch());
   console.log(`Seeding ${POSTS} posts × ${PHOTOS_PER_POST} photos…`);
   const { photoBytes } = await seedFeed();
 
@@ -386,9 +475,12 @@ try {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await page.addInitScript(observe);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  /** @type {Awaited<ReturnType<typeof openFeed>>[]} */
   const runs = [];
   for (let i = 0; i < RUNS; i++) runs.push(await openFeed(page, cdp, app, i === 0));
-  const load = runs.at(-1).load;
+  const last = runs[runs.length - 1];
+  const load = last.load;
+  /** @param {(r: (typeof runs)[number]) => number} pick */
   const median = (pick) => {
     const values = runs.map(pick).sort((a, b) => a - b);
     return values[Math.floor(values.length / 2)];
@@ -397,7 +489,9 @@ try {
   // Scroll to the end as a reader would, then count what was fetched in all.
   const scrolled = await page.evaluate(
     async ({ step, pause }) => {
-      const content = document.querySelector('app-home ion-content, ion-content.feed');
+      const content = /** @type {IonContent} */ (
+        document.querySelector('app-home ion-content, ion-content.feed')
+      );
       // The feed scrolls itself where its content does not.
       const scroller =
         content.querySelector('.ion-content-scroll-host') ?? (await content.getScrollElement());
@@ -434,13 +528,13 @@ try {
   console.log(`(medians of ${RUNS} openings; longest tasks ${runs.map((r) => r.longest).join(', ')} ms)`);
   for (const [i, r] of runs.entries())
     console.log(
-      `  opening ${i + 1}: feed answered at ${Math.round(r.load.feedEnd)}, first card at ${Math.round(r.firstCard)}, still at ${r.stillAt}; tasks over ${LONG_TASK_MS} ms (start+duration): ${r.long.map((t) => `${t.start}+${t.duration}`).join(' ') || 'none'}`,
+      `  opening ${i + 1}: feed answered at ${Math.round(r.feedEnd)}, first card at ${Math.round(r.firstCard)}, still at ${r.stillAt}; tasks over ${LONG_TASK_MS} ms (start+duration): ${r.long.map((t) => `${t.start}+${t.duration}`).join(' ') || 'none'}`,
     );
   if (process.argv.includes('--why')) {
     console.log(
-      `  last opening: feed asked at ${Math.round(load.feedStart)}, answered at ${Math.round(load.feedEnd)}, first card at ${Math.round(runs.at(-1).firstCard)}`,
+      `  last opening: feed asked at ${Math.round(last.feedStart)}, answered at ${Math.round(last.feedEnd)}, first card at ${Math.round(last.firstCard)}`,
     );
-    const frames = load.bench.frames.filter((f) => f.start + f.duration >= load.feedStart);
+    const frames = load.bench.frames.filter((f) => f.start + f.duration >= last.feedStart);
     for (const f of frames.sort((a, b) => b.duration - a.duration).slice(0, 6)) {
       console.log(
         `  frame ${Math.round(f.duration)} ms at ${Math.round(f.start)} (render ${Math.round(f.render)} ms):`,

@@ -23,7 +23,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/test-support.mjs';
+import { chromiumLaunch } from '../scripts/test-support.mjs';
 import { benchPorts, boundedRun, serveOptimisedBuild, startLocalApi } from './support/local-run.mjs';
 
 const SHORT_FEED = 50;
@@ -58,12 +58,32 @@ const API_URL = `${API_ORIGIN}/v1/`;
 /** Between a copied post's id and its copy's number; the details of a copy are the original's. */
 const COPY_MARK = '-copy-';
 
+/** @import { Browser, CDPSession, Page } from 'playwright-core' */
+/**
+ * The page's clock at the frame after the first visible card and after the first drawn details.
+ * @typedef {typeof window & { __bench: { firstCard?: number, details?: number } }} BenchWindow
+ */
+/** @typedef {HTMLElement & { getScrollElement(): Promise<HTMLElement> }} IonContent */
+/** The page's redraw time of each key typed into "Buscar". @typedef {typeof window & { __keys: number[] }} KeysWindow */
+/**
+ * One opening's figures; an opening that only times the first card has none of the others.
+ * @typedef {object} Opening
+ * @property {number} firstCard
+ * @property {number} [tap]
+ * @property {number} [domNodes]
+ * @property {number} [cards]
+ * @property {number} [heap]
+ * @property {number} [scrollGapP95]
+ * @property {number} [frames]
+ */
+
 const run = boundedRun('feed-scale', RUN_LIMIT_MS);
 
 /** Installed before the app's code: the first visible card and the first drawn details, by frames. */
 function observe() {
-  const w = window;
+  const w = /** @type {BenchWindow} */ (window);
   w.__bench = { firstCard: undefined, details: undefined };
+  /** @param {Element} el */
   const visible = (el) => {
     const r = el.getBoundingClientRect();
     return r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
@@ -82,16 +102,21 @@ function observe() {
   requestAnimationFrame(watch);
 }
 
-/** Answers the feed with `length` posts made of the real answer, and a copy's details as its original's. */
+/**
+ * Answers the feed with `length` posts made of the real answer, and a copy's details as its original's.
+ * @param {Page} page
+ * @param {number} length
+ */
 async function answerFeedWith(page, length) {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
+  /** @type {{ data?: { _id: string }[] } | { _id: string }[] | undefined} */
   let real;
   await page.route(
     (url) => url.origin === API_ORIGIN && url.pathname === '/v1/publicaciones',
     async (route) => {
       if (route.request().method() !== 'GET') return route.fallback();
       real ??= await (await route.fetch()).json();
-      const posts = real.data ?? real;
+      const posts = Array.isArray(real) ? real : (real?.data ?? []);
       const data = Array.from({ length }, (_, i) => {
         const post = posts[i % posts.length];
         const copy = Math.floor(i / posts.length);
@@ -131,14 +156,24 @@ async function answerFeedWith(page, length) {
   );
 }
 
+/** @param {number} origin The page's time origin, on this process's clock. */
 const pageNow = (origin) => Date.now() - origin;
 
+/**
+ * @param {number} origin
+ * @param {number} pageTime
+ */
 async function waitUntil(origin, pageTime) {
   const wait = pageTime - pageNow(origin);
   if (wait > 0) await new Promise((r) => setTimeout(r, wait));
 }
 
-/** A cold opening of the app: navigation, then the first visible card. */
+/**
+ * A cold opening of the app: navigation, then the first visible card.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @param {string} app
+ */
 async function open(page, cdp, app) {
   // Away first: a page still busy with the last opening would hold the new one back.
   await page.goto('about:blank');
@@ -146,18 +181,30 @@ async function open(page, cdp, app) {
   await cdp.send('Network.clearBrowserCache');
   await page.goto(app, { timeout: STEP_TIMEOUT_MS });
   const origin = await page.evaluate(() => performance.timeOrigin);
-  await page.waitForFunction(() => window.__bench?.firstCard !== undefined, undefined, {
-    timeout: STEP_TIMEOUT_MS,
-    polling: 100,
-  });
-  const firstCard = await page.evaluate(() => window.__bench.firstCard);
+  await page.waitForFunction(
+    () => /** @type {BenchWindow} */ (window).__bench?.firstCard !== undefined,
+    undefined,
+    {
+      timeout: STEP_TIMEOUT_MS,
+      polling: 100,
+    },
+  );
+  const firstCard = /** @type {number} */ (
+    await page.evaluate(() => /** @type {BenchWindow} */ (window).__bench.firstCard)
+  );
   return { origin, firstCard };
 }
 
-/** The tap on the first card, TAP_AFTER_MS after it showed, until its details show. */
+/**
+ * The tap on the first card, TAP_AFTER_MS after it showed, until its details show.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @param {string} app
+ */
 async function measureTap(page, cdp, app) {
   const { origin, firstCard } = await open(page, cdp, app);
   const body = await page.locator('app-home app-post-card [data-testid="card-body"]').first().boundingBox();
+  if (!body) throw new Error('the first card has no box');
   await waitUntil(origin, firstCard + TAP_AFTER_MS);
   const tappedAt = pageNow(origin);
   const x = body.x + body.width / 2;
@@ -167,18 +214,30 @@ async function measureTap(page, cdp, app) {
   void cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   let tap = TAP_LIMIT_MS;
   try {
-    await page.waitForFunction(() => window.__bench.details !== undefined, undefined, {
-      timeout: TAP_LIMIT_MS,
-      polling: 100,
-    });
-    tap = (await page.evaluate(() => window.__bench.details)) - tappedAt;
+    await page.waitForFunction(
+      () => /** @type {BenchWindow} */ (window).__bench.details !== undefined,
+      undefined,
+      {
+        timeout: TAP_LIMIT_MS,
+        polling: 100,
+      },
+    );
+    tap =
+      /** @type {number} */ (await page.evaluate(() => /** @type {BenchWindow} */ (window).__bench.details)) -
+      tappedAt;
   } catch {
     console.log(`  a tap was not answered within ${TAP_LIMIT_MS} ms`);
   }
   return { firstCard, tap };
 }
 
-/** DOM and heap STILL_AFTER_MS after the first card, then the frame gaps of SCROLL_MS of scrolling. */
+/**
+ * DOM and heap STILL_AFTER_MS after the first card, then the frame gaps of SCROLL_MS of scrolling.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @param {string} app
+ * @returns {Promise<Omit<Required<Opening>, 'tap'>>}
+ */
 async function measureStillAndScroll(page, cdp, app) {
   const { origin, firstCard } = await open(page, cdp, app);
   await waitUntil(origin, firstCard + STILL_AFTER_MS);
@@ -188,14 +247,17 @@ async function measureStillAndScroll(page, cdp, app) {
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const gaps = await page.evaluate(
     async ({ speed, span }) => {
-      const home = document.querySelector('app-home');
+      const home = /** @type {HTMLElement} */ (document.querySelector('app-home'));
       const scroller =
         home.querySelector('.ion-content-scroll-host') ??
-        (await home.querySelector('ion-content').getScrollElement());
+        (await /** @type {IonContent} */ (home.querySelector('ion-content')).getScrollElement());
       return new Promise((resolve) => {
+        /** @type {number[]} */
         const out = [];
+        /** @type {number | undefined} */
         let last;
-        let start;
+        let start = 0;
+        /** @param {number} now */
         const frame = (now) => {
           if (last !== undefined) {
             out.push(now - last);
@@ -222,7 +284,7 @@ async function measureStillAndScroll(page, cdp, app) {
 
 /** Stamps each key typed into "Buscar" and the second frame after it, in the page. */
 function stampKeystrokes() {
-  const w = window;
+  const w = /** @type {KeysWindow} */ (window);
   w.__keys = [];
   document.addEventListener(
     'input',
@@ -235,7 +297,11 @@ function stampKeystrokes() {
   );
 }
 
-/** The desktop form's long feed, searched a key at a time: each keystroke's redraw. */
+/**
+ * The desktop form's long feed, searched a key at a time: each keystroke's redraw.
+ * @param {Browser} browser
+ * @param {string} app
+ */
 async function measureKeystrokes(browser, app) {
   const context = await browser.newContext({
     viewport: DESK_VIEWPORT,
@@ -252,6 +318,7 @@ async function measureKeystrokes(browser, app) {
   await page.waitForURL(/\/dashboard\/home$/);
   const cdp = await context.newCDPSession(page);
   await page.addInitScript(stampKeystrokes);
+  /** @type {number[]} */
   const times = [];
   for (let i = 0; i < RUNS; i++) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -263,15 +330,17 @@ async function measureKeystrokes(browser, app) {
     await search.focus();
     await new Promise((r) => setTimeout(r, 2000));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.evaluate(() => (window.__keys.length = 0));
+    await page.evaluate(() => {
+      /** @type {KeysWindow} */ (window).__keys.length = 0;
+    });
     for (const key of SEARCH_TYPED) {
       await page.keyboard.press(key === ' ' ? 'Space' : key);
       await new Promise((r) => setTimeout(r, BETWEEN_KEYS_MS));
     }
-    const keys = await page.evaluate(() => window.__keys);
+    const keys = await page.evaluate(() => /** @type {KeysWindow} */ (window).__keys);
     const count = await page.locator('app-home [data-testid="filter-count"]').textContent();
     console.log(
-      `  "Buscar", ${LONG_FEED} posts: ${keys.map((k) => Math.round(k)).join(', ')} ms a key (${count.trim()})`,
+      `  "Buscar", ${LONG_FEED} posts: ${keys.map((k) => Math.round(k)).join(', ')} ms a key (${count?.trim()})`,
     );
     times.push(...keys);
   }
@@ -279,20 +348,28 @@ async function measureKeystrokes(browser, app) {
   return times;
 }
 
+/**
+ * @param {number[]} values
+ * @param {number} share
+ */
 function percentile(values, share) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
 }
 
+/** @param {number[]} values */
 const median = (values) => percentile(values, 0.5);
+
+/**
+ * @param {number | undefined} value
+ * @returns {value is number}
+ */
+const measured = (value) => value !== undefined && !Number.isNaN(value);
 
 try {
   serveOptimisedBuild(run, OUT, APP_PORT);
   await startLocalApi(run, { port: API_PORT, appPort: APP_PORT, limitMs: STEP_TIMEOUT_MS });
-  run.browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  run.browser = await chromium.launch(chromiumLaunch());
 
   const context = await run.browser.newContext({
     viewport: VIEWPORT,
@@ -318,6 +395,7 @@ try {
   await page.addInitScript(observe);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
+  /** @type {Record<number, Opening[]>} */
   const results = { [SHORT_FEED]: [], [LONG_FEED]: [] };
   for (let i = 0; i < RUNS; i++) {
     // Alternated, so that a slow spell of the machine does not fall on one length only.
@@ -333,13 +411,17 @@ try {
   }
 
   // Every opening's first card counts; the other figures come from their own openings only.
-  const figure = (length, pick) =>
-    median(results[length].map(pick).filter((value) => value !== undefined && !Number.isNaN(value)));
+  /**
+   * @param {number} length
+   * @param {(r: Opening) => number | undefined} pick
+   */
+  const figure = (length, pick) => median(results[length].map(pick).filter(measured));
+  /** @type {[name: string, pick: (r: Opening) => number | undefined, unit: string, budget: number | undefined][]} */
   const rows = [
     ['first visible card', (r) => r.firstCard, 'ms', BUDGETS.firstCard],
     [`tap ${TAP_AFTER_MS} ms after it, to its details`, (r) => r.tap, 'ms', BUDGETS.tap],
     [`DOM nodes ${STILL_AFTER_MS / 1000} s after the first card`, (r) => r.domNodes, '', BUDGETS.dom],
-    ['script heap then', (r) => r.heap / 2 ** 20, 'MiB', BUDGETS.heap],
+    ['script heap then', (r) => (r.heap === undefined ? undefined : r.heap / 2 ** 20), 'MiB', BUDGETS.heap],
     ['cards built then', (r) => r.cards, '', undefined],
   ];
   console.log('');
@@ -348,6 +430,7 @@ try {
   );
   console.log(`${''.padEnd(44)} ${String(SHORT_FEED).padStart(9)} ${String(LONG_FEED).padStart(9)}   ratio`);
   let failed = false;
+  /** @param {number} v */
   const show = (v) => (v >= 100 ? String(Math.round(v)) : v.toFixed(1)).padStart(9);
   for (const [name, pick, unit, budget] of rows) {
     const short = figure(SHORT_FEED, pick);

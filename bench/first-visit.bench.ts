@@ -18,6 +18,7 @@ import type { Socket } from 'node:net';
 import { Browser } from 'playwright-core';
 import { FakeGoogleIdentity } from '../e2e/support/fake-google-identity';
 import { serveStatic } from '../scripts/serve-static.mjs';
+import { LOGIN_BUTTON, frameWith, releaseInstalled } from './support/page-waits';
 import { PHONE_VIEWPORT, median, ms, newPhoneContext, onProductionSite } from './support/production-build';
 import { listeningPort, stopAfter } from './support/local-run.mjs';
 
@@ -25,7 +26,6 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const RUN_LIMIT_MS = 300_000;
 const PAGE_WAIT_MS = 60_000;
 const INSTALL_WAIT_MS = 60_000;
-const INSTALL_POLL_MS = 250;
 const CPU_RATE = 4;
 /** The compressed first visit may move at most this share of the uncompressed one's bytes. */
 const TRANSFER_SHARE = 0.6;
@@ -72,16 +72,7 @@ async function firstVisit(browser: Browser, url: string, sent: () => number): Pr
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     const before = sent();
     await page.goto(url, { waitUntil: 'commit' });
-    const loginMs = await page
-      .waitForFunction(
-        () => {
-          const box = document.querySelector('#googleBtn')?.getBoundingClientRect();
-          return box && box.width > 0 && box.height > 0 ? performance.now() : 0;
-        },
-        undefined,
-        { polling: 'raf', timeout: PAGE_WAIT_MS },
-      )
-      .then((handle) => handle.jsonValue());
+    const loginMs = await frameWith(page, LOGIN_BUTTON, PAGE_WAIT_MS);
     const loginBytes = sent() - before;
     const firstPaintMs = await page.evaluate(
       () =>
@@ -96,24 +87,7 @@ async function firstVisit(browser: Browser, url: string, sent: () => number): Pr
     );
     // The rest of the visit is the worker's: its prefetch of the release, at the network's own pace.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const until = Date.now() + INSTALL_WAIT_MS;
-    for (;;) {
-      const done = await page.evaluate(async () => {
-        if (!navigator.serviceWorker.controller) return false;
-        const manifest = (await (
-          await fetch('/ngsw.json?ngsw-bypass=true', { cache: 'no-store' })
-        ).json()) as {
-          assetGroups: { installMode: string; urls: string[] }[];
-        };
-        for (const group of manifest.assetGroups)
-          if (group.installMode === 'prefetch')
-            for (const file of group.urls) if (!(await caches.match(file))) return false;
-        return true;
-      });
-      if (done) break;
-      if (Date.now() > until) throw new Error('the service worker did not install the release');
-      await new Promise((resolve) => setTimeout(resolve, INSTALL_POLL_MS));
-    }
+    await releaseInstalled(page, INSTALL_WAIT_MS);
     return { firstPaintMs, loginMs, loginBytes, installedBytes: sent() - before };
   } finally {
     await context.close();

@@ -11,24 +11,21 @@
  * every file with its size; `--why` builds with esbuild's statistics and prints what the initial files
  * hold, by package (bytes before compression).
  */
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, normalize, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { benchBuild } from './support/build.mjs';
 
 const GZIP_BUDGET = 150_000;
-/** Settings the production build reads from its environment; placeholders are fine for a size figure. */
-const BUILD_ENV = {
-  PARLENA_API_URL: process.env.PARLENA_API_URL ?? 'http://127.0.0.1:3171/v1/',
-  PARLENA_GOOGLE_WEB_CLIENT_ID:
-    process.env.PARLENA_GOOGLE_WEB_CLIENT_ID ?? 'parlena-dev.apps.googleusercontent.com',
-  PARLENA_FIREBASE_SENDER_ID: process.env.PARLENA_FIREBASE_SENDER_ID ?? '000000000000',
-};
-
+/** @param {string} name */
 const ATTRIBUTE = (name) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`, 'i');
 
-/** Local files index.html asks for before the app runs: module scripts, module preloads, stylesheets. */
+/**
+ * Local files index.html asks for before the app runs: module scripts, module preloads, stylesheets.
+ * @param {string} html
+ * @returns {string[]}
+ */
 export function htmlEntries(html) {
   const found = [];
   for (const [tag] of html.matchAll(/<(script|link)\b[^>]*>/gi)) {
@@ -41,7 +38,12 @@ export function htmlEntries(html) {
   return found;
 }
 
-/** Relative files a built module or stylesheet loads statically (`import … from`, `import "…"`, `@import`). */
+/**
+ * Relative files a built module or stylesheet loads statically (`import … from`, `import "…"`, `@import`).
+ * @param {string} text
+ * @param {boolean} isCss
+ * @returns {string[]}
+ */
 export function staticImports(text, isCss) {
   const refs = [];
   if (isCss) {
@@ -53,13 +55,19 @@ export function staticImports(text, isCss) {
   return refs.filter((r) => !/^[a-z]+:|^\/\//i.test(r));
 }
 
-/** Every file reached from index.html, with its raw and gzip size. */
+/** @typedef {{ raw: number, gzip: number }} Size */
+
+/**
+ * Every file reached from index.html, with its raw and gzip size.
+ * @param {string} root
+ * @returns {Map<string, Size>}
+ */
 export function initialFiles(root) {
   const html = readFileSync(join(root, 'index.html'), 'utf8');
   const queue = htmlEntries(html).map((ref) => normalize(ref.replace(/^\//, '')));
+  /** @type {Map<string, Size>} */
   const seen = new Map();
-  while (queue.length) {
-    const file = queue.shift();
+  for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
     if (seen.has(file)) continue;
     const path = join(root, file);
     if (!existsSync(path)) throw new Error(`index.html refers to ${file}, which the build does not hold`);
@@ -73,35 +81,22 @@ export function initialFiles(root) {
   return seen;
 }
 
-function build(out) {
-  console.log('Building production…');
-  // The project's own build steps: the deployment settings from BUILD_ENV, into a folder of this
-  // build's own, then the build from them.
-  const settings = mkdtempSync(join(tmpdir(), 'parlena-bench-settings-'));
-  const args = ['--settings', settings, '--configuration', 'production', '--output-path', out];
-  if (process.argv.includes('--why')) args.push('--stats-json');
-  try {
-    for (const step of [
-      ['scripts/production-settings.mjs', '--out', settings],
-      ['scripts/ng-build.mjs', ...args],
-    ]) {
-      const r = spawnSync('node', step, {
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, ...BUILD_ENV },
-      });
-      if (r.status !== 0) throw new Error('the production build failed');
-    }
-  } finally {
-    rmSync(settings, { recursive: true, force: true });
-  }
-  return out;
-}
+/**
+ * The part of esbuild's statistics read here.
+ * @typedef {{ outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }> }} Stats
+ */
 
-/** Bytes of each package (or source folder) inside the initial files, from esbuild's statistics. */
+/**
+ * Bytes of each package (or source folder) inside the initial files, from esbuild's statistics.
+ * @param {string} out
+ * @param {Map<string, Size>} files
+ */
 function whatTheyHold(out, files) {
   const stats = join(out, 'stats.json');
   if (!existsSync(stats)) return;
+  /** @type {Stats} */
   const { outputs } = JSON.parse(readFileSync(stats, 'utf8'));
+  /** @type {Map<string, number>} */
   const byPackage = new Map();
   for (const [name, output] of Object.entries(outputs)) {
     if (!files.has(normalize(name))) continue;
@@ -119,9 +114,12 @@ function whatTheyHold(out, files) {
 function main() {
   const kept = process.env.BENCH_BUILD_DIR;
   const out = kept ?? mkdtempSync(join(tmpdir(), 'parlena-bench-size-'));
-  if (!(kept && process.argv.includes('--skip-build'))) build(out);
   try {
-    const root = existsSync(join(out, 'index.html')) ? out : join(out, 'browser');
+    const root = benchBuild(out, {
+      build: 'production',
+      stats: process.argv.includes('--why'),
+      reuse: Boolean(kept) && process.argv.includes('--skip-build'),
+    });
     const files = initialFiles(root);
     let raw = 0;
     let gzip = 0;

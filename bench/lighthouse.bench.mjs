@@ -15,14 +15,14 @@
  * RUN_LIMIT_MS.
  */
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse, { desktopConfig } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { buildReleaseLocally } from '../scripts/local-release-build.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
-import { findChromium } from '../scripts/test-support.mjs';
+import { chromiumLaunch } from '../scripts/test-support.mjs';
+import { benchBuild } from './support/build.mjs';
 import { listeningPort, stopAfter } from './support/local-run.mjs';
 
 const MOBILE_RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
@@ -31,8 +31,6 @@ const MOBILE_BUDGET = 95;
 /** No category may fall below the scores it had when this benchmark was written. */
 const FLOORS = { accessibility: 90, 'best-practices': 96 };
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
-/** The local Backend API is never called before the login screen; the address only fills the settings. */
-const LOCAL_API_URL = 'http://127.0.0.1:3000/v1/';
 const GIS_SCRIPT = 'https://accounts.google.com/gsi/client';
 /** Google's library weighs about this much on the wire; the stand-in carries as much, unparsed. */
 const GIS_BYTES = 90_000;
@@ -65,7 +63,15 @@ const STAND_IN = `(() => {
 /** @typedef {'stand-in' | 'unreachable'} Google */
 /** @typedef {Record<string, number>} Scores */
 
+/** @param {number[]} values */
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * The rows of an audit's details, for the kinds of details that have rows.
+ * @param {import('lighthouse').Result['audits'][string]['details']} details
+ * @returns {unknown[]}
+ */
+const itemsOf = (details) => (details && 'items' in details ? details.items : []);
 
 /**
  * Answers Google's library with the stand-in, or as unreachable; lets the rest through.
@@ -117,11 +123,11 @@ async function audit(browser, url, desktop, google) {
         'speed-index',
       ];
       console.log('    ', metrics.map((m) => `${m} ${audits[m]?.displayValue ?? '-'}`).join(', '));
-      const lcp = audits['largest-contentful-paint-element']?.details;
-      console.log('     LCP element', JSON.stringify(lcp?.items?.[0] ?? null).slice(0, 400));
+      const lcp = itemsOf(audits['largest-contentful-paint-element']?.details);
+      console.log('     LCP element', JSON.stringify(lcp[0] ?? null).slice(0, 400));
       for (const id of ['long-tasks', 'render-blocking-resources', 'mainthread-work-breakdown']) {
-        const details = audits[id]?.details;
-        console.log(`     ${id}`, JSON.stringify(details?.items?.slice(0, 6) ?? []).slice(0, 600));
+        const items = itemsOf(audits[id]?.details);
+        console.log(`     ${id}`, JSON.stringify(items.slice(0, 6)).slice(0, 600));
       }
       const failed = Object.values(audits).filter(
         (a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary',
@@ -134,6 +140,10 @@ async function audit(browser, url, desktop, google) {
   }
 }
 
+/**
+ * @param {string} label
+ * @param {Scores} scores
+ */
 const row = (label, scores) =>
   `  ${label.padEnd(34)}${CATEGORIES.map((name) => String(scores[name]).padStart(16)).join('')}`;
 
@@ -144,18 +154,10 @@ const row = (label, scores) =>
  * @param {boolean} budgets
  */
 async function measure(url, label, budgets) {
+  // Nothing outside this machine is reached: every name but the loopback host resolves to nothing.
   const browser = await puppeteer.launch({
-    executablePath: findChromium(),
+    ...chromiumLaunch({ quiet: true, offline: true, sandbox: false }),
     headless: true,
-    // Nothing outside this machine is reached: every name but the loopback host resolves to nothing.
-    args: [
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-    ],
   });
   let failed = 0;
   try {
@@ -197,9 +199,7 @@ async function main() {
   const out = mkdtempSync(join(tmpdir(), 'parlena-bench-lighthouse-'));
   let server;
   try {
-    console.log('Building the production configuration with local settings…');
-    buildReleaseLocally(out, { apiUrl: LOCAL_API_URL, quiet: true });
-    server = serveStatic(existsSync(join(out, 'index.html')) ? out : join(out, 'browser'), 0);
+    server = serveStatic(benchBuild(out, { build: 'production' }), 0);
     const url = `http://127.0.0.1:${await listeningPort(server)}/`;
     let failed = await measure(url, 'Parlena, production build', true);
     for (const anchor of anchors) {

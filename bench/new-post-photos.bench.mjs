@@ -6,15 +6,15 @@
 // Builds the development app (unless --skip-build and a build is there), serves it on loopback, starts
 // the local Backend API on a temporary database, and drives Debian's Chromium (CHROME_PATH, else
 // `chromium` on PATH). Stops by itself: every step has a timeout and the whole run is bounded.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { chromium } from 'playwright-core';
 import { serveStatic } from '../scripts/serve-static.mjs';
-import { findChromium } from '../scripts/test-support.mjs';
+import { chromiumLaunch } from '../scripts/test-support.mjs';
+import { benchBuild } from './support/build.mjs';
 import { benchPorts, boundedRun, startLocalApi } from './support/local-run.mjs';
 
 const BUDGET_MS = 200;
@@ -26,11 +26,24 @@ const { apiPort: API_PORT, appPort: APP_PORT } = await benchPorts();
 const AUTHOR = 'maria.lopez@ulmornetworks.com';
 const OUT = join(tmpdir(), 'parlena-bench-www');
 
+/** @import { Page } from 'playwright-core' */
+/** @import { LongAnimationFrame, Task } from './support/local-run.mjs' */
+/** @typedef {Task & { scripts: string[] }} LongFrame */
+/**
+ * What the page records while photos are added and the post is sent.
+ * @typedef {typeof window & { __longTasks: Task[], __longFrames: LongFrame[] }} BenchWindow
+ */
+
 const run = boundedRun('new-post-photos', RUN_LIMIT_MS);
 
 /** How many photos the server keeps for the author's newest post (read back through the API). */
 async function storedPhotosOfNewestPost() {
   const api = `http://127.0.0.1:${API_PORT}`;
+  /**
+   * @param {string} path
+   * @param {object} body
+   * @param {Record<string, string>} [headers]
+   */
   const postJson = (path, body, headers = {}) =>
     fetch(api + path, {
       method: 'POST',
@@ -51,11 +64,16 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
   return c >>> 0;
 });
+/** @param {Buffer} buffer */
 function crc32(buffer) {
   let c = 0xffffffff;
   for (const byte of buffer) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
+/**
+ * @param {string} type
+ * @param {Buffer} data
+ */
 function chunk(type, data) {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
@@ -64,6 +82,7 @@ function chunk(type, data) {
   crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
   return Buffer.concat([head, data, crc]);
 }
+/** @param {number} bytes */
 function noisePng(bytes) {
   const side = Math.ceil(Math.sqrt(bytes / 3));
   const rows = [];
@@ -80,26 +99,31 @@ function noisePng(bytes) {
   ]);
 }
 
+/**
+ * @param {Page} page
+ * @param {string} select
+ * @param {string} option
+ */
 async function pick(page, select, option) {
   await page.getByTestId(select).click();
   await page.locator('ion-popover ion-radio', { hasText: option }).first().click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
 }
 
-/** Longest task and count of long tasks recorded between two marks of the page clock. */
+/**
+ * Longest task and count of long tasks recorded between two marks of the page clock.
+ * @param {Task[]} tasks
+ * @param {number} from
+ * @param {number} to
+ */
 const longest = (tasks, from, to) => {
   const inside = tasks.filter((t) => t.start >= from && t.start <= to);
   return { max: Math.max(0, ...inside.map((t) => t.duration)), count: inside.length };
 };
 
 try {
-  if (!process.argv.includes('--skip-build') || !existsSync(join(OUT, 'index.html'))) {
-    const build = spawnSync('npx', ['ng', 'build', '--configuration', 'development', '--output-path', OUT], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    if (build.status !== 0) throw new Error('build failed');
-  }
-  run.appServer = serveStatic(existsSync(join(OUT, 'index.html')) ? OUT : join(OUT, 'browser'), APP_PORT);
+  const site = benchBuild(OUT, { build: 'development', reuse: process.argv.includes('--skip-build') });
+  run.appServer = serveStatic(site, APP_PORT);
 
   await startLocalApi(run, { port: API_PORT, appPort: APP_PORT, limitMs: STEP_TIMEOUT_MS * 2 });
 
@@ -113,10 +137,7 @@ try {
     return path;
   });
 
-  run.browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  run.browser = await chromium.launch(chromiumLaunch());
   const page = await run.browser.newPage({ viewport: { width: 1280, height: 800 } });
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   await page.goto(
@@ -128,7 +149,11 @@ try {
   await page.getByTestId('dev-account-chooser').getByRole('button', { name: AUTHOR }).click();
   await page.waitForURL(/\/dashboard\/home$/);
   await page.getByRole('button', { name: 'Nueva publicación' }).click();
-  await page.waitForFunction(() => document.querySelector('[data-testid="select-type"]')?.value === 'Duda');
+  await page.waitForFunction(
+    () =>
+      /** @type {HTMLSelectElement | null} */ (document.querySelector('[data-testid="select-type"]'))
+        ?.value === 'Duda',
+  );
   await pick(page, 'select-type', 'Queja');
   await pick(page, 'select-location', 'Oficina CDMX');
   await pick(page, 'select-tema', 'Equipo de cómputo');
@@ -136,15 +161,15 @@ try {
   await page.waitForTimeout(500);
 
   await page.evaluate(() => {
-    window.__longTasks = [];
+    const w = /** @type {BenchWindow} */ (window);
+    w.__longTasks = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        window.__longTasks.push({ start: e.startTime, duration: e.duration });
+      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: false });
-    window.__frames = [];
+    w.__longFrames = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        window.__frames.push({
+      for (const e of /** @type {LongAnimationFrame[]} */ (list.getEntries())) {
+        w.__longFrames.push({
           start: e.startTime,
           duration: e.duration,
           scripts: e.scripts.map(
@@ -161,7 +186,9 @@ try {
   for (let i = 0; i < files.length; i++) {
     await page.locator('input[type="file"]').setInputFiles(files[i]);
     await page.waitForFunction((n) => {
-      const imgs = [...document.querySelectorAll('.photo-card img')];
+      const imgs = [...document.querySelectorAll('.photo-card img')].map(
+        (img) => /** @type {HTMLImageElement} */ (img),
+      );
       return imgs.length === n && imgs.every((img) => img.complete && img.naturalWidth > 0);
     }, i + 1);
   }
@@ -182,7 +209,7 @@ try {
   const sendTo = await now();
   const sendWall = Date.now() - wallSend;
 
-  const tasks = await page.evaluate(() => window.__longTasks);
+  const tasks = await page.evaluate(() => /** @type {BenchWindow} */ (window).__longTasks);
   const stored = await storedPhotosOfNewestPost();
   const add = longest(tasks, addFrom, addTo);
   const send = longest(tasks, sendFrom, sendTo);
@@ -197,7 +224,7 @@ try {
     `sending: longest task ${send.max.toFixed(0)} ms (${send.count} long tasks), ${sendWall} ms in all; budget ${BUDGET_MS} ms`,
   );
   if (process.argv.includes('--why')) {
-    const frames = await page.evaluate(() => window.__frames);
+    const frames = await page.evaluate(() => /** @type {BenchWindow} */ (window).__longFrames);
     for (const f of frames.sort((a, b) => b.duration - a.duration).slice(0, 6)) {
       console.log(
         `  frame ${Math.round(f.duration)} ms at ${Math.round(f.start)}:`,

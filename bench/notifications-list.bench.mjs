@@ -10,14 +10,14 @@
  * frame at a time. Prints the figures against BUDGETS; exit code 1 when one is exceeded. Stops by
  * itself after at most RUN_LIMIT_MS.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { serveStatic } from '../scripts/serve-static.mjs';
-import { findChromium } from '../scripts/test-support.mjs';
+import { chromiumLaunch } from '../scripts/test-support.mjs';
+import { benchBuild } from './support/build.mjs';
 import { listeningPort, stopAfter } from './support/local-run.mjs';
 
 const NOTIFICATION_COUNT = 10_000;
@@ -34,12 +34,27 @@ const BUDGETS = {
   longestTaskWhileScrollingMs: 100,
 };
 
+/** @import { Server } from 'node:http' */
+/** @import { Task } from './support/local-run.mjs' */
+
+/**
+ * What the page records for the run, from before the app's code.
+ * @typedef {typeof window & { __longTasks: Task[], __firstRowPainted: Promise<number> }} BenchWindow
+ */
+/** @typedef {[name: string, value: number, budget: number, unit: string]} Row */
+
 stopAfter('notifications-list', RUN_LIMIT_MS);
 
+/**
+ * @param {Server} server
+ * @returns {Promise<number>}
+ */
 function listen(server) {
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server.address().port)));
+  server.listen(0, '127.0.0.1');
+  return listeningPort(server);
 }
 
+/** @param {string} apiOrigin */
 function notifications(apiOrigin) {
   const now = Date.now();
   return Array.from({ length: NOTIFICATION_COUNT }, (_, i) => ({
@@ -81,6 +96,7 @@ function fakeApi() {
       );
       return;
     }
+    /** @param {unknown} value */
     const json = (value) => {
       res.writeHead(200, { ...headers, 'Content-Type': 'application/json' });
       res.end(typeof value === 'string' ? value : JSON.stringify(value));
@@ -102,6 +118,7 @@ function fakeApi() {
   };
 }
 
+/** @param {Row[]} rows */
 function report(rows) {
   let failed = false;
   console.log('');
@@ -117,24 +134,17 @@ function report(rows) {
 
 async function main() {
   const out = mkdtempSync(join(tmpdir(), 'parlena-bench-www-'));
-  console.log('Building the development app…');
-  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'development', '--output-path', out], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (build.status !== 0) throw new Error('the development build failed');
-  const appServer = serveStatic(existsSync(join(out, 'index.html')) ? out : join(out, 'browser'), 0);
+  const appServer = serveStatic(benchBuild(out, { build: 'development' }), 0);
   const appPort = await listeningPort(appServer);
   const api = fakeApi();
   const apiPort = await api.start();
   const apiUrl = `http://127.0.0.1:${apiPort}/v1/`;
 
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const browser = await chromium.launch(chromiumLaunch());
   try {
     const context = await browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript(() => {
+      const w = /** @type {BenchWindow} */ (window);
       // Signed in already: the development Google session and the stored token and user.
       sessionStorage.setItem('dev-google-session', JSON.stringify({ email: 'bench@ulmornetworks.com' }));
       localStorage.setItem('token', 'bench-token');
@@ -142,13 +152,12 @@ async function main() {
         'user',
         JSON.stringify({ _id: 'u-bench', name: 'Banco de Pruebas', email: 'bench@ulmornetworks.com' }),
       );
-      window.__longTasks = [];
+      w.__longTasks = [];
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries())
-          window.__longTasks.push({ start: e.startTime, duration: e.duration });
+        for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
       // The first frame painted with a notification row in it.
-      window.__firstRowPainted = new Promise((resolve) => {
+      w.__firstRowPainted = new Promise((resolve) => {
         const check = () => {
           if (document.querySelector('[data-testid="notification-row"]')) {
             requestAnimationFrame(() => resolve(performance.now()));
@@ -166,9 +175,8 @@ async function main() {
     await page.waitForTimeout(500);
 
     const load = await page.evaluate(async () => {
-      const painted = await window.__firstRowPainted;
-      const answer = performance
-        .getEntriesByType('resource')
+      const painted = await /** @type {BenchWindow} */ (window).__firstRowPainted;
+      const answer = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
         .filter((e) => e.name.endsWith('/v1/notifications'))
         .pop();
       return {
@@ -180,7 +188,10 @@ async function main() {
     const avatarsAfterLoad = api.stats.avatarRequests;
 
     const scroll = await page.evaluate(async (step) => {
-      const viewport = document.querySelector('app-notifications cdk-virtual-scroll-viewport');
+      const viewport = /** @type {HTMLElement} */ (
+        document.querySelector('app-notifications cdk-virtual-scroll-viewport')
+      );
+      /** @returns {Promise<number>} */
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const start = performance.now();
       let maxRows = 0;
@@ -201,7 +212,9 @@ async function main() {
       await frame();
       await frame();
       const end = performance.now();
-      const tasks = window.__longTasks.filter((t) => t.start >= start && t.start <= end);
+      const tasks = /** @type {BenchWindow} */ (window).__longTasks.filter(
+        (t) => t.start >= start && t.start <= end,
+      );
       const lastTitle = [
         ...document.querySelectorAll('app-notifications [data-testid="notification-row"] .title'),
       ].pop()?.textContent;

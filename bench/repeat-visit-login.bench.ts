@@ -17,6 +17,7 @@
  */
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { FakeGoogleIdentity } from '../e2e/support/fake-google-identity';
+import { LOGIN_BUTTON, frameWith, releaseInstalled } from './support/page-waits';
 import { PHONE_VIEWPORT, median, ms, newPhoneContext, onProductionSite } from './support/production-build';
 import { stopAfter } from './support/local-run.mjs';
 
@@ -24,7 +25,6 @@ const RUNS = 5;
 const RUN_LIMIT_MS = 300_000;
 const PAGE_WAIT_MS = 30_000;
 const INSTALL_WAIT_MS = 45_000;
-const INSTALL_POLL_MS = 250;
 const CPU_RATE = 4;
 /** The repeat visit's login screen may take at most this share of the first visit's. */
 const REPEAT_SHARE = 0.5;
@@ -50,39 +50,10 @@ async function visit(context: BrowserContext, url: string): Promise<{ page: Page
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   await page.goto(url, { waitUntil: 'commit' });
-  const loginMs = await page
-    .waitForFunction(
-      () => {
-        const box = document.querySelector('#googleBtn')?.getBoundingClientRect();
-        return box && box.width > 0 && box.height > 0 ? performance.now() : 0;
-      },
-      undefined,
-      { polling: 'raf', timeout: PAGE_WAIT_MS },
-    )
-    .then((handle) => handle.jsonValue());
+  const loginMs = await frameWith(page, LOGIN_BUTTON, PAGE_WAIT_MS);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...UNTHROTTLED });
   return { page, loginMs };
-}
-
-/** Until the worker controls the page and holds every file of its release's prefetch list. */
-async function installed(page: Page): Promise<void> {
-  const until = Date.now() + INSTALL_WAIT_MS;
-  while (Date.now() < until) {
-    const done = await page.evaluate(async () => {
-      if (!navigator.serviceWorker.controller) return false;
-      const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true', { cache: 'no-store' })).json()) as {
-        assetGroups: { installMode: string; urls: string[] }[];
-      };
-      for (const group of manifest.assetGroups)
-        if (group.installMode === 'prefetch')
-          for (const file of group.urls) if (!(await caches.match(file))) return false;
-      return true;
-    });
-    if (done) return;
-    await new Promise((resolve) => setTimeout(resolve, INSTALL_POLL_MS));
-  }
-  throw new Error('the service worker did not install the release');
 }
 
 async function visits(browser: Browser, url: string): Promise<{ first: number; repeat: number }> {
@@ -90,7 +61,7 @@ async function visits(browser: Browser, url: string): Promise<{ first: number; r
   try {
     await new FakeGoogleIdentity('http://127.0.0.1:1').install(context);
     const first = await visit(context, url);
-    await installed(first.page);
+    await releaseInstalled(first.page, INSTALL_WAIT_MS);
     await first.page.close();
     const repeat = await visit(context, url);
     const fromWorker = await repeat.page.evaluate(() => navigator.serviceWorker.controller !== null);

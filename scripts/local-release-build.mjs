@@ -14,18 +14,27 @@ const LOCAL_SETTINGS = {
 /**
  * Builds into `out` with `apiUrl` as the Backend API address. The generated settings and host page go to
  * a folder of this build's own, never src/, so that builds in one checkout never meet. `quiet` keeps
- * only the steps' errors. Throws when a step fails.
+ * only the steps' errors; `buildArgs` go to the build beside its own. Throws when a step fails.
  * @param {string} out
- * @param {{ apiUrl: string, quiet?: boolean }} options
+ * @param {{ apiUrl: string, quiet?: boolean, buildArgs?: string[] }} options
  * @returns {void}
  */
-export function buildReleaseLocally(out, { apiUrl, quiet = false }) {
+export function buildReleaseLocally(out, { apiUrl, quiet = false, buildArgs = [] }) {
   const env = { ...process.env, ...LOCAL_SETTINGS, PARLENA_API_URL: apiUrl };
   const settings = mkdtempSync(join(tmpdir(), 'parlena-local-settings-'));
   try {
     for (const args of [
       ['scripts/production-settings.mjs', '--out', settings],
-      ['scripts/ng-build.mjs', '--settings', settings, '--configuration', 'production', '--output-path', out],
+      [
+        'scripts/ng-build.mjs',
+        '--settings',
+        settings,
+        '--configuration',
+        'production',
+        '--output-path',
+        out,
+        ...buildArgs,
+      ],
     ]) {
       const result = spawnSync('node', args, {
         stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',

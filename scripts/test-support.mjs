@@ -44,6 +44,48 @@ export function findChromium(env = process.env) {
   );
 }
 
+/** What every launch leaves out: the GPU (there is none to use) and the first-run dialogs. */
+const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run'];
+/** Chromium's own traffic, which a run that counts bytes or times should not meet. */
+const QUIET_ARGS = [
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+/** Every name but the loopback host resolves to nothing. */
+const OFFLINE_ARGS = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'];
+
+/**
+ * @typedef {object} ChromiumLaunch
+ * @property {string} executablePath
+ * @property {string[]} args
+ */
+
+/**
+ * How the browser tests, the benchmarks and the artwork scripts launch Chromium: the executable
+ * `findChromium` gives and its arguments. Plain JSON, so that a config can get it from a process of its own.
+ * @param {object} [options]
+ * @param {boolean} [options.quiet] Without Chromium's own traffic: QUIC, background requests, component
+ *   updates and sync.
+ * @param {boolean} [options.offline] Nothing outside this machine: every name but 127.0.0.1 is unknown.
+ * @param {boolean} [options.sandbox] false for a driver that keeps Chromium's sandbox on (Puppeteer),
+ *   which needs what a container seldom gives; Playwright turns it off itself.
+ * @param {NodeJS.ProcessEnv} [options.env]
+ * @returns {ChromiumLaunch}
+ */
+export function chromiumLaunch({ quiet = false, offline = false, sandbox = true, env = process.env } = {}) {
+  return {
+    executablePath: findChromium(env),
+    args: [
+      ...CHROMIUM_ARGS,
+      ...(quiet ? QUIET_ARGS : []),
+      ...(offline ? OFFLINE_ARGS : []),
+      ...(sandbox ? [] : ['--no-sandbox']),
+    ],
+  };
+}
+
 /**
  * `count` free loopback ports, all held open together so that they differ.
  * @param {number} count

@@ -1,15 +1,32 @@
 // What the browser benchmarks share: a run bounded in time that stops everything it started, their
 // ports, and the local Backend API on a temporary database.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { serveStatic } from '../../scripts/serve-static.mjs';
 import { freePorts, startLocalApi as startServer } from '../../scripts/test-support.mjs';
+import { benchBuild } from './build.mjs';
 
 /** @import { Server } from 'node:http' */
 /** @import { AddressInfo } from 'node:net' */
 /** @import { Browser } from 'playwright-core' */
 /** @import { LocalApi } from '../../scripts/test-support.mjs' */
+
+/**
+ * A long task or frame as a page records it for a run: its start on the page's clock and how long it took.
+ * @typedef {{ start: number, duration: number }} Task
+ */
+
+/**
+ * An entry of the Long Animation Frames API, which TypeScript's DOM types do not hold yet.
+ * @typedef {PerformanceEntry & { renderStart: number, scripts: ScriptTiming[] }} LongAnimationFrame
+ */
+
+/**
+ * A script that ran in a long animation frame.
+ * @typedef {object} ScriptTiming
+ * @property {string} invoker
+ * @property {string} [sourceFunctionName]
+ * @property {string} [sourceURL]
+ * @property {number} duration
+ */
 
 /**
  * Once `limitMs` have passed, whatever the run is waiting for, `onLimit` ends it (by default with exit code 2).
@@ -96,23 +113,14 @@ export async function startLocalApi(run, { port, appPort, limitMs }) {
 }
 
 /**
- * The development settings with the production build's optimisation, built as releases are into `out`
- * (kept for a later `--skip-build`), then served on `appPort` for the run.
+ * The development settings with the production build's optimisation, built into `out` (kept for a later
+ * `--skip-build`), then served on `appPort` for the run.
  * @param {BoundedRun} run
  * @param {string} out
  * @param {number} appPort
  * @returns {void}
  */
 export function serveOptimisedBuild(run, out, appPort) {
-  const site = () => (existsSync(join(out, 'index.html')) ? out : join(out, 'browser'));
-  if (!process.argv.includes('--skip-build') || !existsSync(join(site(), 'index.html'))) {
-    console.log('Building the development app with the production optimisation…');
-    const build = spawnSync(
-      'node',
-      ['scripts/ng-build.mjs', '--configuration', 'development,optimised', '--output-path', out],
-      { stdio: ['ignore', 'ignore', 'inherit'] },
-    );
-    if (build.status !== 0) throw new Error('build failed');
-  }
-  run.appServer = serveStatic(site(), appPort);
+  const site = benchBuild(out, { build: 'optimised', reuse: process.argv.includes('--skip-build') });
+  run.appServer = serveStatic(site, appPort);
 }

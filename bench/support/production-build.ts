@@ -1,21 +1,13 @@
 // What the production-build benchmarks share: the production build with local settings served on
 // loopback, Debian's Chromium opened on it, and the figures' formatting.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Browser, BrowserContext, chromium } from 'playwright-core';
-import { buildReleaseLocally } from '../../scripts/local-release-build.mjs';
 import { serveStatic } from '../../scripts/serve-static.mjs';
-import { findChromium } from '../../scripts/test-support.mjs';
+import { chromiumLaunch } from '../../scripts/test-support.mjs';
+import { benchBuild } from './build.mjs';
 import { listeningPort } from './local-run.mjs';
-
-/** The local Backend API is never called before the login screen; the address only fills the settings. */
-export const LOCAL_API_URL = 'http://127.0.0.1:3000/v1/';
-
-/** The production configuration with local settings, into `out`, the way a release is built. */
-export function buildProduction(out: string): void {
-  buildReleaseLocally(out, { apiUrl: LOCAL_API_URL, quiet: true });
-}
 
 /**
  * Builds the production configuration into a temporary folder, serves it on 127.0.0.1
@@ -31,15 +23,10 @@ export async function onProductionSite(
   let server: ReturnType<typeof serveStatic> | undefined;
   let browser: Browser | undefined;
   try {
-    console.log('Building the production configuration with local settings…');
-    buildProduction(out);
-    const site = existsSync(join(out, 'index.html')) ? out : join(out, 'browser');
+    const site = benchBuild(out, { build: 'production' });
     server = serveStatic(site, Number(process.env['BENCH_APP_PORT'] ?? 0));
     const url = `http://127.0.0.1:${await listeningPort(server)}/`;
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-    });
+    browser = await chromium.launch(chromiumLaunch({ quiet: true }));
     return await measure(browser, url, site);
   } finally {
     await browser?.close();

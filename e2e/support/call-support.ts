@@ -19,7 +19,7 @@ try {
  * config and what it imports are compiled to CommonJS before the config can name the module as
  * external, and a plain ES module does not survive that; a process of its own loads it as it is.
  */
-export function callSupport<Name extends 'findChromium' | 'freePorts'>(
+export function callSupport<Name extends 'chromiumLaunch' | 'findChromium' | 'freePorts'>(
   name: Name,
   ...args: Parameters<(typeof Support)[Name]>
 ): Awaited<ReturnType<(typeof Support)[Name]>> {

@@ -3,7 +3,7 @@
 // safe zone on the brand yellow, so that a round or squircle mask never cuts it.
 // Run: node scripts/artwork/render-icons.mjs
 import { chromium } from 'playwright-core';
-import { findChromium } from '../test-support.mjs';
+import { chromiumLaunch } from '../test-support.mjs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +22,7 @@ const sized = (size) =>
   svg.replace(/width="\d+"/, `width="${size}"`).replace(/height="\d+"/, `height="${size}"`);
 
 await mkdir(out, { recursive: true });
-const browser = await chromium.launch({ executablePath: findChromium() });
+const browser = await chromium.launch(chromiumLaunch());
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   /**

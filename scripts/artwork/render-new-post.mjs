@@ -1,7 +1,7 @@
 // Renders the new-post screen's picker tiles (camera, gallery) to src/assets/img/<name>@3x.png at
 // three times their drawn size, on a transparent background. Run: node scripts/artwork/render-new-post.mjs
 import { chromium } from 'playwright-core';
-import { findChromium } from '../test-support.mjs';
+import { chromiumLaunch } from '../test-support.mjs';
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +11,7 @@ const out = join(here, '..', '..', 'src', 'assets', 'img');
 const SCALE = 3;
 const PICTURES = ['001-photo-camera', '002-gallery'];
 
-const browser = await chromium.launch({ executablePath: findChromium() });
+const browser = await chromium.launch(chromiumLaunch());
 try {
   const page = await browser.newPage({ deviceScaleFactor: SCALE });
   for (const name of PICTURES) {

@@ -4,7 +4,7 @@
 // drawings is smaller than WebP. Needs Debian's pngquant and optipng.
 // Run: node scripts/artwork/render.mjs
 import { chromium } from 'playwright-core';
-import { findChromium } from '../test-support.mjs';
+import { chromiumLaunch } from '../test-support.mjs';
 import { execFileSync } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -25,7 +25,7 @@ const SHOWN = {
   'ulmor-logo-big': { width: 540, height: 540 },
 };
 
-const browser = await chromium.launch({ executablePath: findChromium() });
+const browser = await chromium.launch(chromiumLaunch());
 try {
   for (const file of (await readdir(here)).filter((f) => f.endsWith('.svg')).sort()) {
     const name = file.replace(/\.svg$/, '');

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, freePorts, startLocalApi } from '../../../scripts/test-support.mjs';
+import { chromiumLaunch, findChromium, freePorts, startLocalApi } from '../../../scripts/test-support.mjs';
 
 const SUPPORT = path.resolve(import.meta.dirname, '../../../scripts/test-support.mjs');
 /** Time the watchdog may take to see its owner go and to finish its work (it looks every second). */
@@ -106,6 +106,53 @@ describe('findChromium', () => {
     expect(() => findChromium(env)).toThrow(/install Debian's "chromium" package.*or set CHROME_PATH/);
     expect(() => findChromium(env)).toThrow(`CHROME_PATH=${env.CHROME_PATH} is no executable file`);
     expect(() => findChromium({})).toThrow(/No Chromium found: install/);
+  });
+});
+
+describe('chromiumLaunch', () => {
+  let env: NodeJS.ProcessEnv;
+  beforeAll(() => {
+    const chrome = path.join(dir, 'launch', 'chrome');
+    fs.mkdirSync(path.dirname(chrome), { recursive: true });
+    fs.writeFileSync(chrome, '#!/bin/sh\n');
+    fs.chmodSync(chrome, 0o755);
+    env = { CHROME_PATH: chrome, PATH: '' };
+  });
+  const QUIET = [
+    '--disable-quic',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+
+  it('launches the Chromium findChromium finds, without the GPU or the first-run dialogs', () => {
+    expect(chromiumLaunch({ env })).toEqual({
+      executablePath: env.CHROME_PATH,
+      args: ['--disable-gpu', '--no-first-run'],
+    });
+  });
+
+  it('adds each option only when asked: quiet, offline, no sandbox', () => {
+    const quiet = chromiumLaunch({ env, quiet: true }).args;
+    expect(quiet).toEqual(expect.arrayContaining(QUIET));
+    expect(quiet).not.toContain('--no-sandbox');
+    expect(quiet.some((arg) => arg.startsWith('--host-resolver-rules'))).toBe(false);
+
+    const offline = chromiumLaunch({ env, offline: true }).args;
+    expect(offline).toContain('--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1');
+    expect(offline).not.toEqual(expect.arrayContaining(['--disable-quic']));
+
+    expect(chromiumLaunch({ env, sandbox: false }).args).toContain('--no-sandbox');
+    expect(chromiumLaunch({ env, sandbox: true }).args).not.toContain('--no-sandbox');
+  });
+
+  it('survives JSON, as a config gets it from a process of its own', () => {
+    const launch = chromiumLaunch({ env, quiet: true, offline: true, sandbox: false });
+    expect(JSON.parse(JSON.stringify(launch))).toEqual(launch);
+  });
+
+  it('fails as findChromium does when there is no Chromium', () => {
+    expect(() => chromiumLaunch({ env: {} })).toThrow(/No Chromium found: install/);
   });
 });
 
