@@ -311,6 +311,9 @@ test('every step of the road of a post by keyboard alone, without a pointer', as
   await ready(page);
   await tabTo(page, page.locator('ion-tab-button[tab="notifications"]'));
   await page.keyboard.press('Enter');
+  // As a person would, the list is read once it has come: a row focused before it is built again loses the focus.
+  await expect(page).toHaveURL(/\/dashboard\/notifications$/);
+  await ready(page);
   await tabTo(page, page.getByTestId('notification-row').first());
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/dashboard\/notifications\/post-details\/[^/]+$/);
