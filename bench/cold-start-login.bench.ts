@@ -105,6 +105,18 @@ function noteLongTasks(): void {
   }).observe({ type: 'longtask', buffered: true });
 }
 
+/** The page's first contentful paint, once the browser has reported it. */
+function firstContentfulPaint(): Promise<number> {
+  return new Promise((resolve) =>
+    new PerformanceObserver((list, observer) => {
+      const paint = list.getEntriesByName('first-contentful-paint')[0];
+      if (!paint) return;
+      observer.disconnect();
+      resolve(paint.startTime);
+    }).observe({ type: 'paint', buffered: true }),
+  );
+}
+
 async function coldStart(browser: Browser, url: string, rate: number, google: Google): Promise<Start> {
   const context: BrowserContext = await newPhoneContext(browser);
   try {
@@ -133,14 +145,13 @@ async function coldStart(browser: Browser, url: string, rate: number, google: Go
         )
         .then((handle) => handle.jsonValue());
     const loginMs = await frameWith('#googleBtn');
-    const { startupMs, longestTaskMs } = await page.evaluate((login) => {
-      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const { longestTaskMs } = await page.evaluate((login) => {
       const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
       return {
-        startupMs: paint ? paint.startTime : Number.NaN,
         longestTaskMs: Math.max(0, ...tasks.filter((t) => t.start < login).map((t) => t.duration)),
       };
     }, loginMs);
+    const startupMs = await page.evaluate(firstContentfulPaint);
     const afterMs = await frameWith(
       google === 'fake' ? '#googleBtn[data-signin-ready="true"]' : '.signin-unavailable',
     );
@@ -182,9 +193,7 @@ async function anchorStart(browser: Browser, url: string, rate: number): Promise
       { polling: 'raf', timeout: PAGE_WAIT_MS },
     );
     const screenMs = (await handle.jsonValue()) as number;
-    const firstDrawMs = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-    );
+    const firstDrawMs = await page.evaluate(firstContentfulPaint);
     return { firstDrawMs, screenMs };
   } finally {
     await context.close();
