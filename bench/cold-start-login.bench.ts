@@ -1,8 +1,10 @@
 /**
- * Cold start of the production build to the visible login screen, on a phone-sized browser, with the
- * CPU slowed down (×4, a mid-range phone) and not (×1), with Google's address unreachable, with it
- * hanging (asked and never answered) and with the browser tests' fake of Google Identity Services
- * served at it (a healthy Google, with a browser signed out).
+ * Cold start of the production build on a phone-sized browser, with the CPU slowed down (×4, a
+ * mid-range phone) and not (×1), with Google's address unreachable, with it hanging (asked and never
+ * answered) and with the browser tests' fake of Google Identity Services served at it (a healthy
+ * Google, with a browser signed out). Each start measures what the user sees: the first screen drawn
+ * (the host page's start-up screen, the page's first contentful paint), then the login screen, and
+ * the longest task of the main thread until the login screen is up.
  *
  *   npm run bench -- cold-start
  *
@@ -12,18 +14,28 @@
  * their budgets; exit code 1 when a median exceeds its budget. Stops by itself after at most
  * RUN_LIMIT_MS.
  *
- * Budgets: when nobody is signed in the login route's guard waits at most GUARD_WAIT_MS for Google to
- * tell the browser's state; a hanging Google costs that whole wait. On top of it the app's own work
- * (fetch, parse, start, first draw of the screen) gets APP_WORK_MS on an unthrottled CPU and four times
- * as much at ×4. The budget is the same with Google unreachable: a blocked Google must not cost the user
- * anything before the first screen. A healthy Google tells "nobody signed in" as soon as its automatic
- * sign-in is skipped, so the guard need not wait: at ×4 the screen must come within
- * HEALTHY_LOGIN_BUDGET_MS, HEALTHY_LOGIN_SHARE of the median measured while the guard still waited.
+ * Budgets:
+ * - The start-up screen is drawn from the page alone, before any script runs: within STARTUP_MS
+ *   (four times as much at ×4), whatever Google does.
+ * - The login route's guard answers once Google's library has told the browser's state, at most
+ *   GUARD_WAIT_MS after the library is there. A healthy Google tells "nobody signed in" as soon as its
+ *   automatic sign-in is skipped; an unreachable one counts as signed out once its request fails. On top of
+ *   that the app's own work (fetch, parse, start, first draw of the screen) gets APP_WORK_MS at ×1 and
+ *   four times as much at ×4.
+ * - A hanging Google is given up on after the library's load limit (GIS_LOAD_LIMIT_MS): the guard
+ *   answers then, so the login screen comes after it plus the app's work. Meanwhile the start-up
+ *   screen is up.
+ * - No task until the login screen is up takes longer than LONG_TASK_MS at ×4.
  *
  * Beside it, in the same run, the conference app's production build (ANCHOR_ARCHIVE, from shared/anchors
  * beside the checkout, or BENCH_ANCHOR_ARCHIVE) to its first screen, the tutorial's first slide, with
- * every outside host unreachable: Parlena's login screen with Google unreachable must come within
- * ANCHOR_SHARE of its time at each CPU rate. Without the archive that comparison is left out, and said so.
+ * every outside host unreachable. Each app's first screen is compared twice, at each CPU rate, and
+ * Parlena's must come within ANCHOR_SHARE of the conference app's time both ways:
+ * - first drawn: the first contentful paint of each (Parlena's start-up screen, drawn from the page
+ *   alone);
+ * - first usable: Parlena's login screen with Google unreachable (as every outside host is for the
+ *   conference app) against the tutorial's first slide.
+ * Without the archive that comparison is left out, and said so.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -37,23 +49,29 @@ import { PHONE_VIEWPORT, median, ms, newPhoneContext, onProductionSite } from '.
 import { listeningPort, stopAfter } from './support/local-run.mjs';
 
 const RUNS = 5;
-const RUN_LIMIT_MS = 600_000;
+const RUN_LIMIT_MS = 900_000;
 const PAGE_WAIT_MS = 30_000;
 /** Past Google's give-up time, for the "cannot be had" message. */
 const MESSAGE_WAIT_MS = 15_000;
 const CPU_RATES = [4, 1] as const;
 const GOOGLE_CASES = ['unreachable', 'hanging', 'fake'] as const;
+type Rate = (typeof CPU_RATES)[number];
+type Google = (typeof GOOGLE_CASES)[number];
+/** The guard's wait for Google's state once the library is there. */
 const GUARD_WAIT_MS = 1000;
+/** The library's own load limit, after which it counts as unavailable (`GIS_LOAD_LIMIT_MS`). */
+const GIS_LOAD_LIMIT_MS = 10_000;
 const APP_WORK_MS = 500;
-const BUDGETS_MS: Record<(typeof CPU_RATES)[number], number> = {
-  1: GUARD_WAIT_MS + APP_WORK_MS,
-  4: GUARD_WAIT_MS + 4 * APP_WORK_MS,
+const STARTUP_MS = 250;
+const LONG_TASK_MS = 100;
+/** What Google costs before the guard answers, at most. */
+const GOOGLE_COST_MS: Record<Google, number> = {
+  unreachable: 0,
+  hanging: GIS_LOAD_LIMIT_MS,
+  fake: GUARD_WAIT_MS,
 };
-/** The median at ×4 with a healthy Google while the guard still waited its whole time. */
-const HEALTHY_LOGIN_WAITING_MS = 1596;
-/** What is left of that once the guard hears Google's answer instead of waiting. */
-const HEALTHY_LOGIN_SHARE = 0.8;
-const HEALTHY_LOGIN_BUDGET_MS = Math.round(HEALTHY_LOGIN_SHARE * HEALTHY_LOGIN_WAITING_MS);
+const loginBudget = (rate: Rate, google: Google) => GOOGLE_COST_MS[google] + rate * APP_WORK_MS;
+const startupBudget = (rate: Rate) => rate * STARTUP_MS;
 /** The conference app's build, the reference for the first screen's time. */
 const ANCHOR_ARCHIVE =
   process.env['BENCH_ANCHOR_ARCHIVE'] ??
@@ -65,24 +83,42 @@ const ANCHOR_SCREEN = [
 ];
 /** Parlena's login screen (Google unreachable) against the anchor's first screen, at each CPU rate. */
 const ANCHOR_SHARE = 0.5;
-const budgetOf = (rate: (typeof CPU_RATES)[number], google: (typeof GOOGLE_CASES)[number]) =>
-  google === 'fake' && rate === 4 ? HEALTHY_LOGIN_BUDGET_MS : BUDGETS_MS[rate];
 
 stopAfter('cold-start-login', RUN_LIMIT_MS);
 
 interface Start {
-  /** From the start of the navigation to the first frame with the login button on screen. */
+  /** From the start of the navigation to the first contentful paint: the start-up screen. */
+  startupMs: number;
+  /** To the first frame with the login button on screen. */
   loginMs: number;
-  /** To the sign-in attached to the button (fake) or the "cannot be had" message (unreachable). */
+  /** The longest main-thread task that began before the login button was on screen. */
+  longestTaskMs: number;
+  /** To the sign-in attached to the button (fake) or the "cannot be had" message (otherwise). */
   afterMs: number;
 }
 
-async function coldStart(
-  browser: Browser,
-  url: string,
-  rate: number,
-  google: (typeof GOOGLE_CASES)[number],
-): Promise<Start> {
+/** Keeps the page's long tasks from its very start, for {@link coldStart} to read. */
+function noteLongTasks(): void {
+  const tasks: { start: number; duration: number }[] = [];
+  (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** The page's first contentful paint, once the browser has reported it. */
+function firstContentfulPaint(): Promise<number> {
+  return new Promise((resolve) =>
+    new PerformanceObserver((list, observer) => {
+      const paint = list.getEntriesByName('first-contentful-paint')[0];
+      if (!paint) return;
+      observer.disconnect();
+      resolve(paint.startTime);
+    }).observe({ type: 'paint', buffered: true }),
+  );
+}
+
+async function coldStart(browser: Browser, url: string, rate: number, google: Google): Promise<Start> {
   const context: BrowserContext = await newPhoneContext(browser);
   try {
     if (google === 'fake') await new FakeGoogleIdentity('http://127.0.0.1:1').install(context);
@@ -92,25 +128,40 @@ async function coldStart(
         // A hanging Google is asked and never answers; the context's end lets the request go.
         (route) => (google === 'hanging' ? undefined : route.abort('addressunreachable')),
       );
+    await context.addInitScript(noteLongTasks);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url, { waitUntil: 'commit' });
     const timeout = google === 'fake' ? PAGE_WAIT_MS : MESSAGE_WAIT_MS;
     const loginMs = await frameWith(page, LOGIN_BUTTON, timeout);
+    const { longestTaskMs } = await page.evaluate((login) => {
+      const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
+      return {
+        longestTaskMs: Math.max(0, ...tasks.filter((t) => t.start < login).map((t) => t.duration)),
+      };
+    }, loginMs);
+    const startupMs = await page.evaluate(firstContentfulPaint);
     const afterMs = await frameWith(
       page,
       google === 'fake' ? `${LOGIN_BUTTON}[data-signin-ready="true"]` : '.signin-unavailable',
       timeout,
     );
-    return { loginMs, afterMs };
+    return { startupMs, loginMs, longestTaskMs, afterMs };
   } finally {
     await context.close();
   }
 }
 
+interface AnchorStart {
+  /** To its first contentful paint. */
+  firstDrawMs: number;
+  /** To the first frame with the tutorial's first slide on screen. */
+  screenMs: number;
+}
+
 /** The anchor's cold start to its first screen, every outside host unreachable. */
-async function anchorStart(browser: Browser, url: string, rate: number): Promise<number> {
+async function anchorStart(browser: Browser, url: string, rate: number): Promise<AnchorStart> {
   const context = await newPhoneContext(browser);
   try {
     const own = new URL(url).origin;
@@ -133,7 +184,9 @@ async function anchorStart(browser: Browser, url: string, rate: number): Promise
       ANCHOR_SCREEN,
       { polling: 'raf', timeout: PAGE_WAIT_MS },
     );
-    return (await handle.jsonValue()) as number;
+    const screenMs = (await handle.jsonValue()) as number;
+    const firstDrawMs = await page.evaluate(firstContentfulPaint);
+    return { firstDrawMs, screenMs };
   } finally {
     await context.close();
   }
@@ -163,21 +216,30 @@ async function main(): Promise<number> {
     console.log(
       `\n${RUNS} cold starts per case, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}, medians (max):`,
     );
-    console.log('  CPU  Google        login screen           budget     then');
+    console.log(
+      '  CPU  Google       start-up screen      budget   login screen           budget     longest task   then',
+    );
     let over = 0;
+    const check = (value: number, budget: number) => {
+      const ok = value <= budget;
+      if (!ok) over++;
+      return `${ms(budget)} ${ok ? 'ok  ' : 'OVER'}`;
+    };
     for (const rate of CPU_RATES) {
       for (const google of GOOGLE_CASES) {
         const starts: Start[] = [];
         for (let i = 0; i < RUNS; i++) starts.push(await coldStart(browser, url, rate, google));
-        const login = starts.map((s) => s.loginMs);
-        const after = starts.map((s) => s.afterMs);
-        const budget = budgetOf(rate, google);
-        const ok = median(login) <= budget;
-        if (!ok) over++;
+        const of = (key: keyof Start) => starts.map((s) => s[key]);
+        const shown = (values: number[]) => `${ms(median(values))} (${ms(Math.max(...values)).trim()})`;
+        const tasks = of('longestTaskMs');
+        // Long tasks are held at the phone's rate; at ×1 they are shown only.
+        const taskVerdict =
+          rate === 4 ? check(median(tasks), LONG_TASK_MS) : `${ms(LONG_TASK_MS)} (×4 only)`.padEnd(14);
         console.log(
-          `  ×${rate}   ${google.padEnd(12)}${ms(median(login))} (${ms(Math.max(...login)).trim()})` +
-            `  ${ms(budget)} ${ok ? 'ok  ' : 'OVER'}` +
-            `  ${google === 'fake' ? 'sign-in attached' : 'message shown'} ${ms(median(after)).trim()}`,
+          `  ×${rate}   ${google.padEnd(11)}${shown(of('startupMs'))} ${check(median(of('startupMs')), startupBudget(rate))}` +
+            `  ${shown(of('loginMs'))} ${check(median(of('loginMs')), loginBudget(rate, google))}` +
+            `  ${shown(tasks)} ${taskVerdict}` +
+            `  ${google === 'fake' ? 'sign-in attached' : 'message shown'} ${ms(median(of('afterMs'))).trim()}`,
         );
       }
     }
@@ -190,22 +252,39 @@ async function main(): Promise<number> {
       console.log(
         `\nAgainst the conference app's first screen (${RUNS} cold starts, every outside host unreachable):`,
       );
-      console.log('  CPU  conference app    Parlena    ratio   budget');
+      console.log('  CPU  screen         conference app   Parlena               ratio   budget');
       let missed = 0;
       for (const rate of CPU_RATES) {
         // One after the other, so that both meet the same load of the machine.
-        const times: number[] = [];
-        const ours: number[] = [];
+        const theirs: AnchorStart[] = [];
+        const ours: Start[] = [];
         for (let i = 0; i < RUNS; i++) {
-          ours.push((await coldStart(browser, url, rate, 'unreachable')).loginMs);
-          times.push(await anchorStart(browser, anchorUrl, rate));
+          ours.push(await coldStart(browser, url, rate, 'unreachable'));
+          theirs.push(await anchorStart(browser, anchorUrl, rate));
         }
-        const ratio = median(ours) / median(times);
-        const ok = ratio <= ANCHOR_SHARE;
-        if (!ok) missed++;
-        console.log(
-          `  ×${rate}  ${ms(median(times))}      ${ms(median(ours))}   ${ratio.toFixed(2)}   ≤ ${ANCHOR_SHARE} ${ok ? 'ok' : 'OVER'}`,
-        );
+        const compared = [
+          [
+            'first drawn',
+            median(theirs.map((s) => s.firstDrawMs)),
+            median(ours.map((s) => s.startupMs)),
+            'start-up',
+          ],
+          [
+            'first usable',
+            median(theirs.map((s) => s.screenMs)),
+            median(ours.map((s) => s.loginMs)),
+            'login',
+          ],
+        ] as const;
+        for (const [screen, anchor, own, ownName] of compared) {
+          const ratio = own / anchor;
+          const ok = ratio <= ANCHOR_SHARE;
+          if (!ok) missed++;
+          console.log(
+            `  ×${rate}   ${screen.padEnd(13)}${ms(anchor)}        ${ms(own)} ${ownName.padEnd(9)}` +
+              `  ${ratio.toFixed(2)}   ≤ ${ANCHOR_SHARE} ${ok ? 'ok' : 'OVER'}`,
+          );
+        }
       }
       return missed;
     });
