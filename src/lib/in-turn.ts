@@ -106,3 +106,16 @@ export function stepInTurns(step: () => void, more: () => boolean): { queue(): v
     },
   };
 }
+
+/**
+ * Calls `then` once the browser is idle (no frame or task waiting), or after `limitMs` at the latest;
+ * in a new task where the browser cannot tell. Answers a function that cancels the call.
+ */
+export function whenIdle(then: () => void, limitMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => then(), { timeout: limitMs });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(then);
+  return () => clearTimeout(timer);
+}

@@ -9,13 +9,25 @@ import {
   inject,
   input,
   signal,
+  untracked,
 } from '@angular/core';
 import { STATUSES } from '../../models/post';
 import { Post } from '../../models/post';
 import { layoutOf, watchLayout } from '../layout';
-import { FeedChoices, NO_CHOICES, choicesFrom, choosesAll, facetValues, narrow } from './filter';
+import { mapInTurns, whenIdle } from '../../lib/in-turn';
+import {
+  FeedChoices,
+  NO_CHOICES,
+  choicesFrom,
+  choosesAll,
+  facetValues,
+  narrow,
+  prepareSearch,
+} from './filter';
 
 const STORAGE_PREFIX = 'parlena.feed-choices.';
+/** The longest the search's preparation waits for an idle moment. */
+const IDLE_WAIT_MS = 2000;
 
 /**
  * The wide layout's way to find posts in a loaded feed: "Buscar", "Estado", type, location and theme,
@@ -67,6 +79,27 @@ export class FeedFiltersComponent {
       this.choices.set(readChoices(key));
     });
     const destroyRef = inject(DestroyRef);
+    // The answer's texts are folded for searching once the list is drawn and the browser is idle, a
+    // frame's worth a turn, so that the first keystroke only compares; the phone, with no search, never.
+    let dropPrepare: (() => void) | undefined;
+    let destroyed = false;
+    destroyRef.onDestroy(() => {
+      destroyed = true;
+      dropPrepare?.();
+    });
+    effect(() => {
+      const posts = this.posts();
+      const wide = this.wide();
+      untracked(() => {
+        dropPrepare?.();
+        dropPrepare = undefined;
+        if (wide && posts?.length)
+          dropPrepare = whenIdle(() => {
+            const current = () => untracked(this.posts) === posts && !destroyed;
+            void mapInTurns(posts, (post) => prepareSearch([post]), current);
+          }, IDLE_WAIT_MS);
+      });
+    });
     afterNextRender(() => {
       const measure = () => this.wide.set(layoutOf(host) !== 'phone');
       measure();

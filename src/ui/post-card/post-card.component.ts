@@ -41,7 +41,7 @@ import { fileUrls } from '../../services/file-url';
 import { smallAvatar } from '../../lib/avatar';
 import { RelativeTimeService } from '../../services/relative-time.service';
 import { getFirstLetter } from '../../lib/text';
-import { inTurn } from '../../lib/in-turn';
+import { inTurn, whenIdle } from '../../lib/in-turn';
 import { nearnessWatched, whenNear } from './near-view';
 
 addIcons({ heart, heartOutline, informationCircleOutline, happy, pin, chatboxEllipsesOutline });
@@ -50,6 +50,8 @@ addIcons({ heart, heartOutline, informationCircleOutline, happy, pin, chatboxEll
 registerSwiper();
 const SLIDE_MODULES = [Pagination, A11y];
 const SLIDE_STYLES = [paginationStyles, a11yStyles];
+/** The longest a slide show near the view waits for an idle moment to start. */
+const SLIDES_IDLE_WAIT_MS = 500;
 
 /** What the slide show's controls and slides announce, in the app's language. */
 export const SLIDES_A11Y = {
@@ -187,7 +189,9 @@ export class PostCardComponent {
     afterNextRender(() => watch());
     // init="false": the slide show starts once the card is near the view, and only once; a feed of
     // running slide shows costs the phone its layout work on every resize. Each starts in a turn of
-    // its own, so that the cards that come near together do not start theirs in one long task.
+    // its own, so that the cards that come near together do not start theirs in one long task, and
+    // only once the browser is idle: the first photo shows without it, and cards drawn again for a
+    // keystroke or a scroll step are painted before any slide show measures itself.
     const pending = inject(PendingTasks);
     let queued = false;
     let dropStart: (() => void) | undefined;
@@ -215,10 +219,12 @@ export class PostCardComponent {
       if (!element || typeof element.initialize !== 'function' || element.swiper) return;
       queued = true;
       const done = pending.add();
-      const drop = inTurn(() => {
-        done();
-        if (element.isConnected && !element.swiper) startSlides(element);
-      });
+      let drop = whenIdle(() => {
+        drop = inTurn(() => {
+          done();
+          if (element.isConnected && !element.swiper) startSlides(element);
+        });
+      }, SLIDES_IDLE_WAIT_MS);
       dropStart = () => {
         drop();
         done();
