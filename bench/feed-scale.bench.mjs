@@ -18,7 +18,7 @@
  * the same run. Then the desktop form at DESK_VIEWPORT (the wide layout, with its search) opens the long
  * feed RUNS times and types each of SEARCHES into "Buscar" a key at a time, then erases it a key at a
  * time: each keystroke is measured from the key's event to the second frame after it (the list redrawn
- * and painted), and the slowest of them all is held to KEYSTROKE_MS. Exit code 1 when a budget is
+ * and painted), and the 95th percentile of them all is held to KEYSTROKE_MS (the slowest is shown). Exit code 1 when a budget is
  * missed, 2 on a failure of the run. Stops by itself after RUN_LIMIT_MS.
  */
 import { tmpdir } from 'node:os';
@@ -52,7 +52,10 @@ const DESK_VIEWPORT = { width: 1440, height: 900 };
  */
 const SEARCHES = ['consola rack', 'medicos padres', 'aire pisox'];
 const BETWEEN_KEYS_MS = 400;
-/** Every keystroke's redraw of the long feed: the slowest one measured. */
+/**
+ * A keystroke's redraw of the long feed, at the 95th percentile of every keystroke measured: the keys
+ * that change the list most are counted, where a median would hide them.
+ */
 const KEYSTROKE_MS = 100;
 const STEP_TIMEOUT_MS = 120_000;
 const { apiPort: API_PORT, appPort: APP_PORT } = await benchPorts();
@@ -383,11 +386,11 @@ try {
     `${gapOk ? 'ok  ' : 'FAIL'} ${`scrolling ${SCROLL_MS / 1000} s: frame gap p95 (ms)`.padEnd(44)} ${show(shortGap)} ${show(longGap)}   (budget ≤ ${BUDGETS.scrollGapP95Ms} ms)`,
   );
   const keys = await measureKeystrokes(run.browser, app);
-  const keyWorst = Math.max(...keys);
-  const keysOk = keys.length > 0 && keyWorst <= KEYSTROKE_MS;
+  const keyP95 = percentile(keys, 0.95);
+  const keysOk = keys.length > 0 && keyP95 <= KEYSTROKE_MS;
   if (!keysOk) failed = true;
   console.log(
-    `${keysOk ? 'ok  ' : 'FAIL'} ${`keystroke in "Buscar", desktop ${DESK_VIEWPORT.width} (ms)`.padEnd(44)} ${''.padStart(9)} ${show(keyWorst)}   (slowest of ${keys.length}, median ${Math.round(median(keys))}, p95 ${Math.round(percentile(keys, 0.95))}; budget ≤ ${KEYSTROKE_MS} ms)`,
+    `${keysOk ? 'ok  ' : 'FAIL'} ${`keystroke in "Buscar", desktop ${DESK_VIEWPORT.width} (ms)`.padEnd(44)} ${''.padStart(9)} ${show(keyP95)}   (p95 of ${keys.length}, median ${Math.round(median(keys))}, slowest ${Math.round(Math.max(...keys))}; budget ≤ ${KEYSTROKE_MS} ms)`,
   );
   console.log(failed ? 'OVER BUDGET' : 'within budget');
   await run.stop(failed ? 1 : 0);

@@ -23,6 +23,7 @@ import {
   facetValues,
   narrow,
   prepareSearch,
+  sameList,
 } from './filter';
 
 const STORAGE_PREFIX = 'parlena.feed-choices.';
@@ -57,11 +58,15 @@ export class FeedFiltersComponent {
   /** Whether the list shown is narrower, or in another order, than the answer. */
   readonly narrowed = computed(() => this.wide() && !choosesAll(this.choices()));
   /** The posts to show. */
-  readonly shown = computed(() => {
-    const posts = this.posts();
-    if (!posts || !this.narrowed()) return posts;
-    return narrow(posts, this.choices());
-  });
+  readonly shown = computed(
+    () => {
+      const posts = this.posts();
+      if (!posts || !this.narrowed()) return posts;
+      return narrow(posts, this.choices());
+    },
+    // A keystroke that keeps the very posts shown changes nothing below.
+    { equal: sameList },
+  );
   protected readonly types = computed(() => facetValues(this.posts() ?? [], 'type'));
   protected readonly locations = computed(() => facetValues(this.posts() ?? [], 'location'));
   protected readonly temas = computed(() => facetValues(this.posts() ?? [], 'tema'));

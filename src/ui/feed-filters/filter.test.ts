@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { Post } from '../../models/post';
-import { NO_CHOICES, choicesFrom, choosesAll, facetValues, folded, narrow, prepareSearch } from './filter';
+import {
+  NO_CHOICES,
+  choicesFrom,
+  choosesAll,
+  facetValues,
+  folded,
+  narrow,
+  prepareSearch,
+  sameList,
+} from './filter';
 
 function post(id: string, fields: Partial<Record<string, unknown>>): Post {
   return { _id: id, contenido: '', post_type: '', tema: '', _location: '', ...fields } as unknown as Post;
@@ -117,5 +126,25 @@ describe('prepareSearch', () => {
     prepareSearch(posts);
     (posts[0] as { status: string }).status = 'Cerrado';
     expect(ids(narrow(posts, { ...NO_CHOICES, status: 'Cerrado' }))).toEqual(['p']);
+  });
+});
+
+describe('sameList', () => {
+  const [a, b, c] = POSTS;
+  it.each([
+    { case: 'the same array', x: POSTS, y: POSTS, same: true },
+    {
+      case: 'another array of the very same posts',
+      x: [a, b],
+      y: narrow([a, b], { ...NO_CHOICES, search: 'e' }),
+      same: true,
+    },
+    { case: 'both missing', x: undefined, y: undefined, same: true },
+    { case: 'one missing', x: [a], y: undefined, same: false },
+    { case: 'one post fewer', x: [a, b, c], y: [a, b], same: false },
+    { case: 'another order', x: [a, b], y: [b, a], same: false },
+    { case: 'a copy of a post in its place', x: [a, b], y: [a, { ...b } as Post], same: false },
+  ])('$case: $same', ({ x, y, same }) => {
+    expect(sameList(x, y)).toBe(same);
   });
 });

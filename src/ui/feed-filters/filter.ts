@@ -122,6 +122,14 @@ export function narrow(posts: readonly Post[], choices: FeedChoices): Post[] {
   return choices.order === 'oldest' ? kept.reverse() : kept;
 }
 
+/** Whether two lists hold the very same posts in the same order (or are both missing). */
+export function sameList(a: readonly Post[] | undefined, b: readonly Post[] | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** The distinct values of one facet among the posts, sorted as Spanish sorts them. */
 export function facetValues(posts: readonly Post[], facet: 'type' | 'location' | 'tema'): string[] {
   const values = new Set<string>();

@@ -36,7 +36,7 @@ export const BUFFER_SCREENS_MIN = 1;
 /** …and, when more are needed, up to this many; the difference is what one scroll step adds. */
 export const BUFFER_SCREENS_MAX = 2;
 /** The part of the buffers a step adds, after a change of the list, until they are whole again. */
-export const BUFFER_STEP_SHARE = 0.25;
+export const BUFFER_STEP_SHARE = 0.125;
 /** The screen's height assumed while the list has not been laid out (a tab still hidden). */
 export const UNMEASURED_SCREEN_PX = 800;
 
@@ -131,9 +131,10 @@ export class FeedListComponent {
       untracked(() => steps.queue());
     });
     // A list that changes under the cards already built (a search narrowing it, a refresh) is drawn
-    // for the view first, and its buffer a step a frame after: a keystroke that brings shorter cards
-    // into the view builds only those it shows before it is painted.
+    // again for the view only, and its buffer a step a frame after: a keystroke redraws the cards it
+    // shows before it is painted, and builds the rest once it is.
     let drawn: readonly Post[] | undefined;
+    let drawnKeys: readonly unknown[] = [];
     const widen = stepInTurns(
       () => {
         this.bufferShare.update((share) => Math.min(1, share + BUFFER_STEP_SHARE));
@@ -146,13 +147,21 @@ export class FeedListComponent {
       const rows = this.rows();
       const posts = this.posts();
       untracked(() => {
-        if (posts !== drawn && drawn?.length && posts?.length) {
+        const keys = rows.map((row, i) => this.trackRow(i, row));
+        // A new answer of the same posts, in the same rows, changes nothing drawn.
+        const changed =
+          posts !== drawn && drawn !== undefined && !!posts?.length && !sameKeys(keys, drawnKeys);
+        drawn = posts;
+        drawnKeys = keys;
+        if (changed) {
           this.bufferShare.set(0);
           this.applyBuffers();
+        }
+        this.strategy.setKeys(keys);
+        if (changed) {
+          this.strategy.trimToBuffers();
           afterNextRender(() => widen.queue(), { injector });
         }
-        drawn = posts;
-        this.strategy.setKeys(rows.map((row, i) => this.trackRow(i, row)));
       });
     });
     effect(() => {
@@ -283,4 +292,8 @@ export class FeedListComponent {
   protected trackRow(_index: number, row: Row<Post>): unknown {
     return `${row.items[0]?._id ?? row.start}/${row.items.length}`;
   }
+}
+
+function sameKeys(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((key, i) => key === b[i]);
 }
