@@ -130,11 +130,12 @@ export class FeedListComponent {
       this.posts();
       untracked(() => steps.queue());
     });
-    // A list that changes under the cards already built (a search narrowing it, a refresh) is drawn
-    // again for the view only, and its buffer a step a frame after: a keystroke redraws the cards it
+    // A list that the user's choices change under the cards already built is drawn again for the
+    // view only, and its buffer a step a frame after: a keystroke redraws the cards it
     // shows before it is painted, and builds the rest once it is.
     let drawn: readonly Post[] | undefined;
     let drawnKeys: readonly unknown[] = [];
+    let wasNarrowed = false;
     const widen = stepInTurns(
       () => {
         this.bufferShare.update((share) => Math.min(1, share + BUFFER_STEP_SHARE));
@@ -148,11 +149,18 @@ export class FeedListComponent {
       const posts = this.posts();
       untracked(() => {
         const keys = rows.map((row, i) => this.trackRow(i, row));
-        // A new answer of the same posts, in the same rows, changes nothing drawn.
+        // Only the user's choices change the list under the cards this way (an answer comes as it
+        // always has); a list of the same posts, in the same rows, changes nothing drawn.
+        const narrowed = this.narrowed();
         const changed =
-          posts !== drawn && drawn !== undefined && !!posts?.length && !sameKeys(keys, drawnKeys);
+          posts !== drawn &&
+          (narrowed || wasNarrowed) &&
+          drawn !== undefined &&
+          !!posts?.length &&
+          !sameKeys(keys, drawnKeys);
         drawn = posts;
         drawnKeys = keys;
+        wasNarrowed = narrowed;
         if (changed) {
           this.bufferShare.set(0);
           this.applyBuffers();
