@@ -16,9 +16,10 @@
  *   - then the gaps between frames while the feed scrolls at SCROLL_PX_PER_S for SCROLL_MS.
  * Each figure is the median of the openings that measure it (the first card, of all of them); the budgets hold the long feed against the short one of
  * the same run. Then the desktop form at DESK_VIEWPORT (the wide layout, with its search) opens the long
- * feed RUNS times and types SEARCH_TYPED into "Buscar" a key at a time: each keystroke is measured from
- * the key's event to the second frame after it (the list redrawn and painted), budget KEYSTROKE_MS. Exit code 1 when a budget is missed, 2 on a failure of the run. Stops by itself after
- * RUN_LIMIT_MS.
+ * feed RUNS times and types each of SEARCHES into "Buscar" a key at a time, then erases it a key at a
+ * time: each keystroke is measured from the key's event to the second frame after it (the list redrawn
+ * and painted), and the 95th percentile of them all is held to KEYSTROKE_MS (the slowest is shown). Exit code 1 when a budget is
+ * missed, 2 on a failure of the run. Stops by itself after RUN_LIMIT_MS.
  */
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,10 +45,17 @@ const TAP_LIMIT_MS = 30_000;
 const BUDGETS = { firstCard: 1.2, tap: 1.2, dom: 2, heap: 1.5, scrollGapP95Ms: 34 };
 const RUN_LIMIT_MS = 20 * 60_000;
 const DESK_VIEWPORT = { width: 1440, height: 900 };
-/** Typed into "Buscar" a key at a time; each key narrows the long feed further. */
-const SEARCH_TYPED = 'consola rack';
+/**
+ * Typed into "Buscar" a key at a time, each key narrowing the long feed further, then erased a key at a
+ * time, each widening it again: two words, one with an accent typed without it, and one that matches
+ * nothing at its end.
+ */
+const SEARCHES = ['consola rack', 'medicos padres', 'aire pisox'];
 const BETWEEN_KEYS_MS = 400;
-/** A keystroke's redraw of the long feed, at the median of every keystroke measured. */
+/**
+ * A keystroke's redraw of the long feed, at the 95th percentile of every keystroke measured: the keys
+ * that change the list most are counted, where a median would hide them.
+ */
 const KEYSTROKE_MS = 100;
 const STEP_TIMEOUT_MS = 120_000;
 const { apiPort: API_PORT, appPort: APP_PORT } = await benchPorts();
@@ -330,19 +338,29 @@ async function measureKeystrokes(browser, app) {
     await search.focus();
     await new Promise((r) => setTimeout(r, 2000));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.evaluate(() => {
-      /** @type {KeysWindow} */ (window).__keys.length = 0;
-    });
-    for (const key of SEARCH_TYPED) {
-      await page.keyboard.press(key === ' ' ? 'Space' : key);
-      await new Promise((r) => setTimeout(r, BETWEEN_KEYS_MS));
+    for (const typed of SEARCHES) {
+      await page.evaluate(() => {
+        /** @type {KeysWindow} */ (window).__keys.length = 0;
+      });
+      for (const key of typed) {
+        await page.keyboard.press(key === ' ' ? 'Space' : key);
+        await new Promise((r) => setTimeout(r, BETWEEN_KEYS_MS));
+      }
+      const count = await page.locator('app-home [data-testid="filter-count"]').textContent();
+      for (let k = 0; k < typed.length; k++) {
+        await page.keyboard.press('Backspace');
+        await new Promise((r) => setTimeout(r, BETWEEN_KEYS_MS));
+      }
+      const keys = await page.evaluate(() => /** @type {KeysWindow} */ (window).__keys);
+      if (keys.length !== typed.length * 2)
+        throw new Error(`${keys.length} keystrokes measured of ${typed.length * 2}`);
+      const typing = keys.slice(0, typed.length).map((k) => Math.round(k));
+      const erasing = keys.slice(typed.length).map((k) => Math.round(k));
+      console.log(
+        `  "Buscar", ${LONG_FEED} posts, "${typed}" (${count?.trim()}): typed ${typing.join(', ')} ms, erased ${erasing.join(', ')} ms`,
+      );
+      times.push(...keys);
     }
-    const keys = await page.evaluate(() => /** @type {KeysWindow} */ (window).__keys);
-    const count = await page.locator('app-home [data-testid="filter-count"]').textContent();
-    console.log(
-      `  "Buscar", ${LONG_FEED} posts: ${keys.map((k) => Math.round(k)).join(', ')} ms a key (${count?.trim()})`,
-    );
-    times.push(...keys);
   }
   await context.close();
   return times;
@@ -451,11 +469,11 @@ try {
     `${gapOk ? 'ok  ' : 'FAIL'} ${`scrolling ${SCROLL_MS / 1000} s: frame gap p95 (ms)`.padEnd(44)} ${show(shortGap)} ${show(longGap)}   (budget ≤ ${BUDGETS.scrollGapP95Ms} ms)`,
   );
   const keys = await measureKeystrokes(run.browser, app);
-  const keyMedian = median(keys);
-  const keysOk = keys.length > 0 && keyMedian <= KEYSTROKE_MS;
+  const keyP95 = percentile(keys, 0.95);
+  const keysOk = keys.length > 0 && keyP95 <= KEYSTROKE_MS;
   if (!keysOk) failed = true;
   console.log(
-    `${keysOk ? 'ok  ' : 'FAIL'} ${`keystroke in "Buscar", desktop ${DESK_VIEWPORT.width} (ms)`.padEnd(44)} ${''.padStart(9)} ${show(keyMedian)}   (median of ${keys.length}, worst ${Math.round(Math.max(...keys))}; budget ≤ ${KEYSTROKE_MS} ms)`,
+    `${keysOk ? 'ok  ' : 'FAIL'} ${`keystroke in "Buscar", desktop ${DESK_VIEWPORT.width} (ms)`.padEnd(44)} ${''.padStart(9)} ${show(keyP95)}   (p95 of ${keys.length}, median ${Math.round(median(keys))}, slowest ${Math.round(Math.max(...keys))}; budget ≤ ${KEYSTROKE_MS} ms)`,
   );
   console.log(failed ? 'OVER BUDGET' : 'within budget');
   await run.stop(failed ? 1 : 0);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inTurn, stepInTurns } from './in-turn';
+import { inIdleTurn, inTurn, stepInTurns } from './in-turn';
 
 describe('inTurn', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -30,6 +30,43 @@ describe('inTurn', () => {
     await vi.advanceTimersToNextTimerAsync().catch(() => undefined);
     await vi.runAllTimersAsync();
     expect(ran).toEqual(['next']);
+  });
+});
+
+describe('inIdleTurn', () => {
+  const idle: (() => void)[] = [];
+  beforeEach(() => {
+    idle.length = 0;
+    vi.stubGlobal('requestIdleCallback', (then: () => void) => idle.push(then));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('runs one job an idle moment, in the order they came, and never a dropped one', () => {
+    const ran: string[] = [];
+    inIdleTurn(() => ran.push('a'), 500);
+    const drop = inIdleTurn(() => ran.push('b'), 500);
+    inIdleTurn(() => ran.push('c'), 500);
+    drop();
+    expect(ran).toEqual([]);
+    const afterEachIdle: string[][] = [];
+    while (idle.length > 0 && afterEachIdle.length < 10) {
+      idle.shift()!();
+      afterEachIdle.push([...ran]);
+    }
+    expect(afterEachIdle).toEqual([['a'], ['a', 'c']]);
+  });
+
+  it('goes on with the next job when one throws', () => {
+    const ran: string[] = [];
+    inIdleTurn(() => {
+      throw new Error('broken slide show');
+    }, 500);
+    inIdleTurn(() => ran.push('next'), 500);
+    expect(() => idle.shift()!()).toThrow('broken slide show');
+    idle.shift()!();
+    expect(ran).toEqual(['next']);
+    expect(idle).toEqual([]);
   });
 });
 

@@ -106,3 +106,43 @@ export function stepInTurns(step: () => void, more: () => boolean): { queue(): v
     },
   };
 }
+
+/**
+ * Calls `then` once the browser is idle (no frame or task waiting), or after `limitMs` at the latest;
+ * in a new task where the browser cannot tell. Answers a function that cancels the call.
+ */
+export function whenIdle(then: () => void, limitMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => then(), { timeout: limitMs });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(then);
+  return () => clearTimeout(timer);
+}
+
+const idleJobs: (() => void)[] = [];
+let idleQueued: (() => void) | undefined;
+
+function runIdleOne(limitMs: number): void {
+  idleQueued = undefined;
+  const job = idleJobs.shift();
+  try {
+    job?.();
+  } finally {
+    if (idleJobs.length > 0) idleQueued = whenIdle(() => runIdleOne(limitMs), limitMs);
+  }
+}
+
+/**
+ * Runs `job` in an idle moment of its own, after the jobs queued before it, one an idle moment (or
+ * `limitMs` after it was its turn, at the latest): work that may wait, spread so that no frame waits
+ * for more than one of them. Answers a function that drops the job.
+ */
+export function inIdleTurn(job: () => void, limitMs: number): () => void {
+  idleJobs.push(job);
+  idleQueued ??= whenIdle(() => runIdleOne(limitMs), limitMs);
+  return () => {
+    const at = idleJobs.indexOf(job);
+    if (at >= 0) idleJobs.splice(at, 1);
+  };
+}

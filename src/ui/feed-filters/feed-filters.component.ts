@@ -9,13 +9,26 @@ import {
   inject,
   input,
   signal,
+  untracked,
 } from '@angular/core';
 import { STATUSES } from '../../models/post';
 import { Post } from '../../models/post';
 import { layoutOf, watchLayout } from '../layout';
-import { FeedChoices, NO_CHOICES, choicesFrom, choosesAll, facetValues, narrow } from './filter';
+import { mapInTurns, whenIdle } from '../../lib/in-turn';
+import {
+  FeedChoices,
+  NO_CHOICES,
+  choicesFrom,
+  choosesAll,
+  facetValues,
+  narrow,
+  prepareSearch,
+  sameList,
+} from './filter';
 
 const STORAGE_PREFIX = 'parlena.feed-choices.';
+/** The longest the search's preparation waits for an idle moment. */
+const IDLE_WAIT_MS = 2000;
 
 /**
  * The wide layout's way to find posts in a loaded feed: "Buscar", "Estado", type, location and theme,
@@ -45,11 +58,15 @@ export class FeedFiltersComponent {
   /** Whether the list shown is narrower, or in another order, than the answer. */
   readonly narrowed = computed(() => this.wide() && !choosesAll(this.choices()));
   /** The posts to show. */
-  readonly shown = computed(() => {
-    const posts = this.posts();
-    if (!posts || !this.narrowed()) return posts;
-    return narrow(posts, this.choices());
-  });
+  readonly shown = computed(
+    () => {
+      const posts = this.posts();
+      if (!posts || !this.narrowed()) return posts;
+      return narrow(posts, this.choices());
+    },
+    // A keystroke that keeps the very posts shown changes nothing below.
+    { equal: sameList },
+  );
   protected readonly types = computed(() => facetValues(this.posts() ?? [], 'type'));
   protected readonly locations = computed(() => facetValues(this.posts() ?? [], 'location'));
   protected readonly temas = computed(() => facetValues(this.posts() ?? [], 'tema'));
@@ -67,6 +84,27 @@ export class FeedFiltersComponent {
       this.choices.set(readChoices(key));
     });
     const destroyRef = inject(DestroyRef);
+    // The answer's texts are folded for searching once the list is drawn and the browser is idle, a
+    // frame's worth a turn, so that the first keystroke only compares; the phone, with no search, never.
+    let dropPrepare: (() => void) | undefined;
+    let destroyed = false;
+    destroyRef.onDestroy(() => {
+      destroyed = true;
+      dropPrepare?.();
+    });
+    effect(() => {
+      const posts = this.posts();
+      const wide = this.wide();
+      untracked(() => {
+        dropPrepare?.();
+        dropPrepare = undefined;
+        if (wide && posts?.length)
+          dropPrepare = whenIdle(() => {
+            const current = () => untracked(this.posts) === posts && !destroyed;
+            void mapInTurns(posts, (post) => prepareSearch([post]), current);
+          }, IDLE_WAIT_MS);
+      });
+    });
     afterNextRender(() => {
       const measure = () => this.wide.set(layoutOf(host) !== 'phone');
       measure();

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { Post } from '../../models/post';
-import { NO_CHOICES, choicesFrom, choosesAll, facetValues, folded, narrow } from './filter';
+import {
+  NO_CHOICES,
+  choicesFrom,
+  choosesAll,
+  facetValues,
+  folded,
+  narrow,
+  prepareSearch,
+  sameList,
+} from './filter';
 
 function post(id: string, fields: Partial<Record<string, unknown>>): Post {
   return { _id: id, contenido: '', post_type: '', tema: '', _location: '', ...fields } as unknown as Post;
@@ -85,5 +94,57 @@ describe('the choices', () => {
     expect(choosesAll({ ...NO_CHOICES, search: '  ' })).toBe(true);
     expect(choosesAll({ ...NO_CHOICES, order: 'oldest' })).toBe(false);
     expect(folded('  Árbol   ÑANDÚ ')).toBe('arbol nandu');
+  });
+});
+
+describe('prepareSearch', () => {
+  const answer = () => [
+    post('p', { contenido: 'La consola no enciende', _user: { name: 'Ana' }, status: 'Iniciado' }),
+    post('q', { contenido: 'El aire no enfría', _user: { name: 'Luis' }, status: 'Iniciado' }),
+  ];
+
+  it('folds each post once, and again only when a text it was folded from changes', () => {
+    const posts = answer();
+    expect(prepareSearch(posts)).toBe(2);
+    expect(prepareSearch(posts)).toBe(0);
+    (posts[1] as { contenido: string }).contenido = 'La consola del rack';
+    expect(prepareSearch(posts)).toBe(1);
+    expect(ids(narrow(posts, { ...NO_CHOICES, search: 'consola' }))).toEqual(['p', 'q']);
+  });
+
+  it('follows a refreshed answer: its new records are searched by their own texts', () => {
+    const first = answer();
+    expect(ids(narrow(first, { ...NO_CHOICES, search: 'aire' }))).toEqual(['q']);
+    const refreshed = answer();
+    (refreshed[0] as { contenido: string }).contenido = 'Sin aire en la sala';
+    expect(prepareSearch(refreshed)).toBe(2);
+    expect(ids(narrow(refreshed, { ...NO_CHOICES, search: 'aire' }))).toEqual(['p', 'q']);
+  });
+
+  it('follows a status changed on the record itself', () => {
+    const posts = answer();
+    prepareSearch(posts);
+    (posts[0] as { status: string }).status = 'Cerrado';
+    expect(ids(narrow(posts, { ...NO_CHOICES, status: 'Cerrado' }))).toEqual(['p']);
+  });
+});
+
+describe('sameList', () => {
+  const [a, b, c] = POSTS;
+  it.each([
+    { case: 'the same array', x: POSTS, y: POSTS, same: true },
+    {
+      case: 'another array of the very same posts',
+      x: [a, b],
+      y: narrow([a, b], { ...NO_CHOICES, search: 'e' }),
+      same: true,
+    },
+    { case: 'both missing', x: undefined, y: undefined, same: true },
+    { case: 'one missing', x: [a], y: undefined, same: false },
+    { case: 'one post fewer', x: [a, b, c], y: [a, b], same: false },
+    { case: 'another order', x: [a, b], y: [b, a], same: false },
+    { case: 'a copy of a post in its place', x: [a, b], y: [a, { ...b } as Post], same: false },
+  ])('$case: $same', ({ x, y, same }) => {
+    expect(sameList(x, y)).toBe(same);
   });
 });

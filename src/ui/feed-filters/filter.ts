@@ -57,33 +57,77 @@ export function facetsOf(post: Post): { status: string; type: string; location: 
   };
 }
 
-// Built once per post record: a keystroke over thousands of posts compares texts only.
-const haystacks = new WeakMap<Post, string>();
+/** What a post is compared by: its facets, and its searched texts folded into one. */
+interface Indexed {
+  readonly sources: readonly unknown[];
+  readonly facets: { status: string; type: string; location: string; tema: string };
+  readonly haystack: string;
+}
 
-function haystackOf(post: Post): string {
-  let found = haystacks.get(post);
-  if (found === undefined) {
-    const { type, location, tema } = facetsOf(post);
-    found = folded([textOf(post.contenido), textOf(post._user?.name), type, tema, location].join('\n'));
-    haystacks.set(post, found);
+// Folded once per post record, and again only when a text it was folded from has changed: a keystroke
+// over thousands of posts compares texts only.
+const index = new WeakMap<Post, Indexed>();
+
+function sourcesOf(post: Post): unknown[] {
+  const location = post._location;
+  const name = location && typeof location === 'object' ? (location as { name?: unknown }).name : location;
+  return [post.contenido, post._user?.name, post.post_type, post.tema, name, post.status];
+}
+
+function sameSources(a: readonly unknown[], b: readonly unknown[]): boolean {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function indexed(post: Post): Indexed {
+  const sources = sourcesOf(post);
+  const found = index.get(post);
+  if (found && sameSources(found.sources, sources)) return found;
+  const facets = facetsOf(post);
+  const { type, location, tema } = facets;
+  const haystack = folded(
+    [textOf(post.contenido), textOf(post._user?.name), type, tema, location].join('\n'),
+  );
+  const made = { sources, facets, haystack };
+  index.set(post, made);
+  return made;
+}
+
+/**
+ * Folds the searched texts of `posts` ahead of the first search, so that its keystroke only compares.
+ * Answers how many were folded anew.
+ */
+export function prepareSearch(posts: readonly Post[]): number {
+  let made = 0;
+  for (const post of posts) {
+    const before = index.get(post);
+    if (indexed(post) !== before) made++;
   }
-  return found;
+  return made;
 }
 
 /** The posts that hold every word searched and match every facet chosen, in the order chosen. */
 export function narrow(posts: readonly Post[], choices: FeedChoices): Post[] {
   const words = folded(choices.search).split(' ').filter(Boolean);
+  const { status, type, location, tema } = choices;
   const kept = posts.filter((post) => {
-    const facets = facetsOf(post);
-    if (choices.status && facets.status !== choices.status) return false;
-    if (choices.type && facets.type !== choices.type) return false;
-    if (choices.location && facets.location !== choices.location) return false;
-    if (choices.tema && facets.tema !== choices.tema) return false;
-    if (words.length === 0) return true;
-    const haystack = haystackOf(post);
-    return words.every((word) => haystack.includes(word));
+    const { facets, haystack } = indexed(post);
+    if (status && facets.status !== status) return false;
+    if (type && facets.type !== type) return false;
+    if (location && facets.location !== location) return false;
+    if (tema && facets.tema !== tema) return false;
+    for (const word of words) if (!haystack.includes(word)) return false;
+    return true;
   });
   return choices.order === 'oldest' ? kept.reverse() : kept;
+}
+
+/** Whether two lists hold the very same posts in the same order (or are both missing). */
+export function sameList(a: readonly Post[] | undefined, b: readonly Post[] | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** The distinct values of one facet among the posts, sorted as Spanish sorts them. */

@@ -35,6 +35,8 @@ import { Row, columnsFor, rowsOf } from './rows';
 export const BUFFER_SCREENS_MIN = 1;
 /** …and, when more are needed, up to this many; the difference is what one scroll step adds. */
 export const BUFFER_SCREENS_MAX = 2;
+/** The part of the buffers a step adds, after a change of the list, until they are whole again. */
+export const BUFFER_STEP_SHARE = 0.125;
 /** The screen's height assumed while the list has not been laid out (a tab still hidden). */
 export const UNMEASURED_SCREEN_PX = 800;
 
@@ -86,6 +88,8 @@ export class FeedListComponent {
   protected readonly openPostId = inject(DeskState).openPostId;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly screenPx = signal(0);
+  /** How much of the buffers the list builds now: all of it, but for a few frames after a change. */
+  private readonly bufferShare = signal(1);
   protected readonly columns = signal(1);
   protected readonly total = computed(() => this.posts()?.length ?? 0);
   /** Cards given to the list so far: the first step's, then a row more a step until the view is full. */
@@ -126,13 +130,52 @@ export class FeedListComponent {
       this.posts();
       untracked(() => steps.queue());
     });
+    // A list that the user's choices change under the cards already built is drawn again for the
+    // view only, and its buffer a step a frame after: a keystroke redraws the cards it
+    // shows before it is painted, and builds the rest once it is.
+    let drawn: readonly Post[] | undefined;
+    let drawnKeys: readonly unknown[] = [];
+    let wasNarrowed = false;
+    const widen = stepInTurns(
+      () => {
+        this.bufferShare.update((share) => Math.min(1, share + BUFFER_STEP_SHARE));
+        afterNextRender(() => widen.queue(), { injector });
+      },
+      () => untracked(this.bufferShare) < 1,
+    );
+    destroyRef.onDestroy(() => widen.stop());
     effect(() => {
       const rows = this.rows();
-      untracked(() => this.strategy.setKeys(rows.map((row, i) => this.trackRow(i, row))));
+      const posts = this.posts();
+      untracked(() => {
+        const keys = rows.map((row, i) => this.trackRow(i, row));
+        // Only the user's choices change the list under the cards this way (an answer comes as it
+        // always has); a list of the same posts, in the same rows, changes nothing drawn.
+        const narrowed = this.narrowed();
+        const changed =
+          posts !== drawn &&
+          (narrowed || wasNarrowed) &&
+          drawn !== undefined &&
+          !!posts?.length &&
+          !sameKeys(keys, drawnKeys);
+        drawn = posts;
+        drawnKeys = keys;
+        wasNarrowed = narrowed;
+        if (changed) {
+          this.bufferShare.set(0);
+          this.applyBuffers();
+        }
+        this.strategy.setKeys(keys);
+        if (changed) {
+          this.strategy.trimToBuffers();
+          afterNextRender(() => widen.queue(), { injector });
+        }
+      });
     });
     effect(() => {
-      const screen = this.screenPx() || UNMEASURED_SCREEN_PX;
-      untracked(() => this.strategy.setBuffers(screen * BUFFER_SCREENS_MIN, screen * BUFFER_SCREENS_MAX));
+      this.screenPx();
+      this.bufferShare();
+      untracked(() => this.applyBuffers());
     });
 
     afterNextRender(() => {
@@ -159,6 +202,12 @@ export class FeedListComponent {
       observer.observe(host);
       destroyRef.onDestroy(() => observer.disconnect());
     });
+  }
+
+  private applyBuffers(): void {
+    const screen = untracked(this.screenPx) || UNMEASURED_SCREEN_PX;
+    const share = untracked(this.bufferShare);
+    this.strategy.setBuffers(screen * BUFFER_SCREENS_MIN * share, screen * BUFFER_SCREENS_MAX * share);
   }
 
   /**
@@ -239,8 +288,20 @@ export class FeedListComponent {
     requestAnimationFrame(() => this.focusCard(index, tries + 1));
   }
 
+  /**
+   * A row's view is kept by its place in the list: a narrowed or widened list gives the rows already
+   * built their new posts where they stand, rather than taking them out of the page and building others.
+   */
+  protected trackPlace(_index: number, row: Row<Post>): unknown {
+    return row.start;
+  }
+
   /** A row is known by its first post and how many it holds, so that its measured height follows it. */
   protected trackRow(_index: number, row: Row<Post>): unknown {
     return `${row.items[0]?._id ?? row.start}/${row.items.length}`;
   }
+}
+
+function sameKeys(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((key, i) => key === b[i]);
 }

@@ -143,4 +143,24 @@ describe('MeasuredRowsStrategy', () => {
     expect(strategy.startOf(1)).toBe(250);
     expect(strategy.startOf(2)).toBe(710);
   });
+
+  it('trimmed to smaller buffers, keeps only the rows near the view; widened again, builds the rest', () => {
+    const { strategy, state, render, scrollBy } = aViewport(mixed(2000));
+    scrollBy(3000);
+    const built = state.range;
+    strategy.setBuffers(0, 0);
+    render();
+    expect(state.range).toEqual(built);
+    strategy.trimToBuffers();
+    render();
+    const heights = mixed(2000);
+    const starts = heights.reduce<number[]>((list, h) => [...list, list.at(-1)! + h], [0]);
+    expect(starts[state.range.start]).toBeLessThanOrEqual(3000);
+    expect(starts[state.range.start + 1]).toBeGreaterThan(3000);
+    expect(starts[state.range.end - 1]).toBeLessThan(3000 + VIEW_PX);
+    expect(starts[state.range.end]).toBeGreaterThanOrEqual(3000 + VIEW_PX);
+    strategy.setBuffers(MIN_BUFFER_PX, MAX_BUFFER_PX);
+    render();
+    expect(starts[state.range.end]).toBeGreaterThanOrEqual(3000 + VIEW_PX + MIN_BUFFER_PX);
+  });
 });

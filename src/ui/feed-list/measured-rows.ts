@@ -137,8 +137,17 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     return low;
   }
 
+  /**
+   * Builds the rows from `maxBufferPx` above the view to `maxBufferPx` below it at once, dropping those
+   * built beyond: after the list changed under the rows built, so that only those near the view are
+   * drawn again.
+   */
+  trimToBuffers(): void {
+    this.update(true, true);
+  }
+
   /** Builds the rows near the view when what is built no longer reaches `minBufferPx` past it. */
-  private update(force: boolean): void {
+  private update(force: boolean, trim = false): void {
     const viewport = this.viewport;
     if (!viewport || !this.laidOut()) return;
     this.refresh();
@@ -149,6 +158,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     this.firstInView.next(this.indexAt(top));
     const range = viewport.getRenderedRange();
     const covered =
+      !trim &&
       range.end > range.start &&
       range.end <= length &&
       (range.start === 0 || this.starts[range.start] <= top - this.minBufferPx) &&

@@ -15,6 +15,7 @@ import {
   input,
   output,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -41,7 +42,7 @@ import { fileUrls } from '../../services/file-url';
 import { smallAvatar } from '../../lib/avatar';
 import { RelativeTimeService } from '../../services/relative-time.service';
 import { getFirstLetter } from '../../lib/text';
-import { inTurn } from '../../lib/in-turn';
+import { inIdleTurn } from '../../lib/in-turn';
 import { nearnessWatched, whenNear } from './near-view';
 
 addIcons({ heart, heartOutline, informationCircleOutline, happy, pin, chatboxEllipsesOutline });
@@ -50,6 +51,8 @@ addIcons({ heart, heartOutline, informationCircleOutline, happy, pin, chatboxEll
 registerSwiper();
 const SLIDE_MODULES = [Pagination, A11y];
 const SLIDE_STYLES = [paginationStyles, a11yStyles];
+/** The longest a slide show near the view waits for an idle moment to start. */
+const SLIDES_IDLE_WAIT_MS = 500;
 
 /** What the slide show's controls and slides announce, in the app's language. */
 export const SLIDES_A11Y = {
@@ -69,7 +72,10 @@ export interface PhotoTouch {
   opener: HTMLElement;
 }
 
-type SwiperElement = HTMLElement & { initialize?: () => void; swiper?: { activeIndex?: number } };
+type SwiperElement = HTMLElement & {
+  initialize?: () => void;
+  swiper?: { activeIndex?: number; slideTo?: (index: number, speed: number) => void };
+};
 
 function startSlides(element: SwiperElement): void {
   Object.assign(element, {
@@ -149,8 +155,10 @@ export class PostCardComponent {
   protected readonly avatar = computed(() => cardAvatar(this.post()));
   protected readonly firstLetter = computed(() => getFirstLetter(this.post()._user?.name));
   protected readonly photos = computed(() => fileUrls(this.apiUrl, this.post().files));
-  /** Whether the card has come near the view: its slide show is built and started, its first photo loads. */
+  /** Whether the card is near the view, as far as is known: its slide show starts, its first photo loads. */
   protected readonly near = signal(false);
+  /** Whether the card has been near the view once: its slide show is built from then on. */
+  protected readonly built = signal(false);
   /** The last slide whose photo may load: one past the farthest slide shown so far. */
   private readonly reach = signal(nearnessWatched() ? 0 : Infinity);
   /** Each slide's address once it may load, else null (no request yet). */
@@ -182,43 +190,51 @@ export class PostCardComponent {
     let stopWatching: (() => void) | undefined;
     const watch = () => {
       stopWatching?.();
-      stopWatching = whenNear(host, () => this.near.set(true));
+      stopWatching = whenNear(host, () => {
+        this.near.set(true);
+        this.built.set(true);
+      });
     };
     afterNextRender(() => watch());
     // init="false": the slide show starts once the card is near the view, and only once; a feed of
-    // running slide shows costs the phone its layout work on every resize. Each starts in a turn of
-    // its own, so that the cards that come near together do not start theirs in one long task.
+    // running slide shows costs the phone its layout work on every resize. Each starts in an idle
+    // moment of its own: the cards that come near together do not start theirs in one long task, the
+    // first photo shows without it, and cards drawn again for a keystroke or a scroll step are painted
+    // before any slide show measures itself.
     const pending = inject(PendingTasks);
-    let queued = false;
+    let queuedFor: Element | undefined;
     let dropStart: (() => void) | undefined;
     destroyRef.onDestroy(() => {
       stopWatching?.();
       dropStart?.();
     });
-    // A virtual list reuses a card for another post: it starts over as a new card would, its slide
-    // show gone and its photos waiting until it comes near the view again.
+    // A virtual list reuses a card for another post: its photos wait until it comes near the view
+    // again, as a new card's would, and it shows the first of them. Its slide show stays built, to
+    // take the new post's slides: a keystroke or a scroll step that gives the cards in view other
+    // posts builds no slide show again.
     let shown: Post | undefined;
     effect(() => {
       const post = this.post();
       if (shown !== undefined && post._id !== shown._id) {
-        dropStart?.();
-        queued = false;
         this.near.set(false);
         this.reach.set(nearnessWatched() ? 0 : Infinity);
+        untracked(this.slides)?.nativeElement.swiper?.slideTo?.(0, 0);
         if (stopWatching) afterNextRender(() => watch(), { injector: this.injector });
       }
       shown = post;
     });
     afterRenderEffect(() => {
-      if (!this.near() || queued) return;
+      if (!this.near()) return;
       const element = this.slides()?.nativeElement;
-      if (!element || typeof element.initialize !== 'function' || element.swiper) return;
-      queued = true;
+      if (!element || element === queuedFor || typeof element.initialize !== 'function' || element.swiper)
+        return;
+      queuedFor = element;
+      dropStart?.();
       const done = pending.add();
-      const drop = inTurn(() => {
+      const drop = inIdleTurn(() => {
         done();
         if (element.isConnected && !element.swiper) startSlides(element);
-      });
+      }, SLIDES_IDLE_WAIT_MS);
       dropStart = () => {
         drop();
         done();

@@ -117,23 +117,40 @@ describe('post card photos', () => {
     },
   );
 
-  it('reused for another post, starts over: no slide show and no photo until it is near again', async () => {
+  it('reused for another post: no photo until it is near again, its slide show kept for the new slides', async () => {
     const { slides, sources, comeNear, show, fixture } = await render();
     await comeNear();
     fixture.detectChanges();
     await fixture.whenStable();
     expect(initialize).toHaveBeenCalledTimes(1);
+    const built = slides();
     await show(new Post({ _id: 'p2', status: 1, files: [{ file: 'x.jpg' }, { file: 'y.jpg' }] }));
-    expect(slides()).toBeNull();
-    expect(sources()).toEqual([]);
+    expect(slides()).toBe(built);
+    expect(sources()).toEqual([null, null]);
     await comeNear();
     expect(sources()).toEqual(['http://api/v1/file/x.jpg', null]);
     fixture.detectChanges();
     await fixture.whenStable();
-    expect(initialize).toHaveBeenCalledTimes(2);
+    expect(initialize).toHaveBeenCalledTimes(1);
     // The same post again, as a new answer gives it: nothing starts over.
     await show(new Post({ _id: 'p2', status: 1, files: [{ file: 'x.jpg' }, { file: 'y.jpg' }] }));
     expect(sources()).toEqual(['http://api/v1/file/x.jpg', null]);
+  });
+
+  it('reused for a post without photos, then for one with them: a new slide show, started once near', async () => {
+    const { slides, sources, comeNear, show, fixture } = await render();
+    await comeNear();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    await show(new Post({ _id: 'p2', status: 1, files: [] }));
+    expect(slides()).toBeNull();
+    await show(new Post({ _id: 'p3', status: 1, files: [{ file: 'z.jpg' }] }));
+    expect(sources()).toEqual([null]);
+    await comeNear();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(sources()).toEqual(['http://api/v1/file/z.jpg']);
+    expect(initialize).toHaveBeenCalledTimes(2);
   });
 
   it('stops watching when the card goes away', async () => {
