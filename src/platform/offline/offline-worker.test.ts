@@ -1,30 +1,136 @@
+import { ApplicationInitStatus, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SwRegistrationOptions } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { lastValueFrom, toArray } from 'rxjs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Observable, Subject, lastValueFrom, toArray } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   REGISTER_AFTER_START_MS,
   REGISTER_IDLE_WAIT_MS,
   RELEASE_LIST,
+  WORKER_CLIENT,
   idleAfterStart,
   offlineWorkerProviders,
   registerUnlessWithdrawn,
+  startOfflineWorker,
 } from './offline-worker';
 
+/** A browser's service worker container, controlling the page or not. */
+const aContainer = (controlled: boolean) =>
+  ({ controller: controlled ? ({} as ServiceWorker) : null }) as ServiceWorkerContainer;
+
+/** The worker's client as the app loads it, seen from outside. */
+function aClient() {
+  const startWorkerClient = vi.fn((_app: EnvironmentInjector, _when: () => Observable<unknown>) => {
+    return {} as EnvironmentInjector;
+  });
+  const load = vi.fn(async () => ({ startWorkerClient }) as unknown as typeof import('./worker-client'));
+  return { load, startWorkerClient };
+}
+
 describe('offlineWorkerProviders', () => {
-  afterEach(() => vi.restoreAllMocks());
+  // The wait for the registration moment is left behind with the timers, unrun.
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+  });
 
   it.each([
-    { form: 'a browser', native: false, enabled: true },
-    { form: 'the native shell', native: true, enabled: false },
-  ])('registers the worker in $form: $enabled', ({ native, enabled }) => {
+    { form: 'a browser', native: false, loaded: true },
+    { form: 'the native shell', native: true, loaded: false },
+  ])("starts the worker's client at the app's start in $form: $loaded", async ({ native, loaded }) => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
-    TestBed.configureTestingModule({ providers: [offlineWorkerProviders()] });
-    expect(TestBed.inject(SwRegistrationOptions)).toEqual({
-      enabled,
-      registrationStrategy: expect.any(Function),
+    Object.defineProperty(navigator, 'serviceWorker', { value: aContainer(true), configurable: true });
+    const { load, startWorkerClient } = aClient();
+    TestBed.configureTestingModule({
+      providers: [offlineWorkerProviders(), { provide: WORKER_CLIENT, useValue: load }],
     });
+    await TestBed.inject(ApplicationInitStatus).donePromise;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load).toHaveBeenCalledTimes(loaded ? 1 : 0);
+    expect(startWorkerClient).toHaveBeenCalledTimes(loaded ? 1 : 0);
+  });
+
+  it('in a browser without service workers, loads nothing', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+    const { load } = aClient();
+    TestBed.configureTestingModule({
+      providers: [offlineWorkerProviders(), { provide: WORKER_CLIENT, useValue: load }],
+    });
+    await TestBed.inject(ApplicationInitStatus).donePromise;
+    expect(load).not.toHaveBeenCalled();
+  });
+});
+
+describe('startOfflineWorker', () => {
+  /** Starts with a registration moment of the test's own: `register()` emits it, `withdraw()` ends it. */
+  function start(native: boolean, container: ServiceWorkerContainer | undefined, client = aClient()) {
+    TestBed.configureTestingModule({ providers: [{ provide: WORKER_CLIENT, useValue: client.load }] });
+    const moment = new Subject<boolean>();
+    const whenToRegister = vi.fn(() => moment.asObservable());
+    TestBed.runInInjectionContext(() => startOfflineWorker(native, container, whenToRegister));
+    return {
+      ...client,
+      whenToRegister,
+      register: () => moment.next(true),
+      withdraw: () => moment.complete(),
+    };
+  }
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+
+  it.each([
+    { form: 'the native shell', native: true, container: aContainer(true) },
+    { form: 'a browser without service workers', native: false, container: undefined },
+  ])('in $form, loads nothing and never looks at the release list', async ({ native, container }) => {
+    const app = start(native, container);
+    await settle();
+    expect(app.whenToRegister).not.toHaveBeenCalled();
+    expect(app.load).not.toHaveBeenCalled();
+  });
+
+  it('on a page the worker controls, starts the client at once and registers at the moment', async () => {
+    const app = start(false, aContainer(true));
+    await settle();
+    expect(app.load).toHaveBeenCalledOnce();
+    expect(app.startWorkerClient).toHaveBeenCalledExactlyOnceWith(
+      TestBed.inject(EnvironmentInjector),
+      expect.any(Function),
+    );
+    const moments: unknown[] = [];
+    app.startWorkerClient.mock.calls[0][1]().subscribe((m) => moments.push(m));
+    expect(moments).toEqual([]);
+    app.register();
+    expect(moments).toEqual([true]);
+    expect(app.whenToRegister).toHaveBeenCalledOnce();
+  });
+
+  it('on any other page, fetches the client only when the worker registers', async () => {
+    const app = start(false, aContainer(false));
+    await settle();
+    expect(app.whenToRegister).toHaveBeenCalledOnce();
+    expect(app.load).not.toHaveBeenCalled();
+    app.register();
+    await settle();
+    expect(app.load).toHaveBeenCalledOnce();
+    expect(app.startWorkerClient).toHaveBeenCalledOnce();
+  });
+
+  it('never fetches the client when the worker has been withdrawn', async () => {
+    const app = start(false, aContainer(false));
+    app.withdraw();
+    await settle();
+    expect(app.load).not.toHaveBeenCalled();
+  });
+
+  // A rejection left unhandled fails the run, so this also shows that the failure is kept in.
+  it('goes on without the worker when its client cannot be fetched (offline)', async () => {
+    const client = aClient();
+    client.load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    const app = start(false, aContainer(true), client);
+    await settle();
+    expect(app.load).toHaveBeenCalledOnce();
+    expect(app.startWorkerClient).not.toHaveBeenCalled();
   });
 });
 

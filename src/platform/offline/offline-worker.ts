@@ -1,17 +1,15 @@
 import {
   ApplicationRef,
+  EnvironmentInjector,
   EnvironmentProviders,
+  InjectionToken,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { Observable, filter, from } from 'rxjs';
-import { ReleaseUpdates } from './release-updates';
 
-/** The Angular service worker's script, written into the production build by the builder. */
-export const WORKER_SCRIPT = 'ngsw-worker.js';
 /** Registration waits for the app to settle after start, or this long at most. */
 export const REGISTER_WHEN_STABLE_MS = 30_000;
 /**
@@ -65,8 +63,7 @@ export function idleAfterStart(win: Window = window, now = () => win.performance
  * Registers once the app is stable (REGISTER_WHEN_STABLE_MS at most) and then `idle` (by default, a
  * few seconds after start when the browser is idle), and only while the host lists a release. A
  * withdrawn worker unregisters itself; registered again at the next start, the browser would bring it
- * back without its caches, half working. Runs where the worker's options are read, in an injection
- * context.
+ * back without its caches, half working. Runs at the app's start, in an injection context.
  */
 export function registerUnlessWithdrawn(
   fetcher: typeof fetch = fetch,
@@ -83,17 +80,46 @@ export function registerUnlessWithdrawn(
   );
 }
 
+/** Loads Angular's service worker client; a token so that tests can see when, and hand in their own. */
+export const WORKER_CLIENT = new InjectionToken<() => Promise<typeof import('./worker-client')>>(
+  'WorkerClient',
+  {
+    providedIn: 'root',
+    factory: () => () => import('./worker-client'),
+  },
+);
+
+/**
+ * Starts the worker's client, whose code stays out of the first screen's download. A page the worker
+ * already controls (every start after the first visit) has it at once, from the worker's own cache: the
+ * release check at start and the worker's word that it cannot serve this tab are not missed. Any other
+ * page fetches it only when the worker registers. Nothing in the native shell, nor where the browser
+ * has no service workers.
+ */
+export function startOfflineWorker(
+  native = Capacitor.isNativePlatform(),
+  container: ServiceWorkerContainer | undefined = 'serviceWorker' in navigator
+    ? navigator.serviceWorker
+    : undefined,
+  whenToRegister: () => Observable<boolean> = () => registerUnlessWithdrawn(),
+): void {
+  if (native || !container) return;
+  const app = inject(EnvironmentInjector);
+  const load = inject(WORKER_CLIENT);
+  const registers = whenToRegister();
+  const start = () =>
+    load()
+      .then((client) => void client.startWorkerClient(app, () => registers))
+      // Offline before the first install: nothing to register with; the next start tries again.
+      .catch(() => undefined);
+  if (container.controller) void start();
+  else registers.subscribe(() => void start());
+}
+
 /**
  * The production web build's service worker, which installs the app's own files so that it starts and
  * opens every screen without the network. Never inside the native shell: it carries the code itself.
  */
 export function offlineWorkerProviders(): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    provideServiceWorker(WORKER_SCRIPT, {
-      enabled: !Capacitor.isNativePlatform(),
-      registrationStrategy: () => registerUnlessWithdrawn(),
-    }),
-    ReleaseUpdates,
-    provideAppInitializer(() => inject(ReleaseUpdates).start()),
-  ]);
+  return makeEnvironmentProviders([provideAppInitializer(() => startOfflineWorker())]);
 }

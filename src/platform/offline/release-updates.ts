@@ -22,7 +22,7 @@ export const TAB_SESSION = new InjectionToken<Storage>('TabSession', {
  * for a new deployment at start and every RELEASE_CHECK_INTERVAL_MS; a release it has downloaded is
  * taken at the next start (the worker serves it to the next navigation), never by a reload here. When
  * the worker reports that it cannot serve this tab's release any more, reloads once per tab session.
- * Provided with the worker itself (`offlineWorkerProviders`).
+ * Provided and started with the worker's client (`startWorkerClient`).
  */
 @Injectable()
 export class ReleaseUpdates {
