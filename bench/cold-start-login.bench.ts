@@ -44,7 +44,7 @@ import { join } from 'node:path';
 import { Browser, BrowserContext } from 'playwright-core';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { FakeGoogleIdentity, GIS_SCRIPT_URL } from '../e2e/support/fake-google-identity';
-import { LOGIN_BUTTON, frameWith } from './support/page-waits';
+import { LOGIN_BUTTON, firstContentfulPaint, frameWith } from './support/page-waits';
 import { PHONE_VIEWPORT, median, ms, newPhoneContext, onProductionSite } from './support/production-build';
 import { listeningPort, stopAfter } from './support/local-run.mjs';
 
@@ -104,18 +104,6 @@ function noteLongTasks(): void {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
-}
-
-/** The page's first contentful paint, once the browser has reported it. */
-function firstContentfulPaint(): Promise<number> {
-  return new Promise((resolve) =>
-    new PerformanceObserver((list, observer) => {
-      const paint = list.getEntriesByName('first-contentful-paint')[0];
-      if (!paint) return;
-      observer.disconnect();
-      resolve(paint.startTime);
-    }).observe({ type: 'paint', buffered: true }),
-  );
 }
 
 async function coldStart(browser: Browser, url: string, rate: number, google: Google): Promise<Start> {

@@ -18,7 +18,7 @@ import type { Socket } from 'node:net';
 import { Browser } from 'playwright-core';
 import { FakeGoogleIdentity } from '../e2e/support/fake-google-identity';
 import { serveStatic } from '../scripts/serve-static.mjs';
-import { LOGIN_BUTTON, frameWith, releaseInstalled } from './support/page-waits';
+import { LOGIN_BUTTON, firstContentfulPaint, frameWith, releaseInstalled } from './support/page-waits';
 import { PHONE_VIEWPORT, median, ms, newPhoneContext, onProductionSite } from './support/production-build';
 import { listeningPort, stopAfter } from './support/local-run.mjs';
 
@@ -74,17 +74,7 @@ async function firstVisit(browser: Browser, url: string, sent: () => number): Pr
     await page.goto(url, { waitUntil: 'commit' });
     const loginMs = await frameWith(page, LOGIN_BUTTON, PAGE_WAIT_MS);
     const loginBytes = sent() - before;
-    const firstPaintMs = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) =>
-          new PerformanceObserver((list, observer) => {
-            const paint = list.getEntriesByName('first-contentful-paint')[0];
-            if (!paint) return;
-            observer.disconnect();
-            resolve(paint.startTime);
-          }).observe({ type: 'paint', buffered: true }),
-        ),
-    );
+    const firstPaintMs = await page.evaluate(firstContentfulPaint);
     // The rest of the visit is the worker's: its prefetch of the release, at the network's own pace.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await releaseInstalled(page, INSTALL_WAIT_MS);

@@ -39,3 +39,15 @@ export async function releaseInstalled(page: Page, timeout: number): Promise<voi
   }
   throw new Error('the service worker did not install the release');
 }
+
+/** The page's first contentful paint, once the browser has reported it; run in the page. */
+export function firstContentfulPaint(): Promise<number> {
+  return new Promise((resolve) =>
+    new PerformanceObserver((list, observer) => {
+      const paint = list.getEntriesByName('first-contentful-paint')[0];
+      if (!paint) return;
+      observer.disconnect();
+      resolve(paint.startTime);
+    }).observe({ type: 'paint', buffered: true }),
+  );
+}
