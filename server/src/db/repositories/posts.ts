@@ -5,6 +5,9 @@ import type { NotificationRepository } from './notifications.ts';
 import type { UserRepository } from './users.ts';
 import { feedIdsSql, handlesPost, viewerParams, type ViewerParams } from './visibility.ts';
 
+/** A new post's own columns: every member of `NewPost` but its lists, the form's answers as JSON text. */
+type PostInsert = Required<Omit<NewPost, 'files' | 'responsables' | 'extra'>> & { extra: string };
+
 /** Work a theme's form hands to an area when a post is written; "badge" also raises the author's count. */
 export type FormTrigger = 'badge' | 'nomina';
 
@@ -91,25 +94,7 @@ export class PostRepository {
     this.isAssignedStmt = db.prepare<[string, string, string], 1>(
       `SELECT 1 FROM assignations WHERE post_id = ? AND location_id = ? AND area = ? LIMIT 1`,
     );
-    this.insertStmt = db.prepare<
-      [
-        {
-          id: string;
-          userId: string;
-          contenido: string;
-          postTypeId: string;
-          locationId: string;
-          temaId: string;
-          tema: string;
-          extra: string;
-          status: number;
-          grade: number;
-          gradeComments: string;
-          feeling: string | null;
-          createdMs: number;
-        },
-      ]
-    >(
+    this.insertStmt = db.prepare<[PostInsert]>(
       `INSERT INTO posts (id, user_id, contenido, post_type_id, location_id, tema_id, tema, extra, status, grade,
          grade_comments, feeling, created_ms) VALUES (@id, @userId, @contenido, @postTypeId, @locationId, @temaId,
          @tema, @extra, @status, @grade, @gradeComments, @feeling, @createdMs)`,
