@@ -2,6 +2,7 @@
  * Requests as the app sends them, each with its deadline and the run's, and answers read no further
  * than a bound: in size as they come, in depth before they are parsed.
  */
+import { DepthScanner } from './json-depth.ts';
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 const MIB = 1024 * 1024;
@@ -163,28 +164,10 @@ export const DEEP = Symbol('nested too deep');
 export function safeJson(text: string): unknown {
   if (text.trim() === '') return NOT_JSON;
   // Not parsed: a body of brackets alone costs its parse many times its size.
-  if (depthOver(text, MAX_ANSWER_DEPTH)) return DEEP;
+  if (!new DepthScanner(MAX_ANSWER_DEPTH).scan(Buffer.from(text))) return DEEP;
   try {
     return JSON.parse(text) as unknown;
   } catch {
     return NOT_JSON;
   }
-}
-
-/** Whether brackets outside strings nest deeper than `max`, byte by byte. */
-function depthOver(text: string, max: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i += 1;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x5b || c === 0x7b) {
-      depth += 1;
-      if (depth > max) return true;
-    } else if (c === 0x5d || c === 0x7d) depth -= 1;
-  }
-  return false;
 }

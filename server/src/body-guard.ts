@@ -9,6 +9,7 @@
 import { Transform, type TransformCallback } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, MESSAGES } from './errors.ts';
+import { DepthScanner } from '../../contract/json-depth.ts';
 import { MAX_JSON_DEPTH } from './json-body.ts';
 
 /** "About a kibibyte in any window": a phone on a weak network sends far more. */
@@ -18,52 +19,6 @@ const STALL_STEPS = 10;
 
 /** Fastify's own methods without a body: it never reads one for them. */
 const BODYLESS = new Set(['GET', 'HEAD', 'TRACE']);
-
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const OPENERS = new Set([0x5b, 0x7b]);
-const CLOSERS = new Set([0x5d, 0x7d]);
-
-/** Objects and lists open at each point of a JSON text, read a chunk at a time. */
-export class DepthScanner {
-  private depth = 0;
-  private inString = false;
-  private escaped = false;
-
-  /** False once more than `max` levels are open; nothing after that point is looked at. */
-  scan(chunk: Buffer, max = MAX_JSON_DEPTH): boolean {
-    // Where the next quote and backslash stand in the chunk (-1: none left), looked up again once passed.
-    let quote = -2;
-    let backslash = -2;
-    for (let i = 0; i < chunk.length;) {
-      if (this.inString) {
-        if (this.escaped) {
-          this.escaped = false;
-          i++;
-          continue;
-        }
-        // Texts (photos above all) are skipped at the speed of a byte search.
-        if (quote !== -1 && quote < i) quote = chunk.indexOf(QUOTE, i);
-        if (backslash !== -1 && backslash < i) backslash = chunk.indexOf(BACKSLASH, i);
-        if (quote === -1 && backslash === -1) return true;
-        if (backslash !== -1 && (quote === -1 || backslash < quote)) {
-          this.escaped = true;
-          i = backslash + 1;
-        } else {
-          this.inString = false;
-          i = quote + 1;
-        }
-        continue;
-      }
-      const byte = chunk[i++];
-      if (byte === QUOTE) this.inString = true;
-      else if (OPENERS.has(byte)) {
-        if (++this.depth > max) return false;
-      } else if (CLOSERS.has(byte) && this.depth > 0) this.depth--;
-    }
-    return true;
-  }
-}
 
 export interface BodyGuardOptions {
   /** Milliseconds of the window in which a body must bring STALL_MIN_BYTES. */
@@ -79,7 +34,7 @@ export class BodyGuard extends Transform {
   private step = 0;
   private stepsSeen = 0;
   private readonly timer: NodeJS.Timeout;
-  private readonly depth = new DepthScanner();
+  private readonly depth = new DepthScanner(MAX_JSON_DEPTH);
 
   constructor(options: BodyGuardOptions) {
     super();

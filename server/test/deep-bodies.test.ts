@@ -1,7 +1,7 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DepthScanner } from '../src/body-guard.ts';
+import { DepthScanner } from '../../contract/json-depth.ts';
 import { MESSAGES } from '../src/errors.ts';
 import { MAX_JSON_DEPTH } from '../src/json-body.ts';
 import { login, PUBLIC_ORIGIN, SEED_EMAILS, startServer, type TestServer } from './helpers.ts';
@@ -12,7 +12,7 @@ const HOST = new URL(PUBLIC_ORIGIN).host;
 describe('the depth of a body, read as its bytes come', () => {
   const nested = (levels: number, inner = '1') => '['.repeat(levels) + inner + ']'.repeat(levels);
   const scan = (chunks: string[]) => {
-    const scanner = new DepthScanner();
+    const scanner = new DepthScanner(MAX_JSON_DEPTH);
     return chunks.every((chunk) => scanner.scan(Buffer.from(chunk)));
   };
 
