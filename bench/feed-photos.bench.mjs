@@ -20,10 +20,9 @@
  * animation frames of the load with the scripts that ran in them; `--profile` the functions that took
  * the most time in the first opening.
  */
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumLaunch } from '../scripts/test-support.mjs';
+import { benchOutDir } from './support/build.mjs';
 import { benchPorts, boundedRun, serveOptimisedBuild, startLocalApi } from './support/local-run.mjs';
 
 const POSTS = 50;
@@ -53,7 +52,7 @@ const RUN_LIMIT_MS = 8 * 60_000;
 const STEP_TIMEOUT_MS = 60_000;
 const { apiPort: API_PORT, appPort: APP_PORT } = await benchPorts();
 const AUTHOR = 'maria.lopez@ulmornetworks.com';
-const OUT = join(tmpdir(), 'parlena-bench-feed-www');
+const OUT = benchOutDir('feed');
 const API_ORIGIN = `http://127.0.0.1:${API_PORT}`;
 const API_URL = `${API_ORIGIN}/v1/`;
 

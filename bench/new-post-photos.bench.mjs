@@ -14,7 +14,7 @@ import { randomBytes } from 'node:crypto';
 import { chromium } from 'playwright-core';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { chromiumLaunch } from '../scripts/test-support.mjs';
-import { benchBuild } from './support/build.mjs';
+import { benchBuild, benchOutDir } from './support/build.mjs';
 import { benchPorts, boundedRun, startLocalApi } from './support/local-run.mjs';
 
 const BUDGET_MS = 200;
@@ -24,7 +24,7 @@ const RUN_LIMIT_MS = 5 * 60_000;
 const STEP_TIMEOUT_MS = 60_000;
 const { apiPort: API_PORT, appPort: APP_PORT } = await benchPorts();
 const AUTHOR = 'maria.lopez@ulmornetworks.com';
-const OUT = join(tmpdir(), 'parlena-bench-www');
+const OUT = benchOutDir('new-post');
 
 /** @import { Page } from 'playwright-core' */
 /** @import { LongAnimationFrame, Task } from './support/local-run.mjs' */

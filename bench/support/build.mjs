@@ -1,12 +1,25 @@
 // The one way a benchmark builds the app: the release as it ships (with local settings), the
 // development settings with the release's optimisation, or the plain development build.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { buildReleaseLocally } from '../../scripts/local-release-build.mjs';
 
 /** The local Backend API is never called before the login screen; the address only fills the settings. */
 export const LOCAL_API_URL = 'http://127.0.0.1:3000/v1/';
+
+/**
+ * The folder a benchmark builds into and `--skip-build` finds again: one per checkout, so that two
+ * checkouts running the same benchmark at once do not serve each other's build.
+ * @param {string} name
+ * @returns {string}
+ */
+export function benchOutDir(name) {
+  const checkout = createHash('sha256').update(resolve('.')).digest('hex').slice(0, 8);
+  return join(tmpdir(), `parlena-bench-${name}-${checkout}`);
+}
 
 /**
  * Where a build into `out` put the site: `out` itself, or the builder's "browser" sub-folder, which an
