@@ -1,6 +1,6 @@
 /**
- * Starts the downloads the host page names for the first screen as soon as the app's script runs,
- * before the rest of the app is evaluated: a `<link rel="preconnect" data-script="URL">` in the page's
+ * Starts the downloads the host page names for the first screen as soon as the app's script has been
+ * evaluated, before the app starts: a `<link rel="preconnect" data-script="URL">` in the page's
  * head (the production host page names Google's sign-in library so) becomes a preload of that script,
  * which the script tag added later takes over. A preload in the page itself would share the slow link
  * with the app's own bundle; the preconnect only opens the connection meanwhile. Not inside the native
@@ -23,4 +23,7 @@ export function startEarlyDownloads(doc: Document = document): void {
   }
 }
 
-startEarlyDownloads();
+// Not from the bundle's top-level code: a request started there makes a browser with its developer tools
+// open (as in the benchmarks and Lighthouse) map the initiator's place in the whole bundle, a long stall on
+// a slow phone. From a microtask the initiator is one small function.
+queueMicrotask(() => startEarlyDownloads());

@@ -108,7 +108,7 @@ function retryButton(fixture: {
   detectChanges(): void;
 }): HTMLElement | undefined {
   fixture.detectChanges();
-  return [...fixture.nativeElement.querySelectorAll<HTMLElement>('ion-button')].find(
+  return [...fixture.nativeElement.querySelectorAll<HTMLElement>('button')].find(
     (b) => b.textContent?.trim() === 'Reintentar',
   );
 }

@@ -8,8 +8,6 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_SETTINGS } from '../../config/app-settings';
 import { WEB_GOOGLE_AUTH, WebGoogleInstance, WebGoogleUser } from '../../platform/platform';
@@ -31,7 +29,6 @@ export const ATTACH_SIGNIN_DELAY_MS = 500;
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss'],
-  imports: [IonContent, IonButton],
 })
 export class LoginPage {
   private readonly login = inject(LoginService);
