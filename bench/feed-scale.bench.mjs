@@ -7,8 +7,15 @@
  *
  * Builds the development app with the production optimisation (it signs in through the development
  * account chooser), serves it on loopback, starts the local Backend API on a temporary database and
- * signs in once as the administrator, whose feed holds every post. The feed's answer is then made in
- * the browser: the real answer, repeated. For each length, RUNS times, two cold openings measure:
+ * signs in once as the administrator, whose feed holds every post. The feed's answer is then made from
+ * the real answer, repeated, and sent by a loopback HTTP server of the run's own, to which the page's
+ * feed request is redirected (both lengths alike): answered through the DevTools protocol instead, a
+ * long body crosses it as base64 in one message before its first byte reaches the page, a wait no real
+ * server makes. The run's own DevTools session keeps no response bodies for the same reason: each
+ * session that keeps them decodes every answer once more on the page's main thread. Each opening starts
+ * from a blank page of another site, so that each one's renderer is new: on a blank page of the app's
+ * own site, an opening right after a short one found its code still compiled, one after a long one did
+ * not, and the two kinds mixed in every median. For each length, RUNS times, two cold openings measure:
  *   - the first visible card after the navigation, stamped by the frame after it shows;
  *   - a tap on the first card TAP_AFTER_MS after it showed, until the frame after its details show
  *     (the tap's time is taken outside the page, so that a busy page cannot hide its wait);
@@ -21,11 +28,18 @@
  * and painted), and the 95th percentile of them all is held to KEYSTROKE_MS (the slowest is shown). Exit code 1 when a budget is
  * missed, 2 on a failure of the run. Stops by itself after RUN_LIMIT_MS.
  */
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumLaunch } from '../scripts/test-support.mjs';
-import { benchPorts, boundedRun, serveOptimisedBuild, startLocalApi } from './support/local-run.mjs';
+import {
+  benchPorts,
+  boundedRun,
+  listeningPort,
+  serveOptimisedBuild,
+  startLocalApi,
+} from './support/local-run.mjs';
 
 const SHORT_FEED = 50;
 const LONG_FEED = 2000;
@@ -110,32 +124,72 @@ function observe() {
   requestAnimationFrame(watch);
 }
 
+/** The feed's answer of each length, as the loopback feed server sends it. @type {Map<number, Buffer>} */
+const feedBodies = new Map();
+/** @type {{ data?: { _id: string }[] } | { _id: string }[] | undefined} */
+let realFeed;
+
 /**
- * Answers the feed with `length` posts made of the real answer, and a copy's details as its original's.
+ * Sends the feed's answer of the length its address names, as the Backend API would: in one go; any
+ * other address, a blank page.
+ */
+const feedServer = createServer((req, res) => {
+  const url = new URL(req.url ?? '/', 'http://feed');
+  if (url.pathname !== '/v1/publicaciones') {
+    res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>-</title>');
+    return;
+  }
+  const body = feedBodies.get(Number(url.searchParams.get('length')));
+  if (!body) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': body.length,
+    'access-control-allow-origin': '*',
+  });
+  res.end(body);
+});
+feedServer.unref();
+feedServer.listen(0, '127.0.0.1');
+const FEED_PORT = await listeningPort(feedServer);
+const FEED_ORIGIN = `http://127.0.0.1:${FEED_PORT}`;
+/**
+ * The blank page between openings, on another site than the app's (localhost, not 127.0.0.1): the
+ * browser then opens the app in a renderer of its own each time, without the code the last one compiled.
+ */
+const BLANK_PAGE = `http://localhost:${FEED_PORT}/blank`;
+
+/**
+ * The feed's answer of `length` posts made of the real answer, the copies with ids of their own.
+ * @param {number} length
+ */
+function feedBody(length) {
+  const posts = Array.isArray(realFeed) ? realFeed : (realFeed?.data ?? []);
+  const data = Array.from({ length }, (_, i) => {
+    const post = posts[i % posts.length];
+    const copy = Math.floor(i / posts.length);
+    return copy === 0 ? post : { ...post, _id: `${post._id}${COPY_MARK}${copy}` };
+  });
+  return Buffer.from(JSON.stringify({ data }));
+}
+
+/**
+ * Answers the feed with `length` posts made of the real answer, sent by the feed server, and a copy's
+ * details as its original's.
  * @param {Page} page
  * @param {number} length
  */
 async function answerFeedWith(page, length) {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
-  /** @type {{ data?: { _id: string }[] } | { _id: string }[] | undefined} */
-  let real;
   await page.route(
     (url) => url.origin === API_ORIGIN && url.pathname === '/v1/publicaciones',
     async (route) => {
       if (route.request().method() !== 'GET') return route.fallback();
-      real ??= await (await route.fetch()).json();
-      const posts = Array.isArray(real) ? real : (real?.data ?? []);
-      const data = Array.from({ length }, (_, i) => {
-        const post = posts[i % posts.length];
-        const copy = Math.floor(i / posts.length);
-        return copy === 0 ? post : { ...post, _id: `${post._id}${COPY_MARK}${copy}` };
-      });
-      await route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        headers: { 'access-control-allow-origin': '*' },
-        body: JSON.stringify({ data }),
-      });
+      realFeed ??= await (await route.fetch()).json();
+      if (!feedBodies.has(length)) feedBodies.set(length, feedBody(length));
+      await route.continue({ url: `${FEED_ORIGIN}/v1/publicaciones?length=${length}` });
     },
   );
   await page.route(
@@ -184,7 +238,7 @@ async function waitUntil(origin, pageTime) {
  */
 async function open(page, cdp, app) {
   // Away first: a page still busy with the last opening would hold the new one back.
-  await page.goto('about:blank');
+  await page.goto(BLANK_PAGE);
   await new Promise((r) => setTimeout(r, BETWEEN_OPENINGS_MS));
   await cdp.send('Network.clearBrowserCache');
   await page.goto(app, { timeout: STEP_TIMEOUT_MS });
@@ -408,7 +462,8 @@ try {
   await page.locator('app-post-card').first().waitFor();
 
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
+  // Only for the cache: a session that kept the bodies would decode each one on the page's thread.
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await page.addInitScript(observe);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inIdleTurn, inTurn, stepInTurns } from './in-turn';
+import { FRAME_WAIT_MS, afterNextFrame, inIdleTurn, inTurn, stepInTurns } from './in-turn';
 
 describe('inTurn', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -98,5 +98,49 @@ describe('stepInTurns', () => {
     steps.queue();
     await vi.runAllTimersAsync();
     expect(ran).toEqual([3, 2, 1]);
+  });
+});
+
+describe('afterNextFrame', () => {
+  const frames: (() => void)[] = [];
+  beforeEach(() => {
+    frames.length = 0;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', (then: () => void) => frames.push(then));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => (frames[id - 1] = () => undefined));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it.each<[string, (frame: () => void) => Promise<unknown>]>([
+    [
+      'a frame comes: in a turn after it, not in the frame itself',
+      async (frame) => {
+        await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS / 2);
+        frame();
+      },
+    ],
+    ['no frame comes (a hidden page)', () => vi.advanceTimersByTimeAsync(FRAME_WAIT_MS - 1)],
+  ])('%s: once', async (_label, before) => {
+    const ran: string[] = [];
+    afterNextFrame(() => ran.push('work'));
+    await before(() => frames[0]());
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual(['work']);
+    frames.forEach((frame) => frame());
+    await vi.runAllTimersAsync();
+    expect(ran).toEqual(['work']);
+  });
+
+  it('never calls once cancelled', async () => {
+    const ran: string[] = [];
+    const cancel = afterNextFrame(() => ran.push('work'));
+    cancel();
+    frames.forEach((frame) => frame());
+    await vi.runAllTimersAsync();
+    expect(ran).toEqual([]);
   });
 });

@@ -53,6 +53,41 @@ export function untilNextTurn(): Promise<void> {
   return new Promise<void>((resolve) => nextTurn(resolve));
 }
 
+/** The longest `afterNextFrame` waits for a frame: a hidden page draws none. */
+export const FRAME_WAIT_MS = 100;
+
+/**
+ * Calls `then` in a turn after the browser has drawn its next frame, so that what that frame shows is on
+ * the screen before the work that follows; after FRAME_WAIT_MS where no frame comes (a hidden page), and
+ * in the next turn where the browser draws no frames at all. Answers a function that cancels the call.
+ */
+export function afterNextFrame(then: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') return nextTurn(then);
+  let cancelTurn: (() => void) | undefined;
+  let called = false;
+  const once = () => {
+    if (called) return;
+    called = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    then();
+  };
+  // Work queued from the frame's own callbacks runs only once the frame has been drawn.
+  const frame = requestAnimationFrame(() => (cancelTurn = nextTurn(once)));
+  const timer = setTimeout(once, FRAME_WAIT_MS);
+  return () => {
+    called = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    cancelTurn?.();
+  };
+}
+
+/** `afterNextFrame` to wait on. */
+export function untilNextFrame(): Promise<void> {
+  return new Promise<void>((resolve) => afterNextFrame(resolve));
+}
+
 /** A step of work in turns ends once it has taken about this long: a frame. */
 export const TURN_STEP_MS = 16;
 

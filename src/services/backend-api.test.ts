@@ -1,3 +1,4 @@
+import { HttpEventType } from '@angular/common/http';
 import { TestRequest } from '@angular/common/http/testing';
 import { TURN_STEP_MS } from '../lib/in-turn';
 import {
@@ -10,6 +11,7 @@ import {
 import {
   ApiError,
   BackendApi,
+  FIRST_SCREENFUL,
   LatestAnswer,
   OvertakenAnswer,
   apiPath,
@@ -189,5 +191,127 @@ describe('LatestAnswer and lists built in steps', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('BackendApi lists read while they come', () => {
+  verifyHttpAfterEach();
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const build = (source?: unknown) => ({ from: source });
+  /** Posts whose texts hold brackets, commas and escaped quotes, as the feed's do. */
+  const posts = (n: number, prefix = 'p') =>
+    Array.from({ length: n }, (_, i) => ({
+      _id: `${prefix}${i}`,
+      contenido: `dice "ya]" {, al fin} \\ ${i}`,
+    }));
+  const progress = (req: TestRequest, text: string) =>
+    req.event({ type: HttpEventType.DownloadProgress, loaded: text.length, partialText: text });
+
+  function readFeed(api: BackendApi, latest?: LatestAnswer) {
+    const first = vi.fn<(records: unknown[]) => void>();
+    const done = api.readList('publicaciones', build, { inSteps: true, latest, first });
+    return { first, done };
+  }
+
+  const long = JSON.stringify({ data: posts(FIRST_SCREENFUL + 6) });
+  /** Where the element after the first screenful begins: the first screenful is whole only after it. */
+  const afterScreenful = long.indexOf(`{"_id":"p${FIRST_SCREENFUL}"`);
+
+  it.each<[string, number[]]>([
+    ['inside a text holding a bracket', [long.indexOf('ya]') + 3]],
+    ['between a backslash and what it escapes', [long.indexOf('\\\\') + 1]],
+    ['in pieces of one character', Array.from({ length: afterScreenful }, (_, i) => i)],
+    ['just before the comma that ends the first screenful', [afterScreenful - 1]],
+  ])(
+    'cut %s: the first screenful is handed on once it has all come, then the whole list',
+    async (_label, cuts) => {
+      const { service: api, http } = setUpHttpTest(BackendApi);
+      const { first, done } = readFeed(api);
+      const req = http.expectOne(API + 'publicaciones');
+      expectOnlyTokenHeader(req);
+      for (const cut of cuts) progress(req, long.slice(0, cut));
+      expect(first).not.toHaveBeenCalled();
+      progress(req, long.slice(0, afterScreenful));
+      expect(first).toHaveBeenCalledTimes(1);
+      expect(first).toHaveBeenCalledWith(recordList(posts(FIRST_SCREENFUL), build));
+      req.flush(long);
+      await vi.runAllTimersAsync();
+      expect(await done).toEqual(recordList(posts(FIRST_SCREENFUL + 6), build));
+      expect(first).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each<[string, unknown, unknown[]]>([
+    ['a short bare list', posts(3), recordList(posts(3), build)],
+    ['data null', { data: null, items: posts(FIRST_SCREENFUL + 1) }, []],
+    ['data a record', { data: { _id: 'p1' } }, []],
+    ['a text', '[1, 2]', []],
+  ])('%s: nothing handed on early, and the list the whole answer gives', async (_label, answer, records) => {
+    const { service: api, http } = setUpHttpTest(BackendApi);
+    const { first, done } = readFeed(api);
+    const req = http.expectOne(API + 'publicaciones');
+    const text = JSON.stringify(answer);
+    progress(req, text.slice(0, text.length - 1));
+    req.flush(text);
+    await vi.runAllTimersAsync();
+    expect(await done).toEqual(records);
+    expect(first).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (req: TestRequest) => void]>([
+    ['the connection drops', (req) => req.error(new ProgressEvent('error'))],
+    ['the answer ends cut short', (req) => req.flush(long.slice(0, afterScreenful + 10))],
+    ['the answer is empty after all', (req) => req.flush('')],
+  ])('%s after the first screenful showed: it fails as ApiError', async (_label, end) => {
+    const { service: api, http } = setUpHttpTest(BackendApi);
+    const { first, done } = readFeed(api);
+    const req = http.expectOne(API + 'publicaciones');
+    progress(req, long.slice(0, afterScreenful));
+    expect(first).toHaveBeenCalledTimes(1);
+    end(req);
+    const outcome = done.catch((error: unknown) => error);
+    await vi.runAllTimersAsync();
+    expect(await outcome).toBeInstanceOf(ApiError);
+  });
+
+  it.each<[string, (req: TestRequest) => void]>([
+    ['ends', (req) => req.flush(long)],
+    ['fails', (req) => req.error(new ProgressEvent('error'))],
+  ])(
+    'an answer that showed its first screenful, then was overtaken by a later one, changes nothing when it %s',
+    async (_label, end) => {
+      const { service: api, http } = setUpHttpTest(BackendApi);
+      const latest = new LatestAnswer();
+      const older = readFeed(api, latest);
+      const newer = readFeed(api, latest);
+      const [olderReq, newerReq] = http.match(API + 'publicaciones');
+      progress(olderReq, long.slice(0, afterScreenful));
+      expect(older.first).toHaveBeenCalledTimes(1);
+      newerReq.flush(JSON.stringify({ data: posts(2, 'n') }));
+      await vi.runAllTimersAsync();
+      expect(await newer.done).toEqual(recordList(posts(2, 'n'), build));
+      end(olderReq);
+      const outcome = older.done.catch((error: unknown) => error);
+      await vi.runAllTimersAsync();
+      expect(await outcome).toBeInstanceOf(OvertakenAnswer);
+    },
+  );
+
+  it('a later answer that shows its first screenful overtakes one that has all come but waits for its frame', async () => {
+    const { service: api, http } = setUpHttpTest(BackendApi);
+    const latest = new LatestAnswer();
+    const older = readFeed(api, latest);
+    const newer = readFeed(api, latest);
+    const [olderReq, newerReq] = http.match(API + 'publicaciones');
+    progress(olderReq, long.slice(0, afterScreenful));
+    olderReq.flush(long);
+    progress(newerReq, long.slice(0, afterScreenful));
+    const outcome = older.done.catch((error: unknown) => error);
+    newerReq.flush(long);
+    await vi.runAllTimersAsync();
+    expect(await outcome).toBeInstanceOf(OvertakenAnswer);
+    expect(await newer.done).toHaveLength(FIRST_SCREENFUL + 6);
   });
 });

@@ -1,9 +1,10 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Observable, filter, firstValueFrom, map } from 'rxjs';
 import { APP_SETTINGS } from '../config/app-settings';
 import { asSource } from '../models/record';
-import { mapInTurns, untilNextTurn } from '../lib/in-turn';
+import { mapInTurns, untilNextFrame, untilNextTurn } from '../lib/in-turn';
+import { ListHead } from '../lib/list-head';
 import { isSet } from '../lib/text';
 
 /** A failed Backend API call: HTTP status, transport failure or an answer without a JSON body. */
@@ -132,9 +133,30 @@ type Method = 'GET' | 'POST' | 'PATCH';
 export interface ListOptions<T> {
   inSteps?: boolean;
   latest?: LatestAnswer;
-  /** With `inSteps`: handed the first screenful of a long list, before the rest is built. */
+  /**
+   * With `inSteps`: handed the first screenful of a long list before the rest is built, and, where the
+   * answer comes a piece at a time, as soon as its first FIRST_SCREENFUL elements have come.
+   */
   first?: (records: T[]) => void;
   from?: 'data';
+}
+
+/** The elements of a list built from the first part of its answer, before the whole has come. */
+export const FIRST_SCREENFUL = 24;
+
+/**
+ * The records of the first FIRST_SCREENFUL elements of an answer's list, from its text so far; none
+ * until they have all come (or the list has ended), nor for an answer whose list cannot be read early.
+ */
+function firstScreenful<T>(head: ListHead, text: string, build: (source: unknown) => T): T[] | undefined {
+  const elements = head.elements(text);
+  if (!head.done || elements.length === 0) return undefined;
+  try {
+    return elements.map((element) => build(JSON.parse(element)));
+  } catch {
+    // Not JSON after all: the whole answer's failure is the one to report.
+    return undefined;
+  }
 }
 
 /** The one Backend API call made before there is a token to send. */
@@ -188,8 +210,11 @@ export class BackendApi {
    * with `from: 'data'`, its `data` alone), none when the payload is not a list. `inSteps` builds a
    * list that may be long in steps. With `latest`, an answer is marked as arrived as soon as it (or
    * its failure) comes, and a build in steps stops with `OvertakenAnswer` once a later one has arrived.
+   * With `first` as well, the answer is read while it comes (`readListEarly`).
    */
   async readList<T>(path: string, build: (source: unknown) => T, options: ListOptions<T> = {}): Promise<T[]> {
+    if (options.inSteps && options.first && options.from === undefined)
+      return this.readListEarly(path, build, options.first, options.latest);
     let current = () => true;
     let answer: unknown;
     try {
@@ -201,6 +226,44 @@ export class BackendApi {
     return options.inSteps
       ? recordListInSteps(payload, build, current, options.first)
       : recordList(payload, build);
+  }
+
+  /**
+   * `readList` in steps of a list whose first screenful is built from the answer's first part: shown
+   * while the rest is on its way, and the rest read and built only once a frame has drawn it. The answer
+   * arrives, for `latest`, when its first screenful is handed on (or else when it has all come or
+   * failed); once a later one has arrived, it fails with `OvertakenAnswer`, its own failure included.
+   */
+  private async readListEarly<T>(
+    path: string,
+    build: (source: unknown) => T,
+    first: (records: T[]) => void,
+    latest?: LatestAnswer,
+  ): Promise<T[]> {
+    let current: (() => boolean) | undefined;
+    const arrive = () => (current ??= latest ? latest.arrive() : () => true);
+    const head = new ListHead(FIRST_SCREENFUL);
+    let shown = false;
+    const overtaken = () => shown && !arrive()();
+    let answer: unknown;
+    try {
+      const text = await this.requestText('GET', path, undefined, (partial) => {
+        if (head.done) return;
+        const records = firstScreenful(head, partial, build);
+        if (!records) return;
+        arrive();
+        shown = true;
+        first(records);
+      });
+      if (shown) await untilNextFrame();
+      answer = parseAnswer(text, path);
+    } catch (error) {
+      throw overtaken() ? new OvertakenAnswer() : error;
+    } finally {
+      arrive();
+    }
+    if (overtaken()) throw new OvertakenAnswer();
+    return recordListInSteps(payloadOf(answer), build, arrive(), shown ? undefined : first);
   }
 
   /** GET of one record; an answer that is not a record with `_id` fails with `UnusableAnswer`. */
@@ -244,25 +307,48 @@ export class BackendApi {
 
   /** Sends one request and resolves with the parsed JSON answer (envelope untouched). */
   async request(method: Method, path: string, body?: unknown): Promise<unknown> {
-    let text: string;
+    return parseAnswer(await this.requestText(method, path, body), path);
+  }
+
+  /**
+   * Sends one request and resolves with its answer's text; `partial`, when given, is handed the text
+   * that has come so far each time more comes (the whole, from its beginning).
+   */
+  private async requestText(
+    method: Method,
+    path: string,
+    body?: unknown,
+    partial?: (text: string) => void,
+  ): Promise<string> {
+    const url = this.settings.apiUrl + path;
+    const options = { body: method === 'GET' ? undefined : (body ?? {}), responseType: 'text' as const };
+    const answer: Observable<string | null> = partial
+      ? this.http.request(method, url, { ...options, observe: 'events', reportProgress: true }).pipe(
+          filter((event) => {
+            if (event.type === HttpEventType.DownloadProgress && event.partialText)
+              partial(event.partialText);
+            return event.type === HttpEventType.Response;
+          }),
+          map((event) => (event.type === HttpEventType.Response ? event.body : null)),
+        )
+      : this.http.request(method, url, options);
     try {
-      text = await firstValueFrom(
-        this.http.request(method, this.settings.apiUrl + path, {
-          body: method === 'GET' ? undefined : (body ?? {}),
-          responseType: 'text',
-        }),
-      );
+      return (await firstValueFrom(answer)) ?? '';
     } catch (error) {
       if (error instanceof HttpErrorResponse) {
         throw new ApiError(error.message, error.status, error.error);
       }
       throw new ApiError(String((error as Error)?.message ?? error), 0);
     }
-    if (!text || !text.trim()) throw new ApiError(`Respuesta vacía de ${path}`, 200);
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      throw new ApiError(`Respuesta no válida de ${path}`, 200);
-    }
+  }
+}
+
+/** The JSON of an answer's text; an empty or unreadable one fails as `ApiError`. */
+function parseAnswer(text: string, path: string): unknown {
+  if (!text.trim()) throw new ApiError(`Respuesta vacía de ${path}`, 200);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new ApiError(`Respuesta no válida de ${path}`, 200);
   }
 }

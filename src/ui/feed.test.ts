@@ -9,7 +9,7 @@ import {
   toggleFav,
   underIndicator,
 } from './feed';
-import { fakeLogin, withoutId } from '../testing/screen-test';
+import { deferred, fakeLogin, withoutId } from '../testing/screen-test';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -91,6 +91,28 @@ describe('loadList', () => {
     expect(doAnimation()).toBe(atOnce);
     await vi.advanceTimersByTimeAsync(1);
     expect(doAnimation()).toBe(later);
+  });
+
+  it.each<[string, string[] | undefined, string[]]>([
+    ['no list yet', undefined, ['n1', 'n2']],
+    ['an empty list', [], ['n1', 'n2']],
+    ['a list shown, which keeps the place in it', ['o1', 'o2', 'o3'], ['o1', 'o2', 'o3']],
+  ])('a first screenful handed on early, over %s', async (_label, before, early) => {
+    const items = signal<string[] | undefined>(before);
+    const whole = deferred<string[]>();
+    const load = loadList(
+      (first) => {
+        first(['n1', 'n2']);
+        return whole.promise;
+      },
+      items,
+      signal('visible'),
+      fakeFeedback(),
+    );
+    expect(items()).toEqual(early);
+    whole.resolve(['n1', 'n2', 'n3', 'n4']);
+    await load;
+    expect(items()).toEqual(['n1', 'n2', 'n3', 'n4']);
   });
 
   it('every timer runs to its end, also after a later load has started', async () => {

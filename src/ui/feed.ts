@@ -33,8 +33,9 @@ export function withFav(post: Post, fav: boolean): Post {
  * The load rule of the list screens: the answer replaces the list, and an empty one hides the empty
  * card at once and slides it in a moment later. A failure empties the list, slides the card in
  * without hiding it first, shows the toast, and fails the load. A long answer shows its first
- * screenful as soon as it arrives. An answer overtaken by a later one while it was built
- * (`OvertakenAnswer`) changes nothing more: the later one has decided.
+ * screenful as soon as it arrives where the list shows no element yet; a list already shown stays,
+ * and the user's place in it, until the whole answer replaces it. An answer overtaken by a later one
+ * while it was built (`OvertakenAnswer`) changes nothing more: the later one has decided.
  */
 export async function loadList<T>(
   request: (first: (records: T[]) => void) => Promise<T[]>,
@@ -44,8 +45,11 @@ export async function loadList<T>(
 ): Promise<void> {
   let answer: T[];
   try {
-    // A long answer shows its first screenful while the rest is built.
-    answer = await request((records) => list.set(records));
+    // A long answer shows its first screenful while the rest is built; a shorter list in place of the
+    // one shown would lose the user's place in it.
+    answer = await request((records) => {
+      if (!list()?.length) list.set(records);
+    });
   } catch (error) {
     if (error instanceof OvertakenAnswer) return;
     list.set([]);

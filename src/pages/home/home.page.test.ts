@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { NavController } from '@ionic/angular';
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpEventType, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { authInterceptor } from '../../services/auth.interceptor';
@@ -10,6 +10,7 @@ import { APP_SETTINGS } from '../../config/app-settings';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
+import { FIRST_SCREENFUL } from '../../services/backend-api';
 import { HomePage } from './home.page';
 import { ANIMATION_DELAY_MS } from '../../ui/feed';
 import { aPost } from '../../testing/post-fixtures';
@@ -149,7 +150,7 @@ describe('HomePage with answers built in steps', () => {
       { provide: LoginService, useValue: login },
       { provide: NavController, useValue: { navigateForward: vi.fn() } },
     ]);
-    return { page, http: TestBed.inject(HttpTestingController) };
+    return { page, login, http: TestBed.inject(HttpTestingController) };
   }
   const feed = (n: number, prefix: string) =>
     JSON.stringify(Array.from({ length: n }, (_, i) => ({ _id: `${prefix}${i}`, status: 1 })));
@@ -190,6 +191,35 @@ describe('HomePage with answers built in steps', () => {
     await load;
     expect(page.posts()).toHaveLength(500);
   });
+
+  it.each<[string, (req: TestRequest, text: string) => void, number, string[]]>([
+    ['the rest comes: the whole list', (req, text) => req.flush(text), 500, []],
+    [
+      'the connection drops: the list empties with the toast',
+      (req) => req.error(new ProgressEvent('error')),
+      0,
+      ['Ha ocurrido un error al cargar los posts'],
+    ],
+  ])(
+    'a long answer shows its first screenful as soon as that has come; %s',
+    async (_label, end, shown, told) => {
+      const { page, login, http } = setUpOverHttp();
+      const load = page._load_posts().catch(() => 'failed');
+      http.expectOne(`${TEST_SETTINGS.apiUrl}assigned/count`).flush('{"cant":0}');
+      const req = http.expectOne(`${TEST_SETTINGS.apiUrl}publicaciones`);
+      const text = feed(500, 'p');
+      const part = text.slice(0, text.length / 4);
+      req.event({ type: HttpEventType.DownloadProgress, loaded: part.length, partialText: part });
+      expect(page.posts()?.map((p) => p._id)).toEqual(
+        Array.from({ length: FIRST_SCREENFUL }, (_, i) => `p${i}`),
+      );
+      end(req, text);
+      await vi.runAllTimersAsync();
+      await load;
+      expect(page.posts()).toHaveLength(shown);
+      expect(toasts(login)).toEqual(told);
+    },
+  );
 
   it('a failure that arrives last still decides: the list empties with the toast', async () => {
     const { page, http } = setUpOverHttp();
