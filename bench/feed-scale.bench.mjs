@@ -29,10 +29,9 @@
  * missed, 2 on a failure of the run. Stops by itself after RUN_LIMIT_MS.
  */
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumLaunch } from '../scripts/test-support.mjs';
+import { benchOutDir } from './support/build.mjs';
 import {
   benchPorts,
   boundedRun,
@@ -74,7 +73,7 @@ const KEYSTROKE_MS = 100;
 const STEP_TIMEOUT_MS = 120_000;
 const { apiPort: API_PORT, appPort: APP_PORT } = await benchPorts();
 const ACCOUNT = 'laura.mendez@ulmornetworks.com';
-const OUT = join(tmpdir(), 'parlena-bench-feed-scale-www');
+const OUT = benchOutDir('feed-scale');
 const API_ORIGIN = `http://127.0.0.1:${API_PORT}`;
 const API_URL = `${API_ORIGIN}/v1/`;
 /** Between a copied post's id and its copy's number; the details of a copy are the original's. */
