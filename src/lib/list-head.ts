@@ -177,3 +177,23 @@ function keyOf(raw: string): string | undefined {
     return undefined;
   }
 }
+
+/**
+ * The records of the first elements of an answer's list, from its text so far (`head` reads as many as
+ * it was made for); none until they have all come (or the list has ended), nor for an answer whose list
+ * cannot be read early.
+ */
+export function firstRecords<T>(
+  head: ListHead,
+  text: string,
+  build: (source: unknown) => T,
+): T[] | undefined {
+  const elements = head.elements(text);
+  if (!head.done || elements.length === 0) return undefined;
+  try {
+    return elements.map((element) => build(JSON.parse(element)));
+  } catch {
+    // Not JSON after all: the whole answer's failure is the one to report.
+    return undefined;
+  }
+}

@@ -4,7 +4,7 @@ import { Observable, filter, firstValueFrom, map } from 'rxjs';
 import { APP_SETTINGS } from '../config/app-settings';
 import { asSource } from '../models/record';
 import { mapInTurns, untilNextFrame, untilNextTurn } from '../lib/in-turn';
-import { ListHead } from '../lib/list-head';
+import type { ListHead } from '../lib/list-head';
 import { isSet } from '../lib/text';
 
 /** A failed Backend API call: HTTP status, transport failure or an answer without a JSON body. */
@@ -144,19 +144,17 @@ export interface ListOptions<T> {
 /** The elements of a list built from the first part of its answer, before the whole has come. */
 export const FIRST_SCREENFUL = 24;
 
+let reader: Promise<typeof import('../lib/list-head')> | undefined;
+
 /**
- * The records of the first FIRST_SCREENFUL elements of an answer's list, from its text so far; none
- * until they have all come (or the list has ended), nor for an answer whose list cannot be read early.
+ * The reader of a list's first part: no first screen needs it, so it is fetched by the first list read
+ * while it comes, beside that list's request, and kept from then on (fetched again after a failure).
  */
-function firstScreenful<T>(head: ListHead, text: string, build: (source: unknown) => T): T[] | undefined {
-  const elements = head.elements(text);
-  if (!head.done || elements.length === 0) return undefined;
-  try {
-    return elements.map((element) => build(JSON.parse(element)));
-  } catch {
-    // Not JSON after all: the whole answer's failure is the one to report.
-    return undefined;
-  }
+export function listReader(): Promise<typeof import('../lib/list-head')> {
+  return (reader ??= import('../lib/list-head').catch((error: unknown) => {
+    reader = undefined;
+    throw error;
+  }));
 }
 
 /** The one Backend API call made before there is a token to send. */
@@ -242,19 +240,35 @@ export class BackendApi {
   ): Promise<T[]> {
     let current: (() => boolean) | undefined;
     const arrive = () => (current ??= latest ? latest.arrive() : () => true);
-    const head = new ListHead(FIRST_SCREENFUL);
+    let lib: typeof import('../lib/list-head') | undefined;
+    let head: ListHead | undefined;
+    let sofar = '';
+    let whole = false;
     let shown = false;
     const overtaken = () => shown && !arrive()();
+    const look = () => {
+      if (whole || !lib || !head || head.done) return;
+      const records = lib.firstRecords(head, sofar, build);
+      if (!records) return;
+      arrive();
+      shown = true;
+      first(records);
+    };
+    // Until the reader is here the text is kept; a list that has all come first is simply built whole.
+    listReader().then(
+      (loaded) => {
+        lib = loaded;
+        head = new loaded.ListHead(FIRST_SCREENFUL);
+        look();
+      },
+      () => undefined,
+    );
     let answer: unknown;
     try {
       const text = await this.requestText('GET', path, undefined, (partial) => {
-        if (head.done) return;
-        const records = firstScreenful(head, partial, build);
-        if (!records) return;
-        arrive();
-        shown = true;
-        first(records);
-      });
+        sofar = partial;
+        look();
+      }).finally(() => (whole = true));
       if (shown) await untilNextFrame();
       answer = parseAnswer(text, path);
     } catch (error) {
