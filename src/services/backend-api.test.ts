@@ -1,6 +1,7 @@
 import { HttpEventType } from '@angular/common/http';
 import { TestRequest } from '@angular/common/http/testing';
 import { TURN_STEP_MS } from '../lib/in-turn';
+import * as listHead from '../lib/list-head';
 import {
   TEST_API as API,
   TEST_TOKEN,
@@ -15,7 +16,6 @@ import {
   LatestAnswer,
   OvertakenAnswer,
   apiPath,
-  listReader,
   oneRecord,
   payloadOf,
   recordList,
@@ -210,17 +210,10 @@ describe('BackendApi lists read while they come', () => {
   const progress = (req: TestRequest, text: string) =>
     req.event({ type: HttpEventType.DownloadProgress, loaded: text.length, partialText: text });
 
-  function startFeed(api: BackendApi, latest?: LatestAnswer) {
+  function readFeed(api: BackendApi, latest?: LatestAnswer) {
     const first = vi.fn<(records: unknown[]) => void>();
-    const done = api.readList('publicaciones', build, { inSteps: true, latest, first });
+    const done = api.readList('publicaciones', build, { inSteps: true, latest, first, early: listHead });
     return { first, done };
-  }
-
-  /** A read whose reader of the answer's first part is here: it reads each part as it comes. */
-  async function readFeed(api: BackendApi, latest?: LatestAnswer) {
-    const read = startFeed(api, latest);
-    await listReader();
-    return read;
   }
 
   const long = JSON.stringify({ data: posts(FIRST_SCREENFUL + 6) });
@@ -236,7 +229,7 @@ describe('BackendApi lists read while they come', () => {
     'cut %s: the first screenful is handed on once it has all come, then the whole list',
     async (_label, cuts) => {
       const { service: api, http } = setUpHttpTest(BackendApi);
-      const { first, done } = await readFeed(api);
+      const { first, done } = readFeed(api);
       const req = http.expectOne(API + 'publicaciones');
       expectOnlyTokenHeader(req);
       for (const cut of cuts) progress(req, long.slice(0, cut));
@@ -251,17 +244,13 @@ describe('BackendApi lists read while they come', () => {
     },
   );
 
-  it('a first screenful that has come before its reader is read once the reader is here', async () => {
+  it('a list read without a reader comes whole, with nothing handed on early', async () => {
     const { service: api, http } = setUpHttpTest(BackendApi);
-    const { first, done } = startFeed(api);
-    const req = http.expectOne(API + 'publicaciones');
-    progress(req, long.slice(0, afterScreenful));
-    expect(first).not.toHaveBeenCalled();
-    await listReader();
-    expect(first).toHaveBeenCalledWith(recordList(posts(FIRST_SCREENFUL), build));
-    req.flush(long);
+    const first = vi.fn<(records: unknown[]) => void>();
+    const done = api.readList('publicaciones', build, { inSteps: true, first });
+    http.expectOne(API + 'publicaciones').flush(long);
     await vi.runAllTimersAsync();
-    expect(await done).toHaveLength(FIRST_SCREENFUL + 6);
+    expect(await done).toEqual(recordList(posts(FIRST_SCREENFUL + 6), build));
   });
 
   it.each<[string, unknown, unknown[]]>([
@@ -271,7 +260,7 @@ describe('BackendApi lists read while they come', () => {
     ['a text', '[1, 2]', []],
   ])('%s: nothing handed on early, and the list the whole answer gives', async (_label, answer, records) => {
     const { service: api, http } = setUpHttpTest(BackendApi);
-    const { first, done } = await readFeed(api);
+    const { first, done } = readFeed(api);
     const req = http.expectOne(API + 'publicaciones');
     const text = JSON.stringify(answer);
     progress(req, text.slice(0, text.length - 1));
@@ -287,7 +276,7 @@ describe('BackendApi lists read while they come', () => {
     ['the answer is empty after all', (req) => req.flush('')],
   ])('%s after the first screenful showed: it fails as ApiError', async (_label, end) => {
     const { service: api, http } = setUpHttpTest(BackendApi);
-    const { first, done } = await readFeed(api);
+    const { first, done } = readFeed(api);
     const req = http.expectOne(API + 'publicaciones');
     progress(req, long.slice(0, afterScreenful));
     expect(first).toHaveBeenCalledTimes(1);
@@ -305,8 +294,8 @@ describe('BackendApi lists read while they come', () => {
     async (_label, end) => {
       const { service: api, http } = setUpHttpTest(BackendApi);
       const latest = new LatestAnswer();
-      const older = await readFeed(api, latest);
-      const newer = await readFeed(api, latest);
+      const older = readFeed(api, latest);
+      const newer = readFeed(api, latest);
       const [olderReq, newerReq] = http.match(API + 'publicaciones');
       progress(olderReq, long.slice(0, afterScreenful));
       expect(older.first).toHaveBeenCalledTimes(1);
@@ -323,8 +312,8 @@ describe('BackendApi lists read while they come', () => {
   it('a later answer that shows its first screenful overtakes one that has all come but waits for its frame', async () => {
     const { service: api, http } = setUpHttpTest(BackendApi);
     const latest = new LatestAnswer();
-    const older = await readFeed(api, latest);
-    const newer = await readFeed(api, latest);
+    const older = readFeed(api, latest);
+    const newer = readFeed(api, latest);
     const [olderReq, newerReq] = http.match(API + 'publicaciones');
     progress(olderReq, long.slice(0, afterScreenful));
     olderReq.flush(long);

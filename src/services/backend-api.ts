@@ -4,7 +4,6 @@ import { Observable, filter, firstValueFrom, map } from 'rxjs';
 import { APP_SETTINGS } from '../config/app-settings';
 import { asSource } from '../models/record';
 import { mapInTurns, untilNextFrame, untilNextTurn } from '../lib/in-turn';
-import type { ListHead } from '../lib/list-head';
 import { isSet } from '../lib/text';
 
 /** A failed Backend API call: HTTP status, transport failure or an answer without a JSON body. */
@@ -138,24 +137,19 @@ export interface ListOptions<T> {
    * answer comes a piece at a time, as soon as its first FIRST_SCREENFUL elements have come.
    */
   first?: (records: T[]) => void;
+  /** With `inSteps` and `first`: the answer is read while it comes, by this reader. */
+  early?: ListReader;
   from?: 'data';
 }
 
 /** The elements of a list built from the first part of its answer, before the whole has come. */
 export const FIRST_SCREENFUL = 24;
 
-let reader: Promise<typeof import('../lib/list-head')> | undefined;
-
 /**
- * The reader of a list's first part: no first screen needs it, so it is fetched by the first list read
- * while it comes, beside that list's request, and kept from then on (fetched again after a failure).
+ * What reads a list's first part while it comes (`src/lib/list-head.ts`). The services whose lists are
+ * read so hand it over: their code comes after the first screen, and so does the reader with them.
  */
-export function listReader(): Promise<typeof import('../lib/list-head')> {
-  return (reader ??= import('../lib/list-head').catch((error: unknown) => {
-    reader = undefined;
-    throw error;
-  }));
-}
+export type ListReader = Pick<typeof import('../lib/list-head'), 'ListHead' | 'firstRecords'>;
 
 /** The one Backend API call made before there is a token to send. */
 export const LOGIN_PATH = 'auth/login';
@@ -208,11 +202,11 @@ export class BackendApi {
    * with `from: 'data'`, its `data` alone), none when the payload is not a list. `inSteps` builds a
    * list that may be long in steps. With `latest`, an answer is marked as arrived as soon as it (or
    * its failure) comes, and a build in steps stops with `OvertakenAnswer` once a later one has arrived.
-   * With `first` as well, the answer is read while it comes (`readListEarly`).
+   * With `first` and `early` as well, the answer is read while it comes (`readListEarly`).
    */
   async readList<T>(path: string, build: (source: unknown) => T, options: ListOptions<T> = {}): Promise<T[]> {
-    if (options.inSteps && options.first && options.from === undefined)
-      return this.readListEarly(path, build, options.first, options.latest);
+    if (options.inSteps && options.first && options.early && options.from === undefined)
+      return this.readListEarly(path, build, options.first, options.early, options.latest);
     let current = () => true;
     let answer: unknown;
     try {
@@ -236,39 +230,24 @@ export class BackendApi {
     path: string,
     build: (source: unknown) => T,
     first: (records: T[]) => void,
+    early: ListReader,
     latest?: LatestAnswer,
   ): Promise<T[]> {
     let current: (() => boolean) | undefined;
     const arrive = () => (current ??= latest ? latest.arrive() : () => true);
-    let lib: typeof import('../lib/list-head') | undefined;
-    let head: ListHead | undefined;
-    let sofar = '';
-    let whole = false;
+    const head = new early.ListHead(FIRST_SCREENFUL);
     let shown = false;
     const overtaken = () => shown && !arrive()();
-    const look = () => {
-      if (whole || !lib || !head || head.done) return;
-      const records = lib.firstRecords(head, sofar, build);
-      if (!records) return;
-      arrive();
-      shown = true;
-      first(records);
-    };
-    // Until the reader is here the text is kept; a list that has all come first is simply built whole.
-    listReader().then(
-      (loaded) => {
-        lib = loaded;
-        head = new loaded.ListHead(FIRST_SCREENFUL);
-        look();
-      },
-      () => undefined,
-    );
     let answer: unknown;
     try {
       const text = await this.requestText('GET', path, undefined, (partial) => {
-        sofar = partial;
-        look();
-      }).finally(() => (whole = true));
+        if (head.done) return;
+        const records = early.firstRecords(head, partial, build);
+        if (!records) return;
+        arrive();
+        shown = true;
+        first(records);
+      });
       if (shown) await untilNextFrame();
       answer = parseAnswer(text, path);
     } catch (error) {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Post } from '../models/post';
 import { Respuesta } from '../models/respuesta';
+import * as listReader from '../lib/list-head';
 import { BackendApi, LatestAnswer, apiPath } from './backend-api';
 
 const post = (source?: unknown) => new Post(source);
@@ -22,7 +23,7 @@ export class PostService {
    * overtaken while it is built fails with `OvertakenAnswer`.
    */
   async getPosts(latest?: LatestAnswer, first?: (posts: Post[]) => void): Promise<Post[]> {
-    return this.api.readList('publicaciones', post, { inSteps: true, latest, first });
+    return this.api.readList('publicaciones', post, { inSteps: true, latest, first, early: listReader });
   }
 
   /** GET publicaciones/pending-grade: own closed posts waiting for a rating. */
@@ -32,7 +33,12 @@ export class PostService {
 
   /** GET publicaciones/favorites, built as the feed is. */
   async getFavorites(latest?: LatestAnswer, first?: (posts: Post[]) => void): Promise<Post[]> {
-    return this.api.readList('publicaciones/favorites', post, { inSteps: true, latest, first });
+    return this.api.readList('publicaciones/favorites', post, {
+      inSteps: true,
+      latest,
+      first,
+      early: listReader,
+    });
   }
 
   /** GET publicaciones/{id}. */
@@ -79,7 +85,12 @@ export class PostService {
     latest?: LatestAnswer,
     first?: (posts: Post[]) => void,
   ): Promise<Post[]> {
-    return this.api.readList(apiPath`assigned/page/${page}`, post, { inSteps: true, latest, first });
+    return this.api.readList(apiPath`assigned/page/${page}`, post, {
+      inSteps: true,
+      latest,
+      first,
+      early: listReader,
+    });
   }
 
   /** POST publicaciones/{id}/assign with `area` and `_location`. */

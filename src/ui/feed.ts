@@ -1,10 +1,6 @@
 import { WritableSignal } from '@angular/core';
 import { Post } from '../models/post';
-import { OvertakenAnswer, UnusableAnswer, listReader } from '../services/backend-api';
-
-// The feeds read their answers while they come: the reader of an answer's first part is asked for as
-// their code arrives, so that it is here before their first request's answer.
-void listReader().catch(() => undefined);
+import { OvertakenAnswer, UnusableAnswer } from '../services/backend-api';
 
 /** Wait after a load before the empty card slides in (and the hint wobbles). */
 export const ANIMATION_DELAY_MS = 500;

@@ -10,7 +10,7 @@ import { APP_SETTINGS } from '../../config/app-settings';
 import { TEST_SETTINGS } from '../../testing/platform-fakes';
 import { LoginService } from '../../services/login.service';
 import { PostService } from '../../services/post.service';
-import { FIRST_SCREENFUL, listReader } from '../../services/backend-api';
+import { FIRST_SCREENFUL } from '../../services/backend-api';
 import { HomePage } from './home.page';
 import { ANIMATION_DELAY_MS } from '../../ui/feed';
 import { aPost } from '../../testing/post-fixtures';
@@ -207,7 +207,6 @@ describe('HomePage with answers built in steps', () => {
       const load = page._load_posts().catch(() => 'failed');
       http.expectOne(`${TEST_SETTINGS.apiUrl}assigned/count`).flush('{"cant":0}');
       const req = http.expectOne(`${TEST_SETTINGS.apiUrl}publicaciones`);
-      await listReader();
       const text = feed(500, 'p');
       const part = text.slice(0, text.length / 4);
       req.event({ type: HttpEventType.DownloadProgress, loaded: part.length, partialText: part });
