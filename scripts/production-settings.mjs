@@ -19,6 +19,8 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const SETTINGS_FILE = join(ROOT, 'src/environments/deployment.generated.ts');
 export const HOST_PAGE_FILE = join(ROOT, 'src/index.prod.html');
 const HOST_PAGE_TEMPLATE = join(ROOT, 'src/index.prod.template.html');
+/** The development host page, whose body (the start-up screen and the root) both pages share. */
+const DEVELOPMENT_HOST_PAGE = join(ROOT, 'src/index.html');
 /** The module the generated settings take their type from. */
 const SETTINGS_TYPE_MODULE = join(ROOT, 'src/environments/deployment-settings');
 
@@ -274,7 +276,27 @@ export function writeSettings(settings, dir) {
   const files = generatedFiles(dir);
   mkdirSync(dirname(files.settings), { recursive: true });
   writeFileSync(files.settings, settingsModule(settings, dirname(files.settings)));
-  writeFileSync(files.hostPage, hostPage(readFileSync(HOST_PAGE_TEMPLATE, 'utf8'), settings));
+  const template = withAppBody(
+    readFileSync(HOST_PAGE_TEMPLATE, 'utf8'),
+    readFileSync(DEVELOPMENT_HOST_PAGE, 'utf8'),
+  );
+  writeFileSync(files.hostPage, hostPage(template, settings));
+}
+
+/**
+ * The template with the development host page's body in place of its %APP_BODY% mark, so that the
+ * start-up screen and the root are written once for both pages.
+ * @param {string} template
+ * @param {string} developmentPage
+ */
+export function withAppBody(template, developmentPage) {
+  const body = /<body>\n?([\s\S]*?)\s*<\/body>/.exec(developmentPage)?.[1];
+  const mark = /[ \t]*%APP_BODY%/;
+  if (body === undefined || !mark.test(template))
+    throw new SettingsError(
+      `${HOST_PAGE_TEMPLATE} lacks its %APP_BODY% mark, or ${DEVELOPMENT_HOST_PAGE} its body`,
+    );
+  return template.replace(mark, () => body);
 }
 
 /** @param {string} [dir] */

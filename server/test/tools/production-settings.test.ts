@@ -13,8 +13,11 @@ import {
   SettingsError,
   settingsModule,
   VARIABLES,
+  withAppBody,
   writeSettings,
 } from '../../../scripts/production-settings.mjs';
+
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../..');
 
 const CLIENT_ID = '1234-abc.apps.googleusercontent.com';
 const SENDER_ID = '123456789012';
@@ -193,6 +196,13 @@ describe('build settings', () => {
     );
   });
 
+  it.each([
+    ['a template without its mark', '<body></body>', '<body><app-root></app-root></body>'],
+    ['a development page without a body', '<body>%APP_BODY%</body>', '<app-root></app-root>'],
+  ])('the host page refuses %s', (_label, template, developmentPage) => {
+    expect(() => withAppBody(template, developmentPage)).toThrow(SettingsError);
+  });
+
   it("writes a build's own settings into its folder, whose module finds its type from there", () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parlena-settings-'));
     try {
@@ -203,9 +213,12 @@ describe('build settings', () => {
       const source = fs.readFileSync(files.settings, 'utf8');
       const specifier = /from "([^"]+)"/.exec(source)![1];
       expect(fs.existsSync(`${path.resolve(path.dirname(files.settings), specifier)}.ts`)).toBe(true);
-      expect(fs.readFileSync(files.hostPage, 'utf8')).toContain(
-        `connect-src 'self' https://api.example.com `,
-      );
+      const page = fs.readFileSync(files.hostPage, 'utf8');
+      expect(page).toContain(`connect-src 'self' https://api.example.com `);
+      // The start-up screen and the root are the development host page's own.
+      const body = (html: string) => /<body>([\s\S]*)<\/body>/.exec(html)?.[1].trim();
+      expect(body(page)).toBe(body(fs.readFileSync(path.join(ROOT, 'src/index.html'), 'utf8')));
+      expect(page).not.toContain('%APP_BODY%');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
